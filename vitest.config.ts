@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+
+// Every test runs on London time, whatever the machine says.
+process.env.TZ = 'Europe/London';
+
+export default defineConfig({
+  test: {
+    env: { TZ: 'Europe/London' },
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.dom.test.ts'],
+          env: { TZ: 'Europe/London' },
+        },
+      },
+      {
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
+          setupFiles: ['src/test/setup_dom.ts'],
+          env: { TZ: 'Europe/London' },
+        },
+      },
+    ],
+  },
+});
