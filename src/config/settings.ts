@@ -3,12 +3,9 @@
 
 type Env = Record<string, string | boolean | undefined>;
 
+// Written as `import.meta.env` literally so Vite can substitute it; plain Node (tsx) has none.
 function readEnv(): Env {
-  try {
-    return (import.meta as unknown as { env?: Env }).env ?? {};
-  } catch {
-    return {};
-  }
+  return (import.meta.env as Env | undefined) ?? {};
 }
 
 const env = readEnv();
@@ -107,7 +104,10 @@ export const settings: Settings = Object.freeze({
   defaultTflAppKey: setting('VITE_TFL_APP_KEY', ''),
   defaultTileKey: setting('VITE_TILE_KEY', ''),
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${ownOrigin()}/privacy.html`),
-  santanderCyclesUrl: setting('VITE_SANTANDER_CYCLES_URL', 'https://tfl.gov.uk/modes/cycling/santander-cycles'),
+  santanderCyclesUrl: setting(
+    'VITE_SANTANDER_CYCLES_URL',
+    'https://tfl.gov.uk/modes/cycling/santander-cycles',
+  ),
   limeUrl: setting('VITE_LIME_URL', 'https://www.li.me'),
   voiUrl: setting('VITE_VOI_URL', 'https://www.voi.com'),
   forestUrl: setting('VITE_FOREST_URL', 'https://www.forest.me'),

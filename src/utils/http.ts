@@ -68,7 +68,11 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
   const run = async (): Promise<HttpResponse> => {
     let response: Response;
     try {
-      response = await doFetch(url, { method: 'GET', headers: options.headers ?? {}, signal: controller.signal });
+      response = await doFetch(url, {
+        method: 'GET',
+        headers: options.headers ?? {},
+        signal: controller.signal,
+      });
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(safeUrl(url), options.timeoutMs);
       throw new HttpNetworkError(safeUrl(url), error);
@@ -90,7 +94,11 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
 }
 
 /** Builds "base + path?query" with every query value encoded; empty values are kept as given. */
-export function buildUrl(base: string, path: string, query: ReadonlyArray<readonly [string, string]> = []): string {
+export function buildUrl(
+  base: string,
+  path: string,
+  query: ReadonlyArray<readonly [string, string]> = [],
+): string {
   const q = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
   return `${base}${path}${q ? `?${q}` : ''}`;
 }

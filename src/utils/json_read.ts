@@ -77,7 +77,11 @@ export function readObject(obj: JsonObject, key: string): JsonObject | null {
 }
 
 /** A list read element by element; absent gives an empty list. */
-export function readList<T>(obj: JsonObject, key: string, readItem: (item: unknown, index: number) => T): T[] {
+export function readList<T>(
+  obj: JsonObject,
+  key: string,
+  readItem: (item: unknown, index: number) => T,
+): T[] {
   if (!present(obj, key)) return [];
   const value = asArray(obj[key], `"${key}"`);
   return value.map((item, index) => readItem(item, index));
@@ -96,7 +100,8 @@ export function readDate(obj: JsonObject, key: string): Date | null {
   const text = readString(obj, key, null);
   if (text === null) return null;
   const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new TypeError(`Expected "${key}" to be a date-time, got "${text}".`);
+  if (Number.isNaN(date.getTime()))
+    throw new TypeError(`Expected "${key}" to be a date-time, got "${text}".`);
   return date;
 }
 
