@@ -1,0 +1,999 @@
+// Journey options: the records, the reading of the TfL journey planner's JSON (with the clean-up of
+// stop names and of walks to bus stops), the per-leg and per-journey summaries, and the live
+// Santander Cycles dock record that bike-hire legs carry.
+
+import { settings } from '../config/settings';
+import { AppLogger } from '../utils/app_logger';
+import { asObject, isJsonObject, readNumber, type JsonObject } from '../utils/json_read';
+import {
+  collapseWhitespace,
+  readFirstText,
+  readObjectElements,
+  readObjectOrEmpty,
+  readText,
+  readTextList,
+  readTrimmedOrNull,
+  readTruncated,
+} from './model_json';
+import {
+  filterArrivalsForLegDirection,
+  primaryDirectionOf,
+  primaryLineIdOf,
+  primaryLineNameOf,
+  primaryRouteDirectionOf,
+  type ArrivalDirectionFields,
+} from './leg_direction';
+import type { LatLon } from './place_point';
+
+export type { ArrivalDirectionFields } from './leg_direction';
+
+/** Reading options: the clock that stands in for missing or unreadable times. */
+export interface JourneyReadOptions {
+  readonly now?: () => Date;
+}
+
+function clockOf(options: JourneyReadOptions | undefined): () => Date {
+  return options?.now ?? (() => new Date());
+}
+
+function latLon(lat: number, lon: number): LatLon {
+  return Object.freeze({ lat, lon });
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** An ISO-8601 date-time; without an offset it is local time. Null when the text does not parse. */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (match === null) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    // Date rolls 31 February over into March; such a text is not a date.
+    if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  } else {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A date-time key: missing or unparseable gives the clock's time; a non-text value is a type error. */
+function readDateTime(obj: JsonObject, key: string, now: () => Date): Date {
+  const text = readText(obj, key, null);
+  if (text === null) return now();
+  return parseIsoDateTime(text) ?? now();
+}
+
+function readCoord(point: JsonObject): LatLon | null {
+  const lat = readNumber(point, 'lat', null);
+  const lon = readNumber(point, 'lon', null);
+  return lat !== null && lon !== null ? latLon(lat, lon) : null;
+}
+
+function coordinateItem(item: unknown): number | null {
+  if (typeof item === 'number') return Number.isFinite(item) ? item : null;
+  if (typeof item === 'string') {
+    const trimmed = item.trim();
+    if (trimmed === '') return null;
+    const value = Number(trimmed);
+    return Number.isFinite(value) ? value : null;
+  }
+  return null;
+}
+
+/** TfL sends a leg's path as JSON text of [lat, lon] pairs; a decoded array is accepted too. */
+function _parseLineString(value: unknown): LatLon[] {
+  if (value === null || value === undefined) return [];
+  let decoded: unknown;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return [];
+    try {
+      decoded = JSON.parse(text);
+    } catch (error) {
+      AppLogger.warn('journey._parseLineString', error, error instanceof Error ? error.stack : null);
+      return [];
+    }
+  } else if (Array.isArray(value)) {
+    decoded = value;
+  } else {
+    throw new TypeError(`Expected "lineString" to be text or an array, got a ${typeof value}.`);
+  }
+  if (!Array.isArray(decoded)) return [];
+  const points: LatLon[] = [];
+  for (const element of decoded) {
+    if (!Array.isArray(element) || element.length < 2) continue;
+    const lat = coordinateItem(element[0]);
+    const lon = coordinateItem(element[1]);
+    if (lat === null || lon === null) continue;
+    points.push(latLon(lat, lon));
+  }
+  return points;
+}
+
+function trimmedUpper(obj: JsonObject, key: string): string {
+  return (readText(obj, key, null) ?? '').trim().toUpperCase();
+}
+
+function isLocalBusStopId(id: string): boolean {
+  return id.startsWith('4900') && !id.startsWith('4900ZZ');
+}
+
+function _isBusStopPoint(point: JsonObject, modeId: string): boolean {
+  if (modeId.toLowerCase() === 'bus') return true;
+  if ((readText(point, 'stopLetter', null) ?? '').trim() !== '') return true;
+  const naptan = trimmedUpper(point, 'naptanId');
+  if (naptan.startsWith('490G') || isLocalBusStopId(naptan)) return true;
+  return isLocalBusStopId(trimmedUpper(point, 'individualStopId'));
+}
+
+function _formatStopPointName(point: JsonObject, modeId: string): string | null {
+  const raw = readText(point, 'commonName', null);
+  if (raw === null) return null;
+  const name = collapseWhitespace(raw);
+  if (name === '') return null;
+  if (!_isBusStopPoint(point, modeId)) return name;
+  const letterText = readFirstText(point, ['stopLetter', 'platformName'], '').trim();
+  const letter = letterText.replace(/^->\s*/, '').trim();
+  if (letter === '') return name;
+  const upperName = name.toUpperCase();
+  const upperLetter = letter.toUpperCase();
+  if (upperName.includes(`(STOP ${upperLetter})`) || upperName.endsWith(` STOP ${upperLetter}`)) return name;
+  return `${name} (Stop ${letter})`;
+}
+
+function _resolveStopPointId(point: JsonObject, modeId: string): string | null {
+  const naptan = readTrimmedOrNull(point, 'naptanId');
+  const individual = readTrimmedOrNull(point, 'individualStopId');
+  const id = readTrimmedOrNull(point, 'id');
+  const busStop =
+    modeId.toLowerCase() === 'bus' || (naptan !== null && naptan.toUpperCase().startsWith('490G'));
+  if (busStop && individual !== null) return individual;
+  return naptan ?? id ?? individual;
+}
+
+const WALK_TO_PREFIX = /^(walk(?:\s+\d+\s*(?:m|metres|meters|mins?|minutes?))?\s+to|transfer\s+to)\s+.+$/i;
+
+function _formatWalkToBusStopText(instruction: string, stopName: string): string {
+  const text = collapseWhitespace(instruction);
+  if (text === '') return `Walk to bus stop ${stopName}`;
+  if (text.toLowerCase().includes(`bus stop ${stopName.toLowerCase()}`)) return text;
+  const match = WALK_TO_PREFIX.exec(text);
+  if (match === null) return `${text} — walk to bus stop ${stopName}`;
+  const prefix = /^transfer/i.test(match[1]) ? 'Walk to' : match[1];
+  return `${prefix} bus stop ${stopName}`;
+}
+
+function _withBusStopWalkingInstructions(leg: JourneyLeg, stopNameText: string): JourneyLeg {
+  const stopName = collapseWhitespace(stopNameText);
+  if (stopName === '') return leg;
+  let steps = leg.steps;
+  const last = steps[steps.length - 1];
+  if (last !== undefined) {
+    const lastText = `${last.descriptionHeading ?? ''} ${last.description}`.toLowerCase();
+    if (!lastText.includes(stopName.toLowerCase())) {
+      steps = [
+        ...steps,
+        new InstructionStep({ description: stopName, descriptionHeading: 'Walk to bus stop' }),
+      ];
+    }
+  }
+  return leg.copyWith({
+    summary: _formatWalkToBusStopText(leg.summary, stopName),
+    detailed: _formatWalkToBusStopText(leg.detailed, stopName),
+    steps,
+    arrivalPointName: stopName,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small records
+
+export class InstructionStep {
+  readonly description: string;
+  readonly descriptionHeading: string | null;
+
+  constructor(fields: { readonly description: string; readonly descriptionHeading?: string | null }) {
+    this.description = fields.description;
+    this.descriptionHeading = fields.descriptionHeading ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): InstructionStep {
+    const obj = asObject(value, 'instruction step');
+    return new InstructionStep({
+      description: readText(obj, 'description', ''),
+      descriptionHeading: readText(obj, 'descriptionHeading', null),
+    });
+  }
+
+  toJson(): { description: string; descriptionHeading: string | null } {
+    return { description: this.description, descriptionHeading: this.descriptionHeading };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof InstructionStep &&
+      other.description === this.description &&
+      other.descriptionHeading === this.descriptionHeading
+    );
+  }
+}
+
+export class StopPointRef {
+  readonly name: string;
+
+  constructor(fields: { readonly name: string }) {
+    this.name = fields.name;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): StopPointRef {
+    return new StopPointRef({ name: readText(asObject(value, 'stop point'), 'name', '') });
+  }
+
+  toJson(): { name: string } {
+    return { name: this.name };
+  }
+}
+
+export class RouteOption {
+  /** The line identifier ("victoria"), or null. */
+  readonly id: string | null;
+  readonly name: string;
+  /** Destination names, as TfL sends them. */
+  readonly directions: readonly string[];
+  /** "inbound"/"outbound" as TfL sends it; never empty. */
+  readonly direction: string | null;
+
+  constructor(fields: {
+    readonly id?: string | null;
+    readonly name: string;
+    readonly directions?: readonly string[];
+    readonly direction?: string | null;
+  }) {
+    this.id = fields.id ?? null;
+    this.name = fields.name;
+    this.directions = Object.freeze([...(fields.directions ?? [])]);
+    const direction = fields.direction?.trim() ?? '';
+    this.direction = direction === '' ? null : direction;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): RouteOption {
+    const obj = asObject(value, 'route option');
+    const line = readObjectOrEmpty(obj, 'lineIdentifier');
+    return new RouteOption({
+      id: readText(line, 'id', null) ?? readText(obj, 'id', null),
+      name: readText(obj, 'name', null) ?? readText(line, 'name', ''),
+      directions: readTextList(obj, 'directions'),
+      direction: readTrimmedOrNull(obj, 'direction'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Live dock record and the properties of TfL place records
+
+/**
+ * The "additionalProperties" of a TfL place (BikePoint, CyclePark, TaxiRank) as key → text. Elements
+ * without a key or value are skipped; a later duplicate key wins.
+ */
+export function readPlaceProperties(place: JsonObject): Map<string, string> {
+  const properties = new Map<string, string>();
+  const list = place.additionalProperties;
+  if (!Array.isArray(list)) return properties;
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    const key = scalarText(element.key);
+    const value = scalarText(element.value);
+    if (key === null || value === null) continue;
+    properties.set(key, value);
+  }
+  return properties;
+}
+
+function scalarText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A count from a property text; a missing or non-integer text gives the default. */
+export function propertyInt(properties: ReadonlyMap<string, string>, key: string, fallback: number): number {
+  const text = properties.get(key)?.trim();
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return fallback;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : fallback;
+}
+
+export interface BikePointStatusFields {
+  readonly id: string;
+  readonly commonName: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly nbBikes?: number;
+  readonly nbStandardBikes?: number;
+  readonly nbEBikes?: number;
+  readonly nbEmptyDocks?: number;
+  readonly nbDocks?: number;
+  readonly distance?: number | null;
+  readonly isInstalled?: boolean;
+  readonly isLocked?: boolean;
+}
+
+export class BikePointStatus {
+  readonly id: string;
+  readonly commonName: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly nbBikes: number;
+  readonly nbStandardBikes: number;
+  readonly nbEBikes: number;
+  readonly nbEmptyDocks: number;
+  readonly nbDocks: number;
+  /** Metres from the searched position, or null. */
+  readonly distance: number | null;
+  readonly isInstalled: boolean;
+  readonly isLocked: boolean;
+
+  constructor(fields: BikePointStatusFields) {
+    this.id = fields.id;
+    this.commonName = fields.commonName;
+    this.lat = fields.lat;
+    this.lon = fields.lon;
+    this.nbBikes = fields.nbBikes ?? 0;
+    this.nbStandardBikes = fields.nbStandardBikes ?? 0;
+    this.nbEBikes = fields.nbEBikes ?? 0;
+    this.nbEmptyDocks = fields.nbEmptyDocks ?? 0;
+    this.nbDocks = fields.nbDocks ?? 0;
+    this.distance = fields.distance ?? null;
+    this.isInstalled = fields.isInstalled ?? true;
+    this.isLocked = fields.isLocked ?? false;
+    Object.freeze(this);
+  }
+
+  /** One element of the "places" array of a TfL BikePoint place search. */
+  static fromJson(value: unknown): BikePointStatus {
+    const obj = asObject(value, 'bike point');
+    const properties = readPlaceProperties(obj);
+    return new BikePointStatus({
+      id: readText(obj, 'id', ''),
+      commonName: readText(obj, 'commonName', 'Santander Cycles Dock'),
+      lat: readNumber(obj, 'lat', 0),
+      lon: readNumber(obj, 'lon', 0),
+      nbBikes: propertyInt(properties, 'NbBikes', 0),
+      nbStandardBikes: propertyInt(properties, 'NbStandardBikes', 0),
+      nbEBikes: propertyInt(properties, 'NbEBikes', 0),
+      nbEmptyDocks: propertyInt(properties, 'NbEmptyDocks', 0),
+      nbDocks: propertyInt(properties, 'NbDocks', 0),
+      distance: readNumber(obj, 'distance', null),
+      isInstalled: properties.get('Installed')?.toLowerCase() !== 'false',
+      isLocked: properties.get('Locked')?.toLowerCase() === 'true',
+    });
+  }
+
+  get latLon(): LatLon {
+    return latLon(this.lat, this.lon);
+  }
+
+  get hasAvailableBikes(): boolean {
+    return this.isInstalled && !this.isLocked && this.nbBikes >= 1;
+  }
+
+  get hasEmptyDocks(): boolean {
+    return this.isInstalled && !this.isLocked && this.nbEmptyDocks >= 1;
+  }
+
+  get pickupSummary(): string {
+    if (this.nbBikes < 1) return '0 bikes available';
+    const n = this.nbBikes;
+    const unit = n === 1 ? 'bike' : 'bikes';
+    if (this.nbEBikes < 1) return `${n} ${unit} available`;
+    return `${n} ${unit} (${this.nbStandardBikes} standard, ${this.nbEBikes} e-bikes) available`;
+  }
+
+  get dropoffSummary(): string {
+    if (this.nbEmptyDocks < 1) return '0 empty docks (full)';
+    const n = this.nbEmptyDocks;
+    return `${n} ${n === 1 ? 'empty dock' : 'empty docks'} of ${this.nbDocks}`;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Legs
+
+const TRAIN_MODES: ReadonlySet<string> = new Set([
+  'national-rail',
+  'overground',
+  'elizabeth-line',
+  'dlr',
+  'tram',
+]);
+const CYCLING_MODES: ReadonlySet<string> = new Set([
+  'cycle',
+  'cycle-hire',
+  'ebike-hire',
+  'lime-bike',
+  'voi-bike',
+  'forest-bike',
+]);
+const DOCKLESS_MODES: ReadonlySet<string> = new Set(['ebike-hire', 'lime-bike', 'voi-bike', 'forest-bike']);
+const TAXI_MODES: ReadonlySet<string> = new Set(['taxi', 'minicab']);
+
+export interface JourneyLegFields {
+  readonly durationMinutes: number;
+  readonly modeId: string;
+  readonly modeName: string;
+  readonly summary: string;
+  readonly detailed: string;
+  readonly departureTime: Date;
+  readonly arrivalTime: Date;
+  readonly departurePointName?: string | null;
+  readonly departureStopPointId?: string | null;
+  readonly arrivalPointName?: string | null;
+  readonly departureCoord?: LatLon | null;
+  readonly arrivalCoord?: LatLon | null;
+  readonly pathPoints?: readonly LatLon[];
+  readonly distanceMeters?: number | null;
+  readonly routeOptions?: readonly RouteOption[];
+  readonly stopPoints?: readonly StopPointRef[];
+  readonly steps?: readonly InstructionStep[];
+  readonly isDisrupted?: boolean;
+  readonly disruptionDescriptions?: readonly string[];
+  readonly availabilityNote?: string | null;
+  readonly isLiveAvailability?: boolean;
+  readonly pickupDock?: BikePointStatus | null;
+  readonly dropoffDock?: BikePointStatus | null;
+}
+
+export interface JourneyLegCopy {
+  readonly durationMinutes?: number | null;
+  readonly modeId?: string | null;
+  readonly modeName?: string | null;
+  readonly summary?: string | null;
+  readonly detailed?: string | null;
+  readonly departureTime?: Date | null;
+  readonly arrivalTime?: Date | null;
+  readonly departurePointName?: string | null;
+  readonly arrivalPointName?: string | null;
+  readonly departureCoord?: LatLon | null;
+  readonly arrivalCoord?: LatLon | null;
+  readonly steps?: readonly InstructionStep[] | null;
+  readonly isDisrupted?: boolean | null;
+  readonly disruptionDescriptions?: readonly string[] | null;
+  readonly availabilityNote?: string | null;
+  readonly isLiveAvailability?: boolean | null;
+  readonly pickupDock?: BikePointStatus | null;
+  readonly dropoffDock?: BikePointStatus | null;
+}
+
+function frozenCoord(coord: LatLon | null | undefined): LatLon | null {
+  return coord === null || coord === undefined ? null : latLon(coord.lat, coord.lon);
+}
+
+/** A leg as read, before any walk-to-bus-stop rewrite, with the raw arrival point it came from. */
+interface RawLeg {
+  readonly leg: JourneyLeg;
+  readonly arrivalPoint: JsonObject;
+}
+
+function readRawLeg(value: unknown, now: () => Date): RawLeg {
+  const obj = asObject(value, 'leg');
+  const mode = readObjectOrEmpty(obj, 'mode');
+  const instruction = readObjectOrEmpty(obj, 'instruction');
+  const departurePoint = readObjectOrEmpty(obj, 'departurePoint');
+  const arrivalPoint = readObjectOrEmpty(obj, 'arrivalPoint');
+  const path = readObjectOrEmpty(obj, 'path');
+  const modeId = readText(mode, 'id', 'walking');
+  const summary = readText(instruction, 'summary', '');
+  const disruptionDescriptions = readObjectElements(obj, 'disruptions', (d) =>
+    readFirstText(d, ['description', 'summary'], ''),
+  ).filter((text) => text !== '');
+  const leg = new JourneyLeg({
+    durationMinutes: readTruncated(obj, 'duration', 0),
+    modeId,
+    modeName: readText(mode, 'name', 'Walking'),
+    summary,
+    detailed: readText(instruction, 'detailed', null) ?? summary,
+    steps: readObjectElements(instruction, 'steps', InstructionStep.fromJson),
+    departureTime: readDateTime(obj, 'departureTime', now),
+    arrivalTime: readDateTime(obj, 'arrivalTime', now),
+    departurePointName: _formatStopPointName(departurePoint, modeId),
+    departureStopPointId: _resolveStopPointId(departurePoint, modeId),
+    arrivalPointName: _formatStopPointName(arrivalPoint, modeId),
+    departureCoord: readCoord(departurePoint),
+    arrivalCoord: readCoord(arrivalPoint),
+    pathPoints: _parseLineString(path.lineString),
+    stopPoints: readObjectElements(path, 'stopPoints', StopPointRef.fromJson),
+    routeOptions: readObjectElements(obj, 'routeOptions', RouteOption.fromJson),
+    distanceMeters: readNumber(obj, 'distance', null),
+    disruptionDescriptions,
+    isDisrupted: obj.isDisrupted === true || disruptionDescriptions.length > 0,
+  });
+  return { leg, arrivalPoint };
+}
+
+export class JourneyLeg {
+  readonly durationMinutes: number;
+  readonly modeId: string;
+  readonly modeName: string;
+  readonly summary: string;
+  readonly detailed: string;
+  readonly departureTime: Date;
+  readonly arrivalTime: Date;
+  readonly departurePointName: string | null;
+  readonly departureStopPointId: string | null;
+  readonly arrivalPointName: string | null;
+  readonly departureCoord: LatLon | null;
+  readonly arrivalCoord: LatLon | null;
+  readonly pathPoints: readonly LatLon[];
+  readonly distanceMeters: number | null;
+  readonly routeOptions: readonly RouteOption[];
+  readonly stopPoints: readonly StopPointRef[];
+  readonly steps: readonly InstructionStep[];
+  readonly isDisrupted: boolean;
+  readonly disruptionDescriptions: readonly string[];
+  readonly availabilityNote: string | null;
+  readonly isLiveAvailability: boolean;
+  readonly pickupDock: BikePointStatus | null;
+  readonly dropoffDock: BikePointStatus | null;
+
+  constructor(fields: JourneyLegFields) {
+    this.durationMinutes = fields.durationMinutes;
+    this.modeId = fields.modeId;
+    this.modeName = fields.modeName;
+    this.summary = fields.summary;
+    this.detailed = fields.detailed;
+    this.departureTime = fields.departureTime;
+    this.arrivalTime = fields.arrivalTime;
+    this.departurePointName = fields.departurePointName ?? null;
+    this.departureStopPointId = fields.departureStopPointId ?? null;
+    this.arrivalPointName = fields.arrivalPointName ?? null;
+    this.departureCoord = frozenCoord(fields.departureCoord);
+    this.arrivalCoord = frozenCoord(fields.arrivalCoord);
+    this.pathPoints = Object.isFrozen(fields.pathPoints)
+      ? (fields.pathPoints ?? [])
+      : Object.freeze((fields.pathPoints ?? []).map((p) => (Object.isFrozen(p) ? p : latLon(p.lat, p.lon))));
+    this.distanceMeters = fields.distanceMeters ?? null;
+    this.routeOptions = Object.freeze([...(fields.routeOptions ?? [])]);
+    this.stopPoints = Object.freeze([...(fields.stopPoints ?? [])]);
+    this.steps = Object.freeze([...(fields.steps ?? [])]);
+    this.isDisrupted = fields.isDisrupted ?? false;
+    this.disruptionDescriptions = Object.freeze([...(fields.disruptionDescriptions ?? [])]);
+    this.availabilityNote = fields.availabilityNote ?? null;
+    this.isLiveAvailability = fields.isLiveAvailability ?? false;
+    this.pickupDock = fields.pickupDock ?? null;
+    this.dropoffDock = fields.dropoffDock ?? null;
+    Object.freeze(this);
+  }
+
+  /** One element of a journey's "legs" array. */
+  static fromJson(value: unknown, options?: JourneyReadOptions): JourneyLeg {
+    const { leg, arrivalPoint } = readRawLeg(value, clockOf(options));
+    const name = leg.arrivalPointName;
+    if (leg.isWalking && name !== null && name !== '' && _isBusStopPoint(arrivalPoint, leg.modeId)) {
+      return _withBusStopWalkingInstructions(leg, name);
+    }
+    return leg;
+  }
+
+  /** A copy; left-out or null arguments keep the value. */
+  copyWith(changes: JourneyLegCopy = {}): JourneyLeg {
+    return new JourneyLeg({
+      durationMinutes: changes.durationMinutes ?? this.durationMinutes,
+      modeId: changes.modeId ?? this.modeId,
+      modeName: changes.modeName ?? this.modeName,
+      summary: changes.summary ?? this.summary,
+      detailed: changes.detailed ?? this.detailed,
+      departureTime: changes.departureTime ?? this.departureTime,
+      arrivalTime: changes.arrivalTime ?? this.arrivalTime,
+      departurePointName: changes.departurePointName ?? this.departurePointName,
+      departureStopPointId: this.departureStopPointId,
+      arrivalPointName: changes.arrivalPointName ?? this.arrivalPointName,
+      departureCoord: changes.departureCoord ?? this.departureCoord,
+      arrivalCoord: changes.arrivalCoord ?? this.arrivalCoord,
+      pathPoints: this.pathPoints,
+      distanceMeters: this.distanceMeters,
+      routeOptions: this.routeOptions,
+      stopPoints: this.stopPoints,
+      steps: changes.steps ?? this.steps,
+      isDisrupted: changes.isDisrupted ?? this.isDisrupted,
+      disruptionDescriptions: changes.disruptionDescriptions ?? this.disruptionDescriptions,
+      availabilityNote: changes.availabilityNote ?? this.availabilityNote,
+      isLiveAvailability: changes.isLiveAvailability ?? this.isLiveAvailability,
+      pickupDock: changes.pickupDock ?? this.pickupDock,
+      dropoffDock: changes.dropoffDock ?? this.dropoffDock,
+    });
+  }
+
+  private get mode(): string {
+    return this.modeId.toLowerCase();
+  }
+
+  get isWalking(): boolean {
+    return this.mode === 'walking';
+  }
+
+  get isTube(): boolean {
+    return this.mode === 'tube';
+  }
+
+  get isTrain(): boolean {
+    return TRAIN_MODES.has(this.mode);
+  }
+
+  get isCycling(): boolean {
+    return CYCLING_MODES.has(this.mode);
+  }
+
+  get isDocklessEBike(): boolean {
+    return DOCKLESS_MODES.has(this.mode);
+  }
+
+  get isTaxi(): boolean {
+    return TAXI_MODES.has(this.mode);
+  }
+
+  get hireOperatorName(): string | null {
+    switch (this.mode) {
+      case 'lime-bike':
+      case 'ebike-hire':
+        return 'Lime';
+      case 'voi-bike':
+        return 'Voi';
+      case 'forest-bike':
+        return 'Forest';
+      case 'cycle-hire':
+        return 'Santander Cycles';
+      default:
+        return null;
+    }
+  }
+
+  get hireOperatorUri(): string | null {
+    switch (this.mode) {
+      case 'lime-bike':
+      case 'ebike-hire':
+        return settings.limeUrl;
+      case 'voi-bike':
+        return settings.voiUrl;
+      case 'forest-bike':
+        return settings.forestUrl;
+      case 'cycle-hire':
+        return settings.santanderCyclesUrl;
+      default:
+        return null;
+    }
+  }
+
+  /** The points to draw: the path when it has more than one point, else the known end points. */
+  get mapPoints(): LatLon[] {
+    if (this.pathPoints.length > 1) return [...this.pathPoints];
+    const points: LatLon[] = [];
+    if (this.departureCoord !== null) points.push(this.departureCoord);
+    if (this.arrivalCoord !== null) points.push(this.arrivalCoord);
+    return points;
+  }
+
+  /** The line identifier of the first route option ("victoria"), else its name, else null. */
+  get primaryLineId(): string | null {
+    return primaryLineIdOf(this);
+  }
+
+  /** The first route option's name, else a name for the mode. */
+  get primaryLineName(): string {
+    return primaryLineNameOf(this);
+  }
+
+  /** The first destination of the first route option, shown after "towards". */
+  get primaryDirection(): string | null {
+    return primaryDirectionOf(this);
+  }
+
+  /** TfL's "inbound"/"outbound" for the first route option, or null. */
+  get primaryRouteDirection(): string | null {
+    return primaryRouteDirectionOf(this);
+  }
+
+  /** The live arrivals at the boarding stop that go this leg's way, order kept. */
+  filterArrivalsForDirection<T extends ArrivalDirectionFields>(arrivals: readonly T[]): T[] {
+    return filterArrivalsForLegDirection(this, arrivals);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Journeys
+
+export interface JourneyFields {
+  readonly durationMinutes: number;
+  readonly startDateTime: Date;
+  readonly arrivalDateTime: Date;
+  readonly legs: readonly JourneyLeg[];
+  readonly farePence?: number | null;
+  readonly isEstimatedFare?: boolean;
+  readonly providerLabel?: string | null;
+  readonly providerNote?: string | null;
+}
+
+export interface JourneyCopy {
+  readonly legs?: readonly JourneyLeg[] | null;
+  readonly durationMinutes?: number | null;
+  readonly startDateTime?: Date | null;
+  readonly arrivalDateTime?: Date | null;
+  readonly farePence?: number | null;
+  readonly isEstimatedFare?: boolean | null;
+  readonly providerLabel?: string | null;
+  readonly providerNote?: string | null;
+}
+
+function sum(legs: readonly JourneyLeg[], value: (leg: JourneyLeg) => number): number {
+  let total = 0;
+  for (const leg of legs) total += value(leg);
+  return total;
+}
+
+function samePoint(a: LatLon, b: LatLon): boolean {
+  return a.lat === b.lat && a.lon === b.lon;
+}
+
+export class Journey {
+  readonly durationMinutes: number;
+  readonly startDateTime: Date;
+  readonly arrivalDateTime: Date;
+  readonly legs: readonly JourneyLeg[];
+  /** Integer pence, or null for no fare. */
+  readonly farePence: number | null;
+  readonly isEstimatedFare: boolean;
+  readonly providerLabel: string | null;
+  readonly providerNote: string | null;
+
+  constructor(fields: JourneyFields) {
+    this.durationMinutes = fields.durationMinutes;
+    this.startDateTime = fields.startDateTime;
+    this.arrivalDateTime = fields.arrivalDateTime;
+    this.legs = Object.freeze([...fields.legs]);
+    this.farePence = fields.farePence ?? null;
+    this.isEstimatedFare = fields.isEstimatedFare ?? false;
+    this.providerLabel = fields.providerLabel ?? null;
+    this.providerNote = fields.providerNote ?? null;
+    Object.freeze(this);
+  }
+
+  /** One element of the planner's "journeys" array. */
+  static fromJson(value: unknown, options?: JourneyReadOptions): Journey {
+    const now = clockOf(options);
+    const obj = asObject(value, 'journey');
+    const raw = readObjectElements(obj, 'legs', (item) => readRawLeg(item, now));
+    const legs = raw.map(({ leg, arrivalPoint }, index) => {
+      if (!leg.isWalking) return leg;
+      const next = raw[index + 1]?.leg;
+      const nextIsBus = next !== undefined && next.modeId.toLowerCase() === 'bus';
+      if (!nextIsBus && !_isBusStopPoint(arrivalPoint, leg.modeId)) return leg;
+      const boarding = nextIsBus ? (next.departurePointName?.trim() ?? '') : '';
+      const target = boarding !== '' ? boarding : (leg.arrivalPointName?.trim() ?? '');
+      // Rewritten once, from the leg as read: rewriting the leg reader's own result again would
+      // leave two different "Walk to bus stop" steps when the two stop names differ.
+      return target === '' ? leg : _withBusStopWalkingInstructions(leg, target);
+    });
+    const fare = readObjectOrEmpty(obj, 'fare');
+    return new Journey({
+      durationMinutes: readTruncated(obj, 'duration', 0),
+      startDateTime: readDateTime(obj, 'startDateTime', now),
+      arrivalDateTime: readDateTime(obj, 'arrivalDateTime', now),
+      legs,
+      farePence: readTruncated(fare, 'totalCost', null),
+      isEstimatedFare: false,
+      providerLabel: null,
+      providerNote: null,
+    });
+  }
+
+  /** A copy with new legs (or the same); left-out or null arguments keep the value. */
+  copyWith(legs: readonly JourneyLeg[], changes?: JourneyCopy): Journey;
+  copyWith(changes?: JourneyCopy): Journey;
+  copyWith(legsOrChanges?: readonly JourneyLeg[] | JourneyCopy, more?: JourneyCopy): Journey {
+    const changes: JourneyCopy = Array.isArray(legsOrChanges)
+      ? { ...more, legs: legsOrChanges as readonly JourneyLeg[] }
+      : ((legsOrChanges as JourneyCopy | undefined) ?? {});
+    return new Journey({
+      durationMinutes: changes.durationMinutes ?? this.durationMinutes,
+      startDateTime: changes.startDateTime ?? this.startDateTime,
+      arrivalDateTime: changes.arrivalDateTime ?? this.arrivalDateTime,
+      legs: changes.legs ?? this.legs,
+      farePence: changes.farePence ?? this.farePence,
+      isEstimatedFare: changes.isEstimatedFare ?? this.isEstimatedFare,
+      providerLabel: changes.providerLabel ?? this.providerLabel,
+      providerNote: changes.providerNote ?? this.providerNote,
+    });
+  }
+
+  /** Every point to draw for the whole journey, leg after leg. */
+  get allMapPoints(): LatLon[] {
+    const points: LatLon[] = [];
+    for (const leg of this.legs) {
+      const legPoints = leg.pathPoints.length >= 2 ? leg.pathPoints : leg.mapPoints;
+      const first = legPoints[0];
+      const last = legPoints[legPoints.length - 1];
+      if (leg.departureCoord !== null && !(first !== undefined && samePoint(first, leg.departureCoord))) {
+        points.push(leg.departureCoord);
+      }
+      points.push(...legPoints);
+      if (leg.arrivalCoord !== null && !(last !== undefined && samePoint(last, leg.arrivalCoord))) {
+        points.push(leg.arrivalCoord);
+      }
+    }
+    return points;
+  }
+
+  /** Changes between vehicles: one less than the legs that are not walking. */
+  get transferCount(): number {
+    const riding = this.legs.filter((leg) => !leg.isWalking).length;
+    return riding <= 1 ? 0 : riding - 1;
+  }
+
+  get totalWalkingMinutes(): number {
+    return sum(this.legs, (leg) => (leg.isWalking ? leg.durationMinutes : 0));
+  }
+
+  get totalCyclingMinutes(): number {
+    return sum(this.legs, (leg) => (leg.isCycling ? leg.durationMinutes : 0));
+  }
+
+  get totalCyclingDistanceMeters(): number {
+    return sum(this.legs, (leg) => (leg.isCycling ? (leg.distanceMeters ?? 0) : 0));
+  }
+
+  get totalDrivingDistanceMeters(): number {
+    return sum(this.legs, (leg) => (leg.isTaxi ? (leg.distanceMeters ?? 0) : 0));
+  }
+
+  get hasDisruptions(): boolean {
+    return this.legs.some((leg) => leg.isDisrupted);
+  }
+
+  get hasCycling(): boolean {
+    return this.legs.some((leg) => leg.isCycling);
+  }
+
+  get hasTaxi(): boolean {
+    return this.legs.some((leg) => leg.isTaxi);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Disambiguation
+
+export interface DisambiguationChoiceFields {
+  readonly parameterValue: string;
+  readonly name: string;
+  readonly modes?: readonly string[];
+  readonly placeType?: string | null;
+  readonly lat?: number | null;
+  readonly lon?: number | null;
+}
+
+export class DisambiguationChoice {
+  /** The value to send back to the planner for this candidate. */
+  readonly parameterValue: string;
+  readonly name: string;
+  readonly modes: readonly string[];
+  readonly placeType: string | null;
+  readonly lat: number | null;
+  readonly lon: number | null;
+
+  constructor(fields: DisambiguationChoiceFields) {
+    this.parameterValue = fields.parameterValue;
+    this.name = fields.name;
+    this.modes = Object.freeze([...(fields.modes ?? [])]);
+    this.placeType = fields.placeType ?? null;
+    this.lat = fields.lat ?? null;
+    this.lon = fields.lon ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DisambiguationChoice {
+    const obj = asObject(value, 'disambiguation option');
+    const place = readObjectOrEmpty(obj, 'place');
+    const parameterValue = readText(obj, 'parameterValue', null);
+    return new DisambiguationChoice({
+      parameterValue: parameterValue ?? '',
+      name: readText(place, 'commonName', null) ?? parameterValue ?? 'Unknown',
+      modes: readTextList(place, 'modes'),
+      placeType: readText(place, 'placeType', null),
+      lat: readNumber(place, 'lat', null),
+      lon: readNumber(place, 'lon', null),
+    });
+  }
+
+  get isStation(): boolean {
+    return this.placeType?.toLowerCase() === 'stoppoint' || this.modes.length > 0;
+  }
+}
+
+function readDisambiguationSide(obj: JsonObject, key: string): DisambiguationChoice[] {
+  const side = readObjectOrEmpty(obj, key);
+  if ((readText(side, 'matchStatus', null) ?? '').toLowerCase() === 'identified') return [];
+  const options = side.disambiguationOptions;
+  if (!Array.isArray(options)) return [];
+  const choices = options.filter(isJsonObject).map((option) => DisambiguationChoice.fromJson(option));
+  // Stations first: they are what a traveller most often meant.
+  return [...choices.filter((c) => c.isStation), ...choices.filter((c) => !c.isStation)];
+}
+
+export class DisambiguationPrompt {
+  readonly fromOptions: readonly DisambiguationChoice[];
+  readonly toOptions: readonly DisambiguationChoice[];
+
+  constructor(fields: {
+    readonly fromOptions?: readonly DisambiguationChoice[];
+    readonly toOptions?: readonly DisambiguationChoice[];
+  }) {
+    this.fromOptions = Object.freeze([...(fields.fromOptions ?? [])]);
+    this.toOptions = Object.freeze([...(fields.toOptions ?? [])]);
+    Object.freeze(this);
+  }
+
+  /** The body of a TfL "300" reply. */
+  static fromJson(value: unknown): DisambiguationPrompt {
+    const obj = asObject(value, 'disambiguation');
+    return new DisambiguationPrompt({
+      fromOptions: readDisambiguationSide(obj, 'fromLocationDisambiguation'),
+      toOptions: readDisambiguationSide(obj, 'toLocationDisambiguation'),
+    });
+  }
+
+  get hasOptions(): boolean {
+    return this.fromOptions.length > 0 || this.toOptions.length > 0;
+  }
+}
+
+export class JourneySearchResponse {
+  readonly journeys: readonly Journey[];
+  readonly disambiguation: DisambiguationPrompt | null;
+
+  constructor(
+    fields: {
+      readonly journeys?: readonly Journey[];
+      readonly disambiguation?: DisambiguationPrompt | null;
+    } = {},
+  ) {
+    this.journeys = Object.freeze([...(fields.journeys ?? [])]);
+    this.disambiguation = fields.disambiguation ?? null;
+    Object.freeze(this);
+  }
+
+  /** No journeys and no prompt. */
+  static readonly empty: JourneySearchResponse = new JourneySearchResponse();
+
+  /**
+   * A successful planner body: the journeys of its "journeys" array (elements that are not objects
+   * are skipped). A body that is not a JSON object gives the empty response.
+   */
+  static fromJson(body: unknown, options?: JourneyReadOptions): JourneySearchResponse {
+    if (!isJsonObject(body)) return JourneySearchResponse.empty;
+    return new JourneySearchResponse({
+      journeys: readObjectElements(body, 'journeys', (item) => Journey.fromJson(item, options)),
+    });
+  }
+
+  get needsDisambiguation(): boolean {
+    return this.disambiguation !== null && this.disambiguation.hasOptions;
+  }
+}
