@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppFormatters } from './formatters';
+import {
+  Journey,
+  JourneyLeg,
+  RouteOption,
+  type JourneyFields,
+  type JourneyLegFields,
+} from '../models/journey';
+import { AppFormatters, type JourneySummaryNames } from './formatters';
 
 // Local wall-clock time in London (tests run with TZ=Europe/London).
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -217,5 +224,172 @@ describe('AppFormatters postcodes', () => {
     ['N1 9GU', 'N19GU'],
   ])('%j normalises to %j', (text, normalized) => {
     expect(AppFormatters.normalizePostcode(text)).toBe(normalized);
+  });
+});
+
+describe('AppFormatters.formatJourneySummaryText', () => {
+  const at = (h: number, mi: number) => local(2025, 6, 2, h, mi);
+
+  function leg(fields: Partial<JourneyLegFields> & { modeId: string }): JourneyLeg {
+    return new JourneyLeg({
+      durationMinutes: 5,
+      modeName: fields.modeId,
+      summary: '',
+      detailed: '',
+      departureTime: at(8, 0),
+      arrivalTime: at(8, 5),
+      ...fields,
+    });
+  }
+
+  function journey(legs: JourneyLeg[], fields: Partial<JourneyFields> = {}): Journey {
+    return new Journey({
+      durationMinutes: 34,
+      startDateTime: at(8, 0),
+      arrivalDateTime: at(8, 34),
+      legs,
+      ...fields,
+    });
+  }
+
+  const walkToStation = leg({
+    modeId: 'walking',
+    durationMinutes: 4,
+    departureTime: at(8, 0),
+    departurePointName: null,
+    arrivalPointName: 'Brixton',
+  });
+  const victoria = leg({
+    modeId: 'tube',
+    durationMinutes: 14,
+    departureTime: at(8, 4),
+    departurePointName: 'Brixton',
+    arrivalPointName: 'Green Park',
+    routeOptions: [
+      new RouteOption({ id: 'victoria', name: 'Victoria', directions: ['Walthamstow Central'] }),
+    ],
+  });
+  const jubilee = leg({
+    modeId: 'tube',
+    durationMinutes: 12,
+    departureTime: at(8, 20),
+    departurePointName: 'Green Park',
+    arrivalPointName: 'Canary Wharf',
+    routeOptions: [new RouteOption({ id: 'jubilee', name: 'Jubilee', directions: ['  '] })],
+  });
+  const walkToOffice = leg({
+    modeId: 'walking',
+    durationMinutes: 4,
+    departureTime: at(8, 32),
+    departurePointName: 'Canary Wharf',
+    arrivalPointName: null,
+  });
+
+  it('writes the names, the details and one line per leg', () => {
+    const text = AppFormatters.formatJourneySummaryText(
+      journey([walkToStation, victoria, jubilee, walkToOffice], { farePence: 340 }),
+      { startName: 'Brixton Road', destinationName: 'One Canada Square' },
+    );
+    expect(text).toBe(
+      [
+        'Brixton Road → One Canada Square',
+        '34 min • 08:00–08:34 • 1 change • 8 min walk • £3.40',
+        '1. 08:00 Walk: Start → Brixton (4 min)',
+        '2. 08:04 Victoria (towards Walthamstow Central): Brixton → Green Park (14 min)',
+        '3. 08:20 Jubilee: Green Park → Canary Wharf (12 min)',
+        '4. 08:32 Walk: Canary Wharf → Arrival (4 min)',
+      ].join('\n'),
+    );
+  });
+
+  it.each<[string, JourneySummaryNames | undefined]>([
+    ['no names', undefined],
+    ['only a start', { startName: 'Brixton' }],
+    ['only a destination', { destinationName: 'Green Park' }],
+    ['a blank start', { startName: '  ', destinationName: 'Green Park' }],
+  ])('leaves the heading out with %s', (_label, names) => {
+    const text = AppFormatters.formatJourneySummaryText(journey([victoria]), names);
+    expect(text.split('\n')[0]).toBe('34 min • 08:00–08:34 • Direct • 0 min walk');
+  });
+
+  it.each<[string, Journey, string]>([
+    [
+      'public transport without walking still shows 0 min walk',
+      journey([victoria, jubilee], { durationMinutes: 26 }),
+      '26 min • 08:00–08:34 • 1 change • 0 min walk',
+    ],
+    [
+      'three vehicles make 2 changes',
+      journey([victoria, jubilee, leg({ modeId: 'dlr' })], { durationMinutes: 75 }),
+      '1 hr 15 min • 08:00–08:34 • 2 changes • 0 min walk',
+    ],
+    [
+      'a cycling journey without walking shows no walk',
+      journey([leg({ modeId: 'cycle', durationMinutes: 20, distanceMeters: 5240 })], { durationMinutes: 20 }),
+      '20 min • 08:00–08:34 • Direct • 5.2 km cycle',
+    ],
+    [
+      'a cycle-hire journey without distance shows its cycling minutes, and walking above 0',
+      journey(
+        [
+          leg({ modeId: 'walking', durationMinutes: 3 }),
+          leg({ modeId: 'cycle-hire', durationMinutes: 18 }),
+          leg({ modeId: 'walking', durationMinutes: 2 }),
+        ],
+        { durationMinutes: 23, farePence: 165, isEstimatedFare: true, providerLabel: 'Santander Cycles' },
+      ),
+      'Santander Cycles • 23 min • 08:00–08:34 • Direct • 18 min cycle • 5 min walk • ~£1.65',
+    ],
+    [
+      'a taxi journey without driving distance shows its total minutes',
+      journey([leg({ modeId: 'taxi', durationMinutes: 22 })], {
+        durationMinutes: 25,
+        farePence: 2480,
+        isEstimatedFare: true,
+        providerLabel: 'London Black Cab',
+      }),
+      'London Black Cab • 25 min • 08:00–08:34 • Direct • 25 min drive • ~£24.80',
+    ],
+    [
+      'a minicab journey with a distance shows the distance',
+      journey([leg({ modeId: 'minicab', durationMinutes: 22, distanceMeters: 850 })], {
+        durationMinutes: 22,
+      }),
+      '22 min • 08:00–08:34 • Direct • 850 m drive',
+    ],
+    [
+      'a zero fare and a blank provider are left out',
+      journey([victoria], { farePence: 0, providerLabel: ' ' }),
+      '34 min • 08:00–08:34 • Direct • 0 min walk',
+    ],
+  ])('%s', (_label, j, details) => {
+    expect(AppFormatters.formatJourneySummaryText(j).split('\n')[0]).toBe(details);
+  });
+
+  it('names a leg without route options by its mode and keeps local times across the clock change', () => {
+    const night = new Date(Date.UTC(2025, 2, 30, 0, 50)); // 00:50 GMT
+    const bus = leg({
+      modeId: 'bus',
+      durationMinutes: 65,
+      departureTime: new Date(Date.UTC(2025, 2, 30, 1, 5)), // 02:05 BST
+      departurePointName: '',
+      arrivalPointName: 'Trafalgar Square',
+    });
+    const text = AppFormatters.formatJourneySummaryText(
+      journey([bus], {
+        durationMinutes: 75,
+        startDateTime: night,
+        arrivalDateTime: new Date(Date.UTC(2025, 2, 30, 2, 5)),
+      }),
+    );
+    expect(text).toBe(
+      '1 hr 15 min • 00:50–03:05 • Direct • 0 min walk\n1. 02:05 Bus: Start → Trafalgar Square (1 hr 5 min)',
+    );
+  });
+
+  it('has no trailing white space when a journey has no legs', () => {
+    expect(
+      AppFormatters.formatJourneySummaryText(journey([]), { startName: 'A', destinationName: 'B' }),
+    ).toBe('A → B\n34 min • 08:00–08:34 • Direct • 0 min walk');
   });
 });

@@ -1,5 +1,6 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 import { FareTables } from '../constants/fare_tables';
+import type { Journey, JourneyLeg } from '../models/journey';
 import { roundHalfAwayFromZero, roundToDecimals } from './round';
 
 // date-fns formats with its default locale, US English: "Mar", "Wed".
@@ -37,6 +38,62 @@ const _modeNames: ReadonlyMap<string, string> = new Map([
 export interface LatLonPoint {
   readonly lat: number;
   readonly lon: number;
+}
+
+/** The start and destination names heading a shared journey summary. */
+export interface JourneySummaryNames {
+  readonly startName?: string | null;
+  readonly destinationName?: string | null;
+}
+
+// A name that is missing or only white space counts as not given.
+function _nameOrNull(name: string | null | undefined): string | null {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+function _journeyDetails(journey: Journey): string {
+  const parts: string[] = [];
+  const provider = _nameOrNull(journey.providerLabel);
+  if (provider !== null) parts.push(provider);
+  parts.push(AppFormatters.formatDuration(journey.durationMinutes));
+  parts.push(
+    `${AppFormatters.formatTime(journey.startDateTime)}\u2013${AppFormatters.formatTime(journey.arrivalDateTime)}`,
+  );
+  const changes = journey.transferCount;
+  parts.push(changes === 0 ? 'Direct' : `${changes} change${changes >= 2 ? 's' : ''}`);
+  const hasTaxi = journey.hasTaxi;
+  const hasCycling = journey.hasCycling;
+  if (hasTaxi) {
+    const driving = journey.totalDrivingDistanceMeters;
+    parts.push(
+      driving > 0 ? `${AppFormatters.formatDistance(driving)} drive` : `${journey.durationMinutes} min drive`,
+    );
+  }
+  if (hasCycling) {
+    const cycling = journey.totalCyclingDistanceMeters;
+    parts.push(
+      cycling > 0
+        ? `${AppFormatters.formatDistance(cycling)} cycle`
+        : `${journey.totalCyclingMinutes} min cycle`,
+    );
+  }
+  const walking = journey.totalWalkingMinutes;
+  // Public transport always says how much walking there is, even none.
+  if ((!hasCycling && !hasTaxi) || walking > 0) parts.push(`${walking} min walk`);
+  const fare = AppFormatters.formatFarePence(journey.farePence, journey.isEstimatedFare);
+  if (fare !== '') parts.push(fare);
+  return parts.join(' \u2022 ');
+}
+
+function _legLine(leg: JourneyLeg, index: number): string {
+  const direction = leg.primaryDirection;
+  const towards = direction === null ? '' : ` (towards ${direction})`;
+  const from = _nameOrNull(leg.departurePointName) ?? 'Start';
+  const to = _nameOrNull(leg.arrivalPointName) ?? 'Arrival';
+  const time = AppFormatters.formatTime(leg.departureTime);
+  const duration = AppFormatters.formatDuration(leg.durationMinutes);
+  return `${index + 1}. ${time} ${leg.primaryLineName}${towards}: ${from} \u2192 ${to} (${duration})`;
 }
 
 function _toRadians(degrees: number): number {
@@ -120,6 +177,20 @@ export class AppFormatters {
   /** Display name of a mode identifier; an unknown identifier comes back unchanged. */
   static formatModeName(modeId: string): string {
     return _modeNames.get(modeId.toLowerCase()) ?? modeId;
+  }
+
+  /**
+   * The text shared from the journey screen: "{start} → {destination}" when both names are
+   * given, one line of details, then one numbered line per leg.
+   */
+  static formatJourneySummaryText(journey: Journey, names: JourneySummaryNames = {}): string {
+    const lines: string[] = [];
+    const start = _nameOrNull(names.startName);
+    const destination = _nameOrNull(names.destinationName);
+    if (start !== null && destination !== null) lines.push(`${start} \u2192 ${destination}`);
+    lines.push(_journeyDetails(journey));
+    journey.legs.forEach((leg, index) => lines.push(_legLine(leg, index)));
+    return lines.join('\n').trimEnd();
   }
 
   /**
