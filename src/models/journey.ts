@@ -4,7 +4,7 @@
 
 import { settings } from '../config/settings';
 import { AppLogger } from '../utils/app_logger';
-import { asObject, isJsonObject, readNumber, type JsonObject } from '../utils/json_read';
+import { asObject, isJsonObject, readNumber, readString, type JsonObject } from '../utils/json_read';
 import {
   collapseWhitespace,
   readFirstText,
@@ -75,7 +75,7 @@ export function parseIsoDateTime(text: string): Date | null {
 
 /** A date-time key: missing or unparseable gives the clock's time; a non-text value is a type error. */
 function readDateTime(obj: JsonObject, key: string, now: () => Date): Date {
-  const text = readText(obj, key, null);
+  const text = readString(obj, key, null);
   if (text === null) return now();
   return parseIsoDateTime(text) ?? now();
 }
