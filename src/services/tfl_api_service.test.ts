@@ -7,7 +7,7 @@ import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
 import { TflApiException, TflApiService } from './tfl_api_service';
 
 const BASE = 'https://tfl.test';
-const KEY = 'sEcReT-key-9';
+const KEY = 'sEcReT key+9';
 
 function recorded(path: string): unknown {
   return JSON.parse(readFileSync(new URL(`../../sandbox/data/recorded/${path}`, import.meta.url), 'utf8'));
@@ -252,10 +252,14 @@ describe('status check', () => {
 describe('the application key stays out of messages and logs', () => {
   it('scrubs a key that an error body echoes, in the message and in the warning', async () => {
     const echoed = service([
-      { status: 400, body: { message: `Bad request /StopPoint?app_key=${KEY}&x=${KEY}` } },
+      {
+        status: 400,
+        body: { message: `Bad request /StopPoint?app_key=${encodeURIComponent(KEY)}&x=${KEY}` },
+      },
     ]);
     const error = await failure(echoed.api.getNearbyStops(KEY, false, 51.5, -0.12));
     expect(error.message).not.toContain(KEY);
+    expect(error.message).not.toContain(encodeURIComponent(KEY));
     expect(error.message).toMatch(/^Bad request/);
 
     const garbled = service([{ status: 500, text: `{"message": "${KEY}` }]);

@@ -285,7 +285,10 @@ export class TflApiService {
   /** Upstream texts may echo the request; the key never reaches a message or a log. */
   private _scrub(text: string, appKey: string): string {
     const key = appKey.trim();
-    const withoutKey = key === '' ? text : text.split(key).join('***');
+    let withoutKey = text;
+    // The key may come back as sent in the query (encoded) or as typed.
+    if (key !== '')
+      for (const form of [key, encodeURIComponent(key)]) withoutKey = withoutKey.split(form).join('***');
     return redactSecrets(withoutKey);
   }
 
@@ -302,7 +305,8 @@ export class TflApiService {
     if (!(error instanceof Error)) return error;
     const key = appKey.trim();
     if (key === '') return error;
-    const leaks = error.message.includes(key) || (error.stack ?? '').includes(key);
+    const text = `${error.message}\n${error.stack ?? ''}`;
+    const leaks = text.includes(key) || text.includes(encodeURIComponent(key));
     if (!leaks) return error;
     const copy =
       error instanceof SyntaxError
