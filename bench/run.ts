@@ -1,0 +1,5 @@
+// Runs every benchmark in turn: `npm run bench`. Add a line per new benchmark.
+
+import { runJourneyReadBench } from './journey_read';
+
+await runJourneyReadBench();
