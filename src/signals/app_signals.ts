@@ -1,0 +1,11 @@
+// The one start-up entry that fills every state cell from storage; runs after StorageService.init.
+
+import { initLocationSignals } from './location_signals';
+import { initSettingsSignals } from './settings_signals';
+import { initTravelModeSignals } from './travel_mode_signals';
+
+export function initAppSignals(): void {
+  initSettingsSignals();
+  initTravelModeSignals();
+  initLocationSignals();
+}
