@@ -64,6 +64,7 @@ describe('recorded TfL journey answers', () => {
     expect(rail.detailed).toBe('Southern towards London Victoria');
     expect(rail.durationMinutes).toBe(18);
     expect(rail.pathPoints).toHaveLength(150);
+    expect(Object.isFrozen(rail.pathPoints) && Object.isFrozen(rail.pathPoints[0])).toBe(true);
     expect(rail.pathPoints[0]).toEqual({ lat: 51.37528065773, lon: -0.09274371945 });
     expect(rail.pathPoints[149]).toEqual({ lat: 51.49467849818, lon: -0.14501443485 });
     expect(rail.departureCoord).toEqual({ lat: 51.375283229000004, lon: -0.09290166857 });
@@ -552,6 +553,8 @@ describe('Journey.fromJson', () => {
     });
     expect(journey.allMapPoints).toEqual([a, b, b, c, d]);
     expect(journey.legs[2].mapPoints).toEqual([]);
+    expect(Object.isFrozen(journey.legs[0].pathPoints)).toBe(true);
+    expect(Object.isFrozen(journey.legs[1].pathPoints[0])).toBe(true);
     expect(journey.legs[1].mapPoints).toEqual([c, d]);
   });
 });

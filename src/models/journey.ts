@@ -98,7 +98,7 @@ function coordinateItem(item: unknown): number | null {
 }
 
 /** TfL sends a leg's path as JSON text of [lat, lon] pairs; a decoded array is accepted too. */
-function _parseLineString(value: unknown): LatLon[] {
+function _parseLineString(value: unknown): readonly LatLon[] {
   if (value === null || value === undefined) return [];
   let decoded: unknown;
   if (typeof value === 'string') {
@@ -124,7 +124,7 @@ function _parseLineString(value: unknown): LatLon[] {
     if (lat === null || lon === null) continue;
     points.push(latLon(lat, lon));
   }
-  return points;
+  return Object.freeze(points);
 }
 
 function trimmedUpper(obj: JsonObject, key: string): string {
@@ -488,6 +488,15 @@ function frozenCoord(coord: LatLon | null | undefined): LatLon | null {
   return coord === null || coord === undefined ? null : latLon(coord.lat, coord.lon);
 }
 
+const NO_POINTS: readonly LatLon[] = Object.freeze([]);
+
+// Copies share the path they were made from; a path from outside is frozen point by point.
+function frozenPath(points: readonly LatLon[] | undefined): readonly LatLon[] {
+  if (points === undefined || points.length === 0) return NO_POINTS;
+  if (Object.isFrozen(points) && points.every((p) => Object.isFrozen(p))) return points;
+  return Object.freeze(points.map((p) => latLon(p.lat, p.lon)));
+}
+
 /** A leg as read, before any walk-to-bus-stop rewrite, with the raw arrival point it came from. */
 interface RawLeg {
   readonly leg: JourneyLeg;
@@ -568,9 +577,7 @@ export class JourneyLeg {
     this.arrivalPointName = fields.arrivalPointName ?? null;
     this.departureCoord = frozenCoord(fields.departureCoord);
     this.arrivalCoord = frozenCoord(fields.arrivalCoord);
-    this.pathPoints = Object.isFrozen(fields.pathPoints)
-      ? (fields.pathPoints ?? [])
-      : Object.freeze((fields.pathPoints ?? []).map((p) => (Object.isFrozen(p) ? p : latLon(p.lat, p.lon))));
+    this.pathPoints = frozenPath(fields.pathPoints);
     this.distanceMeters = fields.distanceMeters ?? null;
     this.routeOptions = Object.freeze([...(fields.routeOptions ?? [])]);
     this.stopPoints = Object.freeze([...(fields.stopPoints ?? [])]);
