@@ -104,7 +104,7 @@ function _latLonOf(point: { readonly lat: number; readonly lon: number }): LatLo
   return { lat: point.lat, lon: point.lon };
 }
 
-/** A place standing for a dock ("bike-dock") or a cycle bay ("cycle-bay"), so TfL is asked by its coordinates. */
+/** A place standing for a dock ("bike-dock") or a cycle bay ("cycle-bay"), so TfL is asked by its coordinates. Exported for tests. */
 export function _coordPlacePoint(category: string, name: string, lat: number, lon: number): PlacePoint {
   return new PlacePoint({
     id: `poi:${lat.toFixed(5)},${lon.toFixed(5)}`,
@@ -119,7 +119,7 @@ export function _coordPlacePoint(category: string, name: string, lat: number, lo
 
 // ---- Santander Cycles ----
 
-/** The dock nearest to a TfL leg end (within 120 m), else the first whose name contains or is contained in the leg's name. */
+/** The dock nearest to a TfL leg end (within 120 m), else the first whose name contains or is contained in the leg's name. Exported for tests. */
 export function _findMatchingDock(
   docks: readonly BikePointStatus[],
   coordinate: LatLon | null,
@@ -274,7 +274,7 @@ async function _cyclingSearch(
  * A route between two live-verified docks: walk to the pickup dock, TfL's cycling route between the
  * docks, walk on from the drop-off dock. Null when TfL finds no cycling route.
  */
-export async function _stitchSantanderDockRoute(
+async function _stitchSantanderDockRoute(
   appKey: string,
   tflRoutePriority: string,
   destinationEndCoord: LatLon,

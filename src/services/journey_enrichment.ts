@@ -201,7 +201,7 @@ function _legLine(leg: JourneyLeg): string {
 }
 
 /** The lines a journey rides, "walk" for a walk; two journeys with one pattern are repeats. */
-export function _routeLinePattern(journey: Journey): string {
+function _routeLinePattern(journey: Journey): string {
   const parts = journey.legs
     .filter((leg) => !leg.isWalking)
     .map((leg) => `${leg.modeId.toLowerCase()}:${_legLine(leg).toLowerCase()}`);
