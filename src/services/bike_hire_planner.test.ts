@@ -79,11 +79,11 @@ function bay(id: string, at: LatLon, area = 'Camden', spaces = 10) {
   });
 }
 
-type LegSpec = Partial<JourneyLegFields>;
+type LegInput = Partial<JourneyLegFields>;
 
-function leg(spec: LegSpec): JourneyLeg {
-  const duration = spec.durationMinutes ?? 5;
-  const departureTime = spec.departureTime ?? t0;
+function leg(input: LegInput): JourneyLeg {
+  const duration = input.durationMinutes ?? 5;
+  const departureTime = input.departureTime ?? t0;
   return new JourneyLeg({
     modeId: 'walking',
     modeName: 'Walking',
@@ -92,7 +92,7 @@ function leg(spec: LegSpec): JourneyLeg {
     durationMinutes: duration,
     departureTime,
     arrivalTime: new Date(departureTime.getTime() + duration * 60_000),
-    ...spec,
+    ...input,
   });
 }
 
@@ -107,7 +107,7 @@ function journeyOf(legs: JourneyLeg[], fare: number | null = null, start = t0): 
   });
 }
 
-const ride = (from: LatLon, to: LatLon, duration: number, distance: number | null, extra: LegSpec = {}) =>
+const ride = (from: LatLon, to: LatLon, duration: number, distance: number | null, extra: LegInput = {}) =>
   leg({
     modeId: 'cycle',
     modeName: 'Cycle',

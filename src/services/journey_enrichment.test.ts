@@ -35,10 +35,10 @@ function at(minutesAfterT0: number): Date {
   return new Date(t0.getTime() + minutesAfterT0 * 60_000);
 }
 
-type LegSpec = Partial<JourneyLegFields> & { line?: string; lineId?: string | null };
+type LegInput = Partial<JourneyLegFields> & { line?: string; lineId?: string | null };
 
-function leg(spec: LegSpec = {}): JourneyLeg {
-  const { line, lineId, ...fields } = spec;
+function leg(input: LegInput = {}): JourneyLeg {
+  const { line, lineId, ...fields } = input;
   const minutes = fields.durationMinutes ?? 5;
   const departureTime = fields.departureTime ?? t0;
   return new JourneyLeg({
@@ -57,9 +57,9 @@ function leg(spec: LegSpec = {}): JourneyLeg {
   });
 }
 
-const tube = (line: string, minutes: number, extra: LegSpec = {}) =>
+const tube = (line: string, minutes: number, extra: LegInput = {}) =>
   leg({ modeId: 'tube', modeName: 'Tube', line, durationMinutes: minutes, ...extra });
-const walk = (minutes: number, extra: LegSpec = {}) => leg({ durationMinutes: minutes, ...extra });
+const walk = (minutes: number, extra: LegInput = {}) => leg({ durationMinutes: minutes, ...extra });
 const bus = (route: string, minutes: number) =>
   leg({ modeId: 'bus', modeName: 'Bus', line: route, durationMinutes: minutes });
 
@@ -185,9 +185,9 @@ describe('applyLiveLineDisruptions', () => {
       { modeId: 'elizabeth-line', line: 'Crossrail', lineId: 'xr' },
       status('elizabeth', 'Elizabeth line', 6),
     ],
-  ])('finds the status of %s', (_label, spec, lineStatus) => {
+  ])('finds the status of %s', (_label, input, lineStatus) => {
     const [result] = applyLiveLineDisruptions(
-      [journey([leg({ durationMinutes: 9, ...spec })])],
+      [journey([leg({ durationMinutes: 9, ...input })])],
       [lineStatus],
     );
     expect(result.legs[0].isDisrupted).toBe(true);
