@@ -115,13 +115,22 @@ describe('start and destination', () => {
     const { loc, journey } = await start(fakeStore().store);
     expect(loc.canPlanJourneySignal.value).toBe(false);
 
-    journey.journeyErrorSignal.value = 'No journeys found.';
+    const errorState = () => [
+      journey.journeyErrorSignal.value,
+      journey.journeyErrorRequiresKeySignal.value,
+      journey.journeyErrorIsRateLimitedSignal.value,
+      journey.journeyErrorRetryAfterSignal.value,
+    ];
+    journey.journeyErrorSignal.value = 'Too many requests.';
+    journey.journeyErrorIsRateLimitedSignal.value = true;
+    journey.journeyErrorRetryAfterSignal.value = 30;
     await loc.setOrigin(kingsCross);
-    expect(journey.journeyErrorSignal.value).toBeNull();
+    expect(errorState()).toEqual([null, false, false, null]);
 
-    journey.journeyErrorSignal.value = 'No journeys found.';
+    journey.journeyErrorSignal.value = 'A TfL application key is needed.';
+    journey.journeyErrorRequiresKeySignal.value = true;
     await loc.setDestination(waterloo);
-    expect(journey.journeyErrorSignal.value).toBeNull();
+    expect(errorState()).toEqual([null, false, false, null]);
 
     expect(loc.originSignal.value).toBe(kingsCross);
     expect(loc.destinationSignal.value).toBe(waterloo);
