@@ -577,7 +577,8 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           if (supplement.length > 0) _storePlanCache(busOnlyKey, supplement);
           const merged = mergeUniqueJourneys(main.journeys, supplement);
           if (merged.length > 0) _storePlanCache(planKey, merged, { includedBusSupplement: true });
-          if (supplement.length === 0) return;
+          // Nothing new to show: the list on screen stays as it is.
+          if (supplement.length === 0 || merged.length === main.journeys.length) return;
           const updated = _present(merged, journeyPreferenceSignal.value);
           journeysSignal.value = updated;
           _recordModeComparison(updated, preset, comparisonKey);
