@@ -1,35 +1,91 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+// FerraviaApp, the root component: the router, the light and dark themes, the snack-bar host and
+// the orientation rule, which is re-applied whenever the window changes size.
+
+import { IonApp, setupIonicReact, useIonToast } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { settings } from './config/settings';
+import { appRouter } from './router/app_router';
+import { applyBrightness, appMode, shownBrightnessSignal, watchSystemBrightness } from './theme/app_theme';
+import {
+  currentView,
+  logicalViewSize,
+  preferredOrientationsFor,
+  updatePreferredOrientations,
+} from './utils/device_orientation';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/app_theme.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: appMode });
+
+/** Shows short messages at the bottom of the screen. */
+export interface ScaffoldMessenger {
+  /** Shows `message` for `durationMs` (4 seconds unless given). */
+  showSnackBar(message: string, options?: { readonly durationMs?: number }): void;
+}
+
+/** The app's snack-bar host; `current` is null until the root component is shown. */
+export const rootScaffoldMessengerKey: { current: ScaffoldMessenger | null } = { current: null };
+
+export const SNACK_BAR_MS = 4000;
+
+function SnackBarHost() {
+  const [present] = useIonToast();
+  useEffect(() => {
+    const messenger: ScaffoldMessenger = {
+      showSnackBar(message, options) {
+        void present({ message, duration: options?.durationMs ?? SNACK_BAR_MS, position: 'bottom' });
+      },
+    };
+    rootScaffoldMessengerKey.current = messenger;
+    return () => {
+      if (rootScaffoldMessengerKey.current === messenger) rootScaffoldMessengerKey.current = null;
+    };
+  }, [present]);
+  return null;
+}
+
+/** Re-applies the orientation rule on every change of the window's size, without waiting. */
+function useOrientationSync(): void {
+  const lastRequest = useRef<string | null>(null);
+  useEffect(() => {
+    const sync = () => {
+      const size = logicalViewSize(currentView());
+      if (size === null) return;
+      // Resizing fires many events; asking again for the same set changes nothing.
+      const wanted = preferredOrientationsFor(size).join(',');
+      if (wanted === lastRequest.current) return;
+      lastRequest.current = wanted;
+      void updatePreferredOrientations(size);
+    };
+    sync();
+    window.addEventListener('resize', sync);
+    return () => window.removeEventListener('resize', sync);
+  }, []);
+}
 
 export function FerraviaApp() {
+  useSignals();
+  const brightness = shownBrightnessSignal.value;
+  useLayoutEffect(() => applyBrightness(brightness), [brightness]);
+  useEffect(() => watchSystemBrightness(), []);
+  useOrientationSync();
+  const Router = appRouter();
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>
-              <h1 style={{ margin: 0, fontSize: 'inherit' }}>Ferravia</h1>
-            </IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <main>
-            <p>Plan journeys across London.</p>
-            {settings.sandbox ? (
-              <p role="note" data-testid="sandbox_notice">
-                Sandbox data
-              </p>
-            ) : null}
-          </main>
-        </IonContent>
-      </IonPage>
+      <Router />
+      <SnackBarHost />
+      {settings.sandbox ? (
+        <p className="sandbox-notice" role="note" data-testid="sandbox_notice">
+          Sandbox data
+        </p>
+      ) : null}
     </IonApp>
   );
 }

@@ -1,12 +1,148 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { FerraviaApp } from './app';
+// The entry point: error handlers first, then the stored settings and state, the orientation rule,
+// and finally the root component.
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+import { StrictMode } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
+import { FerraviaApp } from './app';
+import { StorageService } from './services/storage_service';
+import { initAppSignals } from './signals/app_signals';
+import type { OrientationPlatform } from './platform/orientation';
+import { AppLogger } from './utils/app_logger';
+import {
+  currentView,
+  logicalViewSize,
+  updatePreferredOrientations,
+  type ViewMetrics,
+} from './utils/device_orientation';
+
+// --- Framework errors ---------------------------------------------------------------------------
+
+/** An error the UI framework reported: render, effect or hydration failures. */
+export interface FrameworkErrorDetails {
+  /** The kind of report: "UncaughtError", "CaughtError" or "RecoverableError". */
+  readonly typeName: string;
+  /** The library that reported it. */
+  readonly library: string;
+  readonly exception: unknown;
+  readonly stack: string | null;
+}
+
+export type FrameworkErrorHandler = (details: FrameworkErrorDetails) => void;
+
+/** The framework's own reporting: the error on the console, as React does by default. */
+export function presentFrameworkError(details: FrameworkErrorDetails): void {
+  console.error(details.exception);
+}
+
+/** Where the React root sends its errors; replaced by `installGlobalErrorHandlers`. */
+export const FrameworkErrors: { onError: FrameworkErrorHandler | null } = {
+  onError: presentFrameworkError,
+};
+
+function stackOf(error: unknown, componentStack: string | undefined): string | null {
+  const own = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+  const text = `${own}${componentStack ?? ''}`;
+  return text === '' ? null : text;
+}
+
+function report(typeName: string, error: unknown, componentStack: string | undefined): void {
+  FrameworkErrors.onError?.({
+    typeName,
+    library: 'react-dom',
+    exception: error,
+    stack: stackOf(error, componentStack),
+  });
+}
+
+/** The React root's error callbacks, all routed through `FrameworkErrors.onError`. */
+export function reactRootErrorOptions(): RootOptions {
+  return {
+    onUncaughtError: (error, info) => report('UncaughtError', error, info.componentStack),
+    onCaughtError: (error, info) => report('CaughtError', error, info.componentStack),
+    onRecoverableError: (error, info) => report('RecoverableError', error, info.componentStack),
+  };
+}
+
+/** The window events the uncaught-error handler listens to. */
+export type ErrorEventTarget = Pick<EventTarget, 'addEventListener'>;
+
+let handlersInstalled = false;
+
+/**
+ * Logs framework errors (then hands them to the handler that was in place) and errors nothing
+ * caught (then marks them handled so they are not reported twice). Installed once per process.
+ */
+export function installGlobalErrorHandlers(
+  target: ErrorEventTarget | null = globalThis.window ?? null,
+): void {
+  if (handlersInstalled) return;
+  handlersInstalled = true;
+  const previous = FrameworkErrors.onError;
+  FrameworkErrors.onError = (details) => {
+    AppLogger.error(`${details.typeName} (${details.library})`, details.exception, details.stack);
+    previous?.(details);
+  };
+  if (!target) return;
+  target.addEventListener('unhandledrejection', (event) => {
+    const reason = (event as PromiseRejectionEvent).reason;
+    AppLogger.error('Uncaught async error', reason, reason);
+    event.preventDefault();
+  });
+  target.addEventListener('error', (event) => {
+    const errorEvent = event as ErrorEvent;
+    const error = errorEvent.error ?? errorEvent.message;
+    AppLogger.error('Uncaught async error', error, error);
+    event.preventDefault();
+  });
+}
+
+/** Test seam: lets a fresh set of handlers be installed. */
+export function _resetErrorHandlersForTests(): void {
+  handlersInstalled = false;
+  FrameworkErrors.onError = presentFrameworkError;
+}
+
+// --- Start-up -----------------------------------------------------------------------------------
+
+export interface MainDependencies {
+  readonly rootElement?: HTMLElement | null;
+  readonly initStorage?: () => Promise<void>;
+  readonly initSignals?: () => void;
+  /** Left out, the browser window; null means there is no view. */
+  readonly view?: ViewMetrics | null;
+  readonly orientation?: OrientationPlatform;
+  readonly errorTarget?: ErrorEventTarget | null;
+}
+
+/** Brings the app up; completes once the root component has been handed to React. */
+export async function main(deps: MainDependencies = {}): Promise<void> {
+  // The module script runs after the document is parsed, so the DOM (the "binding") is ready.
+  installGlobalErrorHandlers(deps.errorTarget === undefined ? (globalThis.window ?? null) : deps.errorTarget);
+  document.documentElement.lang = 'en-US';
+
+  // Never fails: without a store the app runs on defaults.
+  await (deps.initStorage ?? (() => StorageService.init()))();
+
+  try {
+    (deps.initSignals ?? initAppSignals)();
+  } catch (error) {
+    // A broken stored value must not leave a blank page; the cells keep their defaults.
+    AppLogger.error('main.initAppSignals', error, error);
+  }
+
+  const size = logicalViewSize(deps.view === undefined ? currentView() : deps.view);
+  if (size !== null) await updatePreferredOrientations(size, deps.orientation);
+
+  const rootElement = deps.rootElement === undefined ? document.getElementById('root') : deps.rootElement;
+  if (!rootElement) return;
+  createRoot(rootElement, reactRootErrorOptions()).render(
     <StrictMode>
       <FerraviaApp />
     </StrictMode>,
   );
+}
+
+// Only the real page has a root element; tests import this module without starting the app.
+if (typeof document !== 'undefined' && document.getElementById('root')) {
+  void main();
 }

@@ -1,0 +1,193 @@
+// The frame every screen sits in: a title bar with the theme toggle and the screen's own actions, the
+// back button, the selectable page content and, on wide windows, a centred column with side bands.
+// Apple devices get Ionic's "ios" look (centred semi-bold title, translucent bar, labelled back
+// button); everything else the default "md" look.
+
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { moon, moonOutline, sunny, sunnyOutline } from 'ionicons/icons';
+import { useCallback, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { toggleLightDarkTheme } from '../signals/settings_signals';
+import { appMode, useShownBrightness } from '../theme/app_theme';
+import { AppLogger } from '../utils/app_logger';
+
+export interface AdaptiveNavActionProps {
+  /** The icon of the default look (an ionicons icon). */
+  readonly defaultIcon: string;
+  /** The icon of the Apple look; left out, the default one. */
+  readonly appleIcon?: string;
+  /** Tooltip and accessible name. */
+  readonly label: string;
+  readonly onPressed: () => void;
+  /** The control's fixed identifier, when the design gives it one. */
+  readonly testId?: string;
+  readonly disabled?: boolean;
+}
+
+/** A title-bar icon button. */
+export function AdaptiveNavAction({
+  defaultIcon,
+  appleIcon,
+  label,
+  onPressed,
+  testId,
+  disabled,
+}: AdaptiveNavActionProps) {
+  const icon = appMode === 'ios' ? (appleIcon ?? defaultIcon) : defaultIcon;
+  return (
+    <IonButton
+      fill="clear"
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onPressed}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+export interface AdaptiveSpinnerProps {
+  /** Half the side of the indicator, in CSS pixels. */
+  readonly radius: number;
+  readonly className?: string;
+}
+
+const STROKE_WIDTH = 2.5;
+
+/** The busy indicator, announced as "Loading". */
+export function AdaptiveSpinner({ radius, className }: AdaptiveSpinnerProps) {
+  const side = radius * 2;
+  const style: CSSProperties = { width: side, height: side };
+  const classes = className ? `adaptive-spinner ${className}` : 'adaptive-spinner';
+  if (appMode === 'ios') {
+    return (
+      <span className={classes} style={style} role="progressbar" aria-label="Loading">
+        <IonSpinner name="lines" style={style} aria-hidden="true" />
+      </span>
+    );
+  }
+  const r = Math.max(radius - STROKE_WIDTH / 2, 0.5);
+  const circumference = 2 * Math.PI * r;
+  return (
+    <span className={classes} style={style} role="progressbar" aria-label="Loading">
+      <svg viewBox={`0 0 ${side} ${side}`} aria-hidden="true" focusable="false">
+        <circle
+          cx={radius}
+          cy={radius}
+          r={r}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={STROKE_WIDTH}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * 0.7} ${circumference}`}
+        />
+      </svg>
+    </span>
+  );
+}
+
+export interface AdaptiveScaffoldProps {
+  /** The text of the title bar, marked as the page's heading. */
+  readonly title: string;
+  /** The page content. */
+  readonly body?: ReactNode;
+  /** Used when `body` is left out. */
+  readonly children?: ReactNode;
+  /** Extra title-bar actions after the theme toggle, in order. */
+  readonly actions?: readonly ReactNode[];
+  /** The back button's label in the Apple look. */
+  readonly previousPageTitle?: string;
+  /** The widest the frame may be on a large window; every screen uses 1200. */
+  readonly maxContentWidth?: number;
+  readonly contentRef?: Ref<HTMLIonContentElement>;
+  readonly contentClassName?: string;
+}
+
+/** The page frame of every screen. */
+export function AdaptiveScaffold({
+  title,
+  body,
+  children,
+  actions = [],
+  previousPageTitle,
+  maxContentWidth = 1200,
+  contentRef,
+  contentClassName,
+}: AdaptiveScaffoldProps) {
+  const brightness = useShownBrightness();
+  const [scrolled, setScrolled] = useState(false);
+  const apple = appMode === 'ios';
+
+  const onToggleTheme = useCallback(() => {
+    toggleLightDarkTheme(brightness).catch((error: unknown) => {
+      // The new theme is already on screen; only storing it failed.
+      AppLogger.warn('adaptive_scaffold.toggleTheme', error, error);
+    });
+  }, [brightness]);
+
+  const isLight = brightness === 'light';
+  const themeToggle = (
+    <AdaptiveNavAction
+      key="theme_toggle_nav_action"
+      testId="theme_toggle_nav_action"
+      defaultIcon={isLight ? moonOutline : sunnyOutline}
+      appleIcon={isLight ? moon : sunny}
+      label={isLight ? 'Switch to dark theme' : 'Switch to light theme'}
+      onPressed={onToggleTheme}
+    />
+  );
+
+  const frameStyle = { '--adaptive-max-content-width': `${maxContentWidth}px` } as CSSProperties;
+
+  return (
+    <div className="adaptive-scaffold" style={frameStyle} data-testid="adaptive_scaffold">
+      <IonHeader
+        className={
+          scrolled
+            ? 'adaptive-scaffold__header adaptive-scaffold__header--scrolled'
+            : 'adaptive-scaffold__header'
+        }
+      >
+        <IonToolbar className="adaptive-scaffold__toolbar">
+          <IonButtons slot="start">
+            {apple ? (
+              <IonBackButton
+                text={previousPageTitle ?? 'Back'}
+                data-testid="adaptive_back_button_mouse_region"
+                style={{ cursor: 'pointer' }}
+              />
+            ) : (
+              <IonBackButton text="" aria-label="Back" />
+            )}
+          </IonButtons>
+          <IonTitle>
+            <h1 className="adaptive-scaffold__title">{title}</h1>
+          </IonTitle>
+          <IonButtons slot="end">
+            {themeToggle}
+            {actions}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        ref={contentRef}
+        className={contentClassName}
+        scrollEvents
+        onIonScroll={(event) => setScrolled(event.detail.scrollTop > 0)}
+      >
+        <div className="adaptive-scaffold__body">{body ?? children}</div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+// The app's screens and their addresses. All routes are top-level siblings on one page stack: going
+// forward pushes, closing pops, and a screen with nothing below it goes to "/". Every screen but
+// home is its own chunk, loaded when first opened, so the first load stays small.
+
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { AdaptiveScaffold, AdaptiveSpinner } from '../components/adaptive_scaffold';
+import { parseLocationRole, type LocationRole } from '../models/place_point';
+import { HomeView } from '../views/home/home_page';
+
+/** The query and path parameters of the location a page was opened with. */
+export interface RouteArguments {
+  readonly search: URLSearchParams;
+  readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+export interface AppRouteDefinition {
+  readonly path: string;
+  /** The page title the route gives its screen. */
+  readonly title: (args: RouteArguments) => string;
+  readonly render: (args: RouteArguments) => ReactNode;
+}
+
+// --- Parameter rules -----------------------------------------------------------------------------
+
+/** The "role" query parameter; unknown or missing means the destination. */
+export function roleFromQuery(search: URLSearchParams): LocationRole {
+  return parseLocationRole(search.get('role'));
+}
+
+/** The journey index of "/journey/:index": a whole decimal integer, else 0. No range check here. */
+export function parseJourneyIndex(text: string | null | undefined): number {
+  const value = (text ?? '0').trim();
+  if (!/^[+-]?\d+$/.test(value)) return 0;
+  const index = Number.parseInt(value, 10);
+  return Number.isSafeInteger(index) ? index : 0;
+}
+
+const searchTitles: Readonly<Record<LocationRole, string>> = Object.freeze({
+  from: 'Choose Start',
+  to: 'Choose Destination',
+  home: 'Set Home Location',
+  work: 'Set Work Location',
+});
+
+export function searchPageTitle(role: LocationRole): string {
+  return searchTitles[role];
+}
+
+// --- Screens ------------------------------------------------------------------------------------
+
+/** A screen module loaded on first use; `name` is its exported component. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
+  return lazy<ComponentType<P>>(async () => {
+    const module = await load();
+    const component = module[name];
+    if (typeof component !== 'function' && typeof component !== 'object') {
+      throw new TypeError(`The screen module has no component "${name}".`);
+    }
+    return { default: component as ComponentType<P> };
+  });
+}
+
+/**
+ * The route table. Each screen is registered together with its route as its module lands; until
+ * then its address falls through to the not-found page.
+ */
+export const appRoutes: readonly AppRouteDefinition[] = Object.freeze([
+  { path: '/', title: () => 'Ferravia', render: () => <HomeView /> },
+]);
+
+/** The titles the table gives each address, including the screens still to be registered. */
+export function pageTitleFor(pathname: string, search: URLSearchParams): string | null {
+  if (pathname === '/') return 'Ferravia';
+  if (pathname === '/search') return searchPageTitle(roleFromQuery(search));
+  if (pathname === '/map-picker') return 'Pick on Map';
+  if (pathname === '/results') return 'Routes';
+  if (/^\/journey\/[^/]+$/.test(pathname)) return 'Route Steps';
+  if (pathname === '/lines') return 'London Line Status';
+  if (pathname === '/departures') return 'Nearby Departures';
+  if (pathname === '/settings') return 'Settings';
+  return null;
+}
+
+function NotFoundView({ pathname }: { readonly pathname: string }) {
+  const navigator = useAppNavigator();
+  return (
+    <AdaptiveScaffold
+      title="Page Not Found"
+      body={
+        <div className="ion-padding">
+          <p>There is no page at {pathname}.</p>
+          <p>
+            <a
+              href="/"
+              onClick={(event) => {
+                event.preventDefault();
+                navigator.goHome();
+              }}
+            >
+              Go to the Ferravia home screen
+            </a>
+          </p>
+        </div>
+      }
+    />
+  );
+}
+
+const notFoundRoute: AppRouteDefinition = Object.freeze({
+  path: '*',
+  title: () => 'Page Not Found',
+  render: () => <NotFoundLocation />,
+});
+
+function NotFoundLocation() {
+  const location = useLocation();
+  return <NotFoundView pathname={location.pathname} />;
+}
+
+// --- Pages --------------------------------------------------------------------------------------
+
+function PageLoading() {
+  return (
+    <div className="adaptive-page__loading">
+      <AdaptiveSpinner radius={16} />
+    </div>
+  );
+}
+
+/**
+ * The routed page of a screen: one page element on the stack that stays mounted (keeping the
+ * screen's state) while another page covers it. The title is for the platform; each screen shows
+ * its own through AdaptiveScaffold.
+ */
+export function buildAdaptivePage(child: ReactNode, key: string, title: string): ReactNode {
+  return (
+    <IonPage key={key} className="adaptive-page" data-page-title={title}>
+      <Suspense fallback={<PageLoading />}>{child}</Suspense>
+    </IonPage>
+  );
+}
+
+function RoutedPage({ route }: { readonly route: AppRouteDefinition }) {
+  const location = useLocation();
+  const params = useParams();
+  const args = useMemo<RouteArguments>(
+    () => ({ search: new URLSearchParams(location.search), params }),
+    [location.search, params],
+  );
+  return buildAdaptivePage(route.render(args), location.pathname, route.title(args));
+}
+
+/** The outlet with every route; needs an Ionic router around it. */
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet>
+      {appRoutes.map((route) => (
+        <Route key={route.path} path={route.path} element={<RoutedPage route={route} />} />
+      ))}
+      <Route path={notFoundRoute.path} element={<RoutedPage route={notFoundRoute} />} />
+    </IonRouterOutlet>
+  );
+}
+
+/** Builds the browser router over the route table. */
+export function createAppRouter(): ComponentType {
+  return function AppRouter() {
+    return (
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppRoutes />
+      </IonReactRouter>
+    );
+  };
+}
+
+let _appRouter: ComponentType | null = null;
+
+/** The single router of the process, created on first use. */
+export function appRouter(): ComponentType {
+  _appRouter ??= createAppRouter();
+  return _appRouter;
+}
+
+// --- Navigation ---------------------------------------------------------------------------------
+
+export interface AppNavigator {
+  /** Opens a location on top of the current page. */
+  push(location: string): void;
+  /** Closes the current page; with nothing below it, goes to "/". */
+  pop(): void;
+  /** Whether a page lies below the current one. */
+  canPop(): boolean;
+  /** Goes to "/" as the only page. */
+  goHome(): void;
+}
+
+/** The navigation convention every screen follows. */
+export function useAppNavigator(): AppNavigator {
+  const router = useIonRouter();
+  const push = useCallback((location: string) => router.push(location, 'forward', 'push'), [router]);
+  const goHome = useCallback(() => router.navigateRoot('/'), [router]);
+  const canPop = useCallback(() => router.canGoBack(), [router]);
+  const pop = useCallback(() => {
+    if (router.canGoBack()) router.goBack();
+    else router.navigateRoot('/');
+  }, [router]);
+  return useMemo(() => ({ push, pop, canPop, goHome }), [push, pop, canPop, goHome]);
+}

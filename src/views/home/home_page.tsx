@@ -1,0 +1,16 @@
+// A stand-in home screen inside the real frame, until the planner screen takes its place.
+
+import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
+
+export function HomeView() {
+  return (
+    <AdaptiveScaffold
+      title="Ferravia"
+      body={
+        <main className="ion-padding">
+          <p>Plan journeys across London.</p>
+        </main>
+      }
+    />
+  );
+}
