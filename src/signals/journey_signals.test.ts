@@ -494,33 +494,61 @@ describe('planJourney', () => {
     });
   });
 
-  it.each(['main answers first', 'newer answers first'])(
+  it.each(['older answers first', 'newer answers first'])(
     'of two overlapping searches publishes only the newer one (%s)',
     async (order) => {
       const ctx = await setup();
-      ctx.setPreset('tubeOnly');
-      const older = gate<FakeAnswer>();
-      const newer = gate<FakeAnswer>();
-      ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), (url) =>
-        url.pathname.endsWith('/1000179') ? older.promise : newer.promise,
-      );
+      const { effect } = await import('@preact/signals-core');
+      // Each search's main answer and bus supplement, held back until the test lets them go.
+      const held = {
+        olderMain: gate<FakeAnswer>(),
+        olderBus: gate<FakeAnswer>(),
+        newerMain: gate<FakeAnswer>(),
+        newerBus: gate<FakeAnswer>(),
+      };
+      ctx.net.on(journeyRequest(), (url) => {
+        const older = url.pathname.endsWith('/1000179');
+        const isBus = url.searchParams.get('mode') === ctx.busModes;
+        if (older) return (isBus ? held.olderBus : held.olderMain).promise;
+        return (isBus ? held.newerBus : held.newerMain).promise;
+      });
+      const shown: number[] = [];
+      const dispose = effect(() => {
+        shown.push(...ctx.journey.journeysSignal.value.map((j) => j.durationMinutes));
+      });
       const first = ctx.journey.planJourney();
       ctx.location.destinationSignal.value = ctx.places.bank;
       const second = ctx.journey.planJourney();
       await settle();
-      if (order === 'main answers first') {
-        older.open(plannerAnswer(tube(11)));
+      const older = async () => {
+        held.olderMain.open(
+          order === 'older answers first'
+            ? plannerAnswer(tube(11))
+            : { status: 500, body: { message: 'Old.' } },
+        );
         await settle();
-        newer.open(plannerAnswer(tube(22)));
+        held.olderBus.open(plannerAnswer(bus(12)));
+        await settle();
+      };
+      const newer = async () => {
+        held.newerMain.open(plannerAnswer(tube(22)));
+        await settle();
+        held.newerBus.open(plannerAnswer(bus(23)));
+        await settle();
+      };
+      if (order === 'older answers first') {
+        await older();
+        await newer();
       } else {
-        newer.open(plannerAnswer(tube(22)));
-        await settle();
-        older.open({ status: 500, body: { message: 'Old failure' } });
+        await newer();
+        await older();
       }
+      dispose();
       expect(await first).toBe(false);
       expect(await second).toBe(true);
-      await settle();
-      expect(durations(ctx)).toEqual([22]);
+      expect(durations(ctx)).toEqual([22, 23]);
+      expect(shown).not.toContain(11);
+      expect(shown).not.toContain(12);
       expect(ctx.journey.journeyErrorSignal.value).toBeNull();
       expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
     },
