@@ -833,8 +833,8 @@ describe('getStopArrivals', () => {
     await api.getStopArrivals('940GZZLUSKW', KEY, false, { lineId: 'victoria', applyModeLimit: false });
     expect(calls).toHaveLength(2);
     expect([...api.arrivalsCache.keys()]).toEqual([
-      `940GZZLUSKW|victoria|2400|true|${KEY}`,
-      `940GZZLUSKW|victoria|2400|false|${KEY}`,
+      `940GZZLUSKW|victoria|40|true|${KEY}`,
+      `940GZZLUSKW|victoria|40|false|${KEY}`,
     ]);
     clock += 1;
     await api.getStopArrivals('940GZZLUSKW', KEY, false, { lineId: 'victoria' });

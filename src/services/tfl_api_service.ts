@@ -99,6 +99,8 @@ const _nearbyStopsRadius = '650';
 const _nearbyStopsMax = 15;
 const _statusModes = 'tube,elizabeth-line,overground,dlr,tram,national-rail';
 const _arrivalsHorizonSeconds = 2400;
+// The horizon in minutes, as it stands in the arrivals cache key.
+const _arrivalsHorizonMinutes = '40';
 const _tubeArrivalsCap = 8;
 const _railArrivalsCap = 10;
 const _cycleParkRadius = 350;
@@ -493,7 +495,7 @@ export class TflApiService {
     const lineFilter = (options.lineId ?? '').trim().toLowerCase();
     const applyModeLimit = options.applyModeLimit ?? true;
     const startedAt = this.now();
-    const cacheKey = `${id}|${lineFilter}|${_arrivalsHorizonSeconds}|${applyModeLimit}|${appKey.trim()}`;
+    const cacheKey = `${id}|${lineFilter}|${_arrivalsHorizonMinutes}|${applyModeLimit}|${appKey.trim()}`;
     if (!forceRefresh) {
       const cached = this._freshEntry(this.arrivalsCache, cacheKey, this.liveCacheTtl, startedAt, true);
       if (cached) return cached;
