@@ -1,0 +1,47 @@
+// One section of the settings list: on Apple devices an inset list under an upper-case heading,
+// elsewhere a bold muted heading above a full-width card.
+
+import { IonCard, IonList, IonListHeader } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+export interface SettingsSectionProps {
+  /** The heading of the Apple look, written in capitals. */
+  readonly appleHeading: string;
+  /** The heading of the default look. */
+  readonly heading: string;
+  readonly apple: boolean;
+  readonly children: ReactNode;
+  readonly testId?: string;
+}
+
+export function SettingsSection({ appleHeading, heading, apple, children, testId }: SettingsSectionProps) {
+  const headingId = testId ? `${testId}_heading` : undefined;
+  if (apple) {
+    return (
+      <section
+        className="settings-section settings-section--apple"
+        aria-labelledby={headingId}
+        data-testid={testId}
+      >
+        <IonList inset lines="inset">
+          <IonListHeader>
+            <h2 id={headingId} className="settings-section__heading">
+              {appleHeading}
+            </h2>
+          </IonListHeader>
+          {children}
+        </IonList>
+      </section>
+    );
+  }
+  return (
+    <section className="settings-section" aria-labelledby={headingId} data-testid={testId}>
+      <h2 id={headingId} className="settings-section__heading">
+        {heading}
+      </h2>
+      <IonCard className="settings-section__card">
+        <IonList lines="full">{children}</IonList>
+      </IonCard>
+    </section>
+  );
+}

@@ -1,0 +1,230 @@
+// The settings screen: theme, route priority, walking speed, step-free access, the privacy policy
+// and the data attribution. Every control writes its setting at once through the settings state,
+// which stores it; the screen itself keeps nothing but its snack bar.
+
+import {
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  IonToast,
+  IonToggle,
+} from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { accessibilityOutline, openOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
+import { launchExternalUrl } from '../../components/linkified_text';
+import { settings } from '../../config/settings';
+import type { ThemeMode } from '../../services/storage_service';
+import {
+  journeyPreferenceSignal,
+  setJourneyPreference,
+  setStepFreeAccess,
+  setThemeMode,
+  setWalkingSpeed,
+  stepFreeAccessSignal,
+  themeModeSignal,
+  walkingSpeedSignal,
+} from '../../signals/settings_signals';
+import { appMode } from '../../theme/app_theme';
+import { AppLogger } from '../../utils/app_logger';
+import { SettingsSection } from './components/settings_section';
+import './settings_page.css';
+
+export interface SettingsChoice<V extends string> {
+  readonly label: string;
+  readonly value: V;
+}
+
+export const themeChoices: readonly SettingsChoice<ThemeMode>[] = Object.freeze([
+  { label: 'System', value: 'system' },
+  { label: 'Light', value: 'light' },
+  { label: 'Dark', value: 'dark' },
+]);
+
+export const routePriorityChoices: readonly SettingsChoice<string>[] = Object.freeze([
+  { label: 'Fastest', value: 'LeastTime' },
+  { label: 'Fewest Changes', value: 'LeastInterchange' },
+  { label: 'Least Walking', value: 'LeastWalking' },
+  { label: 'Cheapest', value: 'Cheapest' },
+]);
+
+export const walkingSpeedChoices: readonly SettingsChoice<string>[] = Object.freeze([
+  { label: 'Slow', value: 'Slow' },
+  { label: 'Average', value: 'Average' },
+  { label: 'Fast', value: 'Fast' },
+]);
+
+export const TFL_ATTRIBUTION_TEXT =
+  'Powered by TfL Open Data. Contains OS data © Crown copyright and database rights 2016 and Geomni UK Map data © and database rights [2019].';
+
+const SNACK_BAR_MS = 4000;
+
+function isChoice<V extends string>(choices: readonly SettingsChoice<V>[], value: unknown): value is V {
+  return choices.some((choice) => choice.value === value);
+}
+
+/** The cell already shows the new value; a failed store write only loses it at the next start. */
+function store(tag: string, write: Promise<void>): void {
+  write.catch((error: unknown) => AppLogger.warn(`settings_page.${tag}`, error, error));
+}
+
+export function SettingsView() {
+  useSignals();
+  const themeMode = themeModeSignal.value;
+  const journeyPreference = journeyPreferenceSignal.value;
+  const walkingSpeed = walkingSpeedSignal.value;
+  const stepFreeAccess = stepFreeAccessSignal.value;
+  const apple = appMode === 'ios';
+
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openPrivacyPolicy = useCallback(() => {
+    void launchExternalUrl(settings.privacyPolicyUrl, {
+      isShown: () => shown.current,
+      showSnackBar: setSnackBar,
+    });
+  }, []);
+
+  const body = (
+    <div className="settings-page__content">
+      <SettingsSection
+        apple={apple}
+        heading="Appearance"
+        appleHeading="APPEARANCE"
+        testId="settings_appearance_section"
+      >
+        <IonItem lines="none" className="settings-page__segment-row">
+          <IonSegment
+            value={themeMode}
+            aria-label="Theme"
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              if (isChoice(themeChoices, value) && value !== themeModeSignal.value) {
+                store('setThemeMode', setThemeMode(value));
+              }
+            }}
+          >
+            {themeChoices.map((choice) => (
+              <IonSegmentButton key={choice.value} value={choice.value}>
+                <IonLabel>{choice.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonItem>
+      </SettingsSection>
+
+      <SettingsSection
+        apple={apple}
+        heading="Journey Preferences"
+        appleHeading="JOURNEY PREFERENCES"
+        testId="settings_journey_section"
+      >
+        <IonItem>
+          <IonSelect
+            label="Route Priority"
+            interface="popover"
+            value={journeyPreference}
+            onIonChange={(event) => {
+              const value: unknown = event.detail.value;
+              if (isChoice(routePriorityChoices, value) && value !== journeyPreferenceSignal.value) {
+                store('setJourneyPreference', setJourneyPreference(value));
+              }
+            }}
+          >
+            {routePriorityChoices.map((choice) => (
+              <IonSelectOption key={choice.value} value={choice.value}>
+                {choice.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+        <IonItem>
+          <IonSelect
+            label="Walking Speed"
+            interface="popover"
+            value={walkingSpeed}
+            onIonChange={(event) => {
+              const value: unknown = event.detail.value;
+              if (isChoice(walkingSpeedChoices, value) && value !== walkingSpeedSignal.value) {
+                store('setWalkingSpeed', setWalkingSpeed(value));
+              }
+            }}
+          >
+            {walkingSpeedChoices.map((choice) => (
+              <IonSelectOption key={choice.value} value={choice.value}>
+                {choice.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+        <IonItem lines="none">
+          {apple ? null : <IonIcon slot="start" icon={accessibilityOutline} aria-hidden="true" />}
+          <IonToggle
+            data-testid="step_free_access_switch"
+            checked={stepFreeAccess}
+            justify="space-between"
+            onIonChange={(event) => {
+              const checked = event.detail.checked;
+              if (checked !== stepFreeAccessSignal.value)
+                store('setStepFreeAccess', setStepFreeAccess(checked));
+            }}
+          >
+            <IonLabel>
+              Step-Free Access
+              <p>Prefer step-free stations &amp; vehicles</p>
+            </IonLabel>
+          </IonToggle>
+        </IonItem>
+      </SettingsSection>
+
+      <SettingsSection
+        apple={apple}
+        heading="About & Data Attribution"
+        appleHeading="ABOUT & DATA ATTRIBUTION"
+        testId="settings_about_section"
+      >
+        <IonItem button detail={apple} data-testid="settings_privacy_policy_tile" onClick={openPrivacyPolicy}>
+          {apple ? null : <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />}
+          <IonLabel>
+            Privacy Policy
+            <p>{settings.privacyPolicyUrl}</p>
+          </IonLabel>
+          {apple ? null : <IonIcon slot="end" icon={openOutline} aria-hidden="true" />}
+        </IonItem>
+        <IonItem lines="none">
+          <IonText color="medium">
+            <p className="settings-page__attribution" data-testid="settings_tfl_attribution_text">
+              {TFL_ATTRIBUTION_TEXT}
+            </p>
+          </IonText>
+        </IonItem>
+      </SettingsSection>
+
+      <IonToast
+        isOpen={snackBar !== null}
+        message={snackBar ?? undefined}
+        duration={SNACK_BAR_MS}
+        onDidDismiss={() => setSnackBar(null)}
+      />
+    </div>
+  );
+
+  return (
+    <AdaptiveScaffold title="Settings" previousPageTitle="Ferravia" maxContentWidth={1200} body={body} />
+  );
+}
+
+export default SettingsView;
