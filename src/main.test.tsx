@@ -1,0 +1,149 @@
+import { screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrientationPlatform } from './platform/orientation';
+import { AppLogger, type LogRecord } from './utils/app_logger';
+import {
+  _resetErrorHandlersForTests,
+  FrameworkErrors,
+  installGlobalErrorHandlers,
+  main,
+  presentFrameworkError,
+  reactRootErrorOptions,
+} from './main';
+
+let records: LogRecord[];
+
+beforeEach(() => {
+  records = [];
+  AppLogger.setSink((record) => records.push(record));
+  _resetErrorHandlersForTests();
+});
+
+afterEach(() => {
+  AppLogger.setSink(null);
+  _resetErrorHandlersForTests();
+  document.body.innerHTML = '';
+});
+
+describe('installGlobalErrorHandlers', () => {
+  it('logs a framework error with its kind and library, then hands it to the earlier handler', () => {
+    const earlier = vi.fn();
+    FrameworkErrors.onError = earlier;
+    installGlobalErrorHandlers(new EventTarget());
+    const boom = new Error('render failed');
+    reactRootErrorOptions().onUncaughtError?.(boom, { componentStack: '\n    at Broken' });
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({
+      levelName: 'error',
+      text: 'UncaughtError (react-dom): Error: render failed',
+      error: boom,
+    });
+    expect(records[0].stackTrace).toContain('at Broken');
+    expect(earlier).toHaveBeenCalledWith(
+      expect.objectContaining({ typeName: 'UncaughtError', exception: boom }),
+    );
+  });
+
+  it('only logs when no earlier handler was in place', () => {
+    FrameworkErrors.onError = null;
+    installGlobalErrorHandlers(new EventTarget());
+    expect(() =>
+      reactRootErrorOptions().onCaughtError?.(new Error('x'), { componentStack: '' }),
+    ).not.toThrow();
+    expect(records.map((r) => r.text)).toEqual(['CaughtError (react-dom): Error: x']);
+  });
+
+  it('is installed once: a second call does not log twice', () => {
+    FrameworkErrors.onError = presentFrameworkError;
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    installGlobalErrorHandlers(new EventTarget());
+    installGlobalErrorHandlers(new EventTarget());
+    reactRootErrorOptions().onRecoverableError?.('hydration mismatch', { componentStack: '' });
+    expect(records).toHaveLength(1);
+    expect(spy).toHaveBeenCalledOnce();
+    spy.mockRestore();
+  });
+
+  it.each([
+    [
+      'a rejected promise',
+      () =>
+        Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('late') }),
+    ],
+    [
+      'an uncaught error',
+      () => Object.assign(new Event('error', { cancelable: true }), { error: new Error('late') }),
+    ],
+  ])('logs %s as "Uncaught async error" and marks it handled', (_, makeEvent) => {
+    const target = new EventTarget();
+    installGlobalErrorHandlers(target);
+    const event = makeEvent();
+    target.dispatchEvent(event);
+    expect(records.map((r) => r.text)).toEqual(['Uncaught async error: Error: late']);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('main', () => {
+  function orientation() {
+    const calls: string[][] = [];
+    const platform: OrientationPlatform = {
+      async setPreferredOrientations(list) {
+        calls.push([...list]);
+      },
+    };
+    return { platform, calls };
+  }
+
+  it('loads storage before the state cells, applies the orientation rule, then shows the app', async () => {
+    const order: string[] = [];
+    const { platform, calls } = orientation();
+    const root = document.createElement('div');
+    document.body.append(root);
+    await main({
+      rootElement: root,
+      errorTarget: new EventTarget(),
+      initStorage: async () => {
+        await Promise.resolve();
+        order.push('storage');
+      },
+      initSignals: () => order.push('signals'),
+      view: { innerWidth: 390, innerHeight: 844, devicePixelRatio: 3 },
+      orientation: platform,
+    });
+    expect(order).toEqual(['storage', 'signals']);
+    expect(calls[0]).toEqual(['portraitUp']);
+    expect(await screen.findByRole('heading', { name: 'Ferravia' })).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('skips the orientation step for a view with a ratio of 0 and still starts', async () => {
+    const { platform, calls } = orientation();
+    await main({
+      rootElement: null,
+      errorTarget: new EventTarget(),
+      initStorage: async () => {},
+      initSignals: () => {},
+      view: { innerWidth: 800, innerHeight: 1280, devicePixelRatio: 0 },
+      orientation: platform,
+    });
+    expect(calls).toEqual([]);
+    expect(records).toEqual([]);
+  });
+
+  it('logs a failing state start-up and still shows the app rather than a blank page', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    await main({
+      rootElement: root,
+      errorTarget: new EventTarget(),
+      initStorage: async () => {},
+      initSignals: () => {
+        throw new SyntaxError('bad stored value');
+      },
+      view: null,
+    });
+    expect(records.map((r) => r.text)).toContain('main.initAppSignals: SyntaxError: bad stored value');
+    expect(await screen.findByRole('heading', { name: 'Ferravia' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCapacitorOrientation, lockTypeFor, type OrientationPlatform } from '../platform/orientation';
+import { AppLogger, type LogRecord } from './app_logger';
+import {
+  isTabletDevice,
+  logicalViewSize,
+  syncOrientation,
+  updatePreferredOrientations,
+} from './device_orientation';
+
+function recordingPlatform(fail = false) {
+  const calls: string[][] = [];
+  const platform: OrientationPlatform = {
+    async setPreferredOrientations(orientations) {
+      calls.push([...orientations]);
+      if (fail) throw new Error('lock refused');
+    },
+  };
+  return { platform, calls };
+}
+
+describe('isTabletDevice', () => {
+  it.each([
+    [600, 1024, true],
+    [1024, 600, true],
+    [599.9, 1024, false],
+    [1024, 599.9, false],
+    [390, 844, false],
+  ])('%s × %s → %s', (width, height, expected) => {
+    expect(isTabletDevice({ width, height })).toBe(expected);
+  });
+});
+
+describe('updatePreferredOrientations', () => {
+  let records: LogRecord[];
+  beforeEach(() => {
+    records = [];
+    AppLogger.setSink((record) => records.push(record));
+  });
+  afterEach(() => AppLogger.setSink(null));
+
+  it('lets a tablet rotate freely, in the platform order, and keeps a phone portrait-up', async () => {
+    const { platform, calls } = recordingPlatform();
+    await updatePreferredOrientations({ width: 800, height: 600 }, platform);
+    await updatePreferredOrientations({ width: 599.9, height: 900 }, platform);
+    expect(calls).toEqual([
+      ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+      ['portraitUp'],
+    ]);
+  });
+
+  it('logs a refused request as a warning and completes normally', async () => {
+    const { platform } = recordingPlatform(true);
+    await expect(updatePreferredOrientations({ width: 390, height: 844 }, platform)).resolves.toBeUndefined();
+    expect(records).toHaveLength(1);
+    expect(records[0].levelName).toBe('warning');
+    expect(records[0].text).toBe('device_orientation.updatePreferredOrientations: Error: lock refused');
+  });
+
+  it('re-evaluates from the new window size: a tablet window that gets narrow locks to portrait-up', async () => {
+    const { platform, calls } = recordingPlatform();
+    syncOrientation({ innerWidth: 800, innerHeight: 1280, devicePixelRatio: 2 }, platform);
+    syncOrientation({ innerWidth: 800, innerHeight: 500, devicePixelRatio: 2 }, platform);
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls[0]).toHaveLength(4);
+    expect(calls[1]).toEqual(['portraitUp']);
+  });
+
+  it.each([
+    ['a ratio of 0', { innerWidth: 800, innerHeight: 1280, devicePixelRatio: 0 }],
+    ['a ratio that is not a number', { innerWidth: 800, innerHeight: 1280, devicePixelRatio: Number.NaN }],
+    ['no view', null],
+  ])('skips the request for %s', async (_, view) => {
+    const { platform, calls } = recordingPlatform();
+    expect(logicalViewSize(view)).toBeNull();
+    syncOrientation(view, platform);
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+  });
+
+  it('uses the CSS size of the view, so exactly 600 stays a tablet at any ratio', () => {
+    expect(logicalViewSize({ innerWidth: 600, innerHeight: 960, devicePixelRatio: 1.1 })).toEqual({
+      width: 600,
+      height: 960,
+    });
+  });
+});
+
+describe('the Capacitor orientation seam', () => {
+  it.each([
+    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], null],
+    [['portraitUp'], 'portrait-primary'],
+    [['landscapeRight'], 'landscape-secondary'],
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft', 'landscapeRight'], 'landscape'],
+    [['portraitUp', 'landscapeLeft'], null],
+  ] as const)('%j → lock %s', (orientations, lock) => {
+    expect(lockTypeFor(orientations)).toBe(lock);
+  });
+
+  it('unlocks for all four and locks for portrait-up', async () => {
+    const plugin = { lock: vi.fn(async () => {}), unlock: vi.fn(async () => {}) };
+    const seam = createCapacitorOrientation(plugin);
+    await seam.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+    await seam.setPreferredOrientations(['portraitUp']);
+    expect(plugin.unlock).toHaveBeenCalledOnce();
+    expect(plugin.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
+  });
+});
