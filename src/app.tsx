@@ -82,9 +82,12 @@ export function FerraviaApp() {
       <Router />
       <SnackBarHost />
       {settings.sandbox ? (
-        <p className="sandbox-notice" role="note" data-testid="sandbox_notice">
-          Sandbox data
-        </p>
+        // Its own landmark, so it is not loose content outside every region.
+        <aside className="sandbox-notice" aria-label="Build notice">
+          <p role="note" data-testid="sandbox_notice">
+            Sandbox data
+          </p>
+        </aside>
       ) : null}
     </IonApp>
   );

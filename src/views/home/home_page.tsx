@@ -7,9 +7,9 @@ export function HomeView() {
     <AdaptiveScaffold
       title="Ferravia"
       body={
-        <main className="ion-padding">
+        <div className="ion-padding">
           <p>Plan journeys across London.</p>
-        </main>
+        </div>
       }
     />
   );

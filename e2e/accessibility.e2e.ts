@@ -1,0 +1,22 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import { shellRoutes } from './shell_routes';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const route of shellRoutes) {
+    test(`${route.path} has no accessibility violations in the ${colorScheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await page.goto(route.path);
+      await expect(page.getByRole('heading', { level: 1, name: route.heading })).toBeVisible();
+      // Wait for the theme fade to finish so colours are measured as they settle.
+      await page.waitForTimeout(250);
+      const results = await new AxeBuilder({ page }).analyze();
+      const summary = results.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }));
+      expect(summary).toEqual([]);
+    });
+  }
+}

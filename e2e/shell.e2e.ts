@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shellRoutes } from './shell_routes';
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+async function frameBox(page: Page) {
+  const frame = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="adaptive_scaffold"]');
+  await expect(frame).toBeVisible();
+  const box = await frame.boundingBox();
+  if (!box) throw new Error('The page frame has no box.');
+  return box;
+}
+
+test.describe('page frame width', () => {
+  test('a window 1210 wide centres the frame at 1200 with side bands', async ({ page }) => {
+    await page.setViewportSize({ width: 1210, height: 800 });
+    await page.goto('/');
+    const box = await frameBox(page);
+    expect(box.width).toBe(1200);
+    expect(box.x).toBe(5);
+    // The bands show the page background, not a blank.
+    const band = await page.evaluate(() => {
+      const el = document.elementFromPoint(2, 400);
+      return el ? getComputedStyle(el).backgroundColor : null;
+    });
+    expect(band).toBe('rgb(243, 246, 249)');
+  });
+
+  test('a window 1209 wide uses the full width', async ({ page }) => {
+    await page.setViewportSize({ width: 1209, height: 800 });
+    await page.goto('/');
+    const box = await frameBox(page);
+    expect(box.x).toBe(0);
+    expect(box.width).toBe(1209);
+  });
+
+  test('resizing across 1210 re-frames the page without a reload', async ({ page }) => {
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await page.goto('/');
+    expect((await frameBox(page)).width).toBe(1200);
+    await page.setViewportSize({ width: 900, height: 800 });
+    expect((await frameBox(page)).width).toBe(900);
+  });
+});
+
+test.describe('theme', () => {
+  test('the toggle follows a light system theme, switches to dark, and the choice survives a reload', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    const toggle = page.getByTestId('theme_toggle_nav_action');
+    await expect(page.getByRole('button', { name: 'Switch to dark theme' })).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+
+    await toggle.click();
+    await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    // After the 200 ms fade the page background is the dark one.
+    await expect
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.querySelector('.adaptive-page')!).backgroundColor),
+      )
+      .toBe('rgb(13, 20, 26)');
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+
+    await page.getByTestId('theme_toggle_nav_action').click();
+    await expect(page.getByRole('button', { name: 'Switch to dark theme' })).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a dark system theme shows the sun toggle', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  });
+});
+
+test.describe('routes', () => {
+  for (const route of shellRoutes) {
+    test(`${route.path} loads its screen without a console error`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.goto(route.path);
+      await expect(page.getByRole('heading', { level: 1, name: route.heading })).toBeVisible();
+      // Let lazy chunks, the start-up fetch and the orientation request settle.
+      await page.waitForLoadState('networkidle');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a phone-sized window starts without a console error', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
+  });
+
+  test('the not-found page leads back to the home screen', async ({ page }) => {
+    await page.goto('/no-such-page');
+    await page.getByRole('link', { name: 'Go to the Ferravia home screen' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  });
+});

@@ -1,0 +1,7 @@
+// The addresses the route table serves so far, with the heading each shows. Add a line here when a
+// screen joins the table.
+export const shellRoutes: ReadonlyArray<{ readonly path: string; readonly heading: string }> = [
+  { path: '/', heading: 'Ferravia' },
+  // Outside the table: the router's not-found page.
+  { path: '/no-such-page', heading: 'Page Not Found' },
+];
