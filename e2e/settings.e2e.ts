@@ -128,6 +128,8 @@ test('a privacy policy that cannot open is copied, and the snack bar says so', a
   const address = (await tile.locator('p').textContent())?.trim() ?? '';
   await tile.click();
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', `Copied link: ${address}`);
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveJSProperty('duration', 4000);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 });
 
