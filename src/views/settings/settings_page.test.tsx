@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonSegment } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
 import { setClipboardWriter } from '../../platform/clipboard';
@@ -48,6 +49,22 @@ afterEach(() => {
   setClipboardWriter(null);
   AppLogger.setSink(null);
   StorageService._resetForTests();
+});
+
+describe('the test environment', () => {
+  // Ionic 9's controls pass their props and events through @lit/react; its "node" build (picked
+  // when Vitest resolves node_modules with Node's conditions) drops them, so no control works.
+  it('gives Ionic controls their props and events, as a browser does', () => {
+    let changed = false;
+    render(<IonSegment value="light" onIonChange={() => (changed = true)} />);
+    ionChange(control('ion-segment'), { value: 'dark' });
+    expect(
+      { value: control('ion-segment').value, changed },
+      'Ionic controls need the "browser" build of @lit/react: the jsdom project needs ' +
+        "resolve.conditions ['browser'] and server.deps.inline for @ionic/react, " +
+        '@stencil/react-output-target and @lit/react',
+    ).toEqual({ value: 'light', changed: true });
+  });
 });
 
 describe('SettingsView', () => {
