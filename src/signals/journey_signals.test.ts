@@ -372,6 +372,31 @@ describe('planJourney', () => {
     expect(ctx.journeyCalls(modes)).toBe(3);
   });
 
+  it('asks TfL again when the clock was set back behind a stored plan', async () => {
+    const ctx = await setup();
+    ctx.setPreset('tubeOnly');
+    const modes = ctx.modesOf('tubeOnly');
+    ctx.net.on(journeyRequest(modes), () => plannerAnswer(tube(20)));
+    await ctx.journey.planJourney();
+    clock -= 1;
+    await ctx.journey.planJourney();
+    expect(ctx.journeyCalls(modes)).toBe(2);
+  });
+
+  it('moves a plan answered from the cache to the newest place', async () => {
+    const ctx = await setup();
+    ctx.setPreset('tubeOnly');
+    ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20)));
+    ctx.net.on(journeyRequest(ctx.busModes), () => plannerAnswer(bus(25)));
+    await ctx.journey.planJourney();
+    ctx.setPreset('busOnly');
+    await ctx.journey.planJourney();
+    ctx.setPreset('tubeOnly');
+    await ctx.journey.planJourney();
+    const presets = ctx.journey._internalsForTest.planCacheKeys().map((key) => key.split('|')[2]);
+    expect(presets).toEqual(['busOnly', 'tubeOnly']);
+  });
+
   it('lets "Cheapest" and "LeastTime" share one plan but sorts each its own way', async () => {
     const ctx = await setup();
     ctx.setPreset('tubeOnly');
@@ -473,6 +498,24 @@ describe('planJourney', () => {
       held.open(plannerAnswer(bus(10)));
       await settle();
       expect(durations(ctx)).toEqual([45]);
+    });
+
+    it('waited for after an empty main answer is dropped when a newer search started meanwhile', async () => {
+      const ctx = await setup();
+      const held = gate<FakeAnswer>();
+      ctx.net.on(journeyRequest(ctx.allModes), () => plannerAnswer());
+      ctx.net.on(journeyRequest(ctx.busModes), () => held.promise);
+      const older = ctx.journey.planJourney();
+      await settle();
+      ctx.setPreset('tubeOnly');
+      ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(45)));
+      expect(await ctx.journey.planJourney()).toBe(true);
+      held.open(plannerAnswer(bus(10)));
+      expect(await older).toBe(false);
+      expect(durations(ctx)).toEqual([45]);
+      expect(ctx.journey._internalsForTest.planCacheKeys().map((key) => key.split('|')[2])).toEqual([
+        'tubeOnly',
+      ]);
     });
 
     it('that is already in when the main answer arrives is merged before the first publish', async () => {
@@ -808,6 +851,30 @@ describe('planJourney', () => {
       expect(ctx.net.count(fakeBases.osrm)).toBe(0);
     });
 
+    it('of a replaced search builds no walk once its coordinate look-ups come back', async () => {
+      const ctx = await setup();
+      ctx.setPreset('walkOnly');
+      ctx.location.originSignal.value = ctx.places.nowhereA;
+      ctx.net.on(journeyRequest(ctx.modesOf('walkOnly')), () => ({
+        status: 500,
+        body: { message: 'No walk.' },
+      }));
+      const lookup = gate<FakeAnswer>();
+      ctx.net.on(hostIs(fakeBases.tfl, '/StopPoint/Search'), () => lookup.promise);
+      const walkRun = ctx.journey.planJourney();
+      await settle();
+      ctx.setPreset('tubeOnly');
+      ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20)));
+      expect(await ctx.journey.planJourney()).toBe(true);
+      lookup.open({
+        body: { matches: [{ id: '940GZZLUASL', name: 'Arsenal', lat: 51.5586, lon: -0.1059 }] },
+      });
+      expect(await walkRun).toBe(false);
+      expect(ctx.net.count(fakeBases.osrm)).toBe(0);
+      expect(durations(ctx)).toEqual([20]);
+      expect(ctx.journey.journeyErrorSignal.value).toBeNull();
+    });
+
     it('does not walk around a refusal by TfL', async () => {
       const ctx = await setup();
       ctx.setPreset('walkOnly');
@@ -868,6 +935,34 @@ describe('planJourney', () => {
       expect(ctx.journey.journeyErrorSignal.value).toMatch(/^Transport for London is temporarily busy/);
     });
 
+    it('publishes a disambiguation prompt instead of options and forgets the cached plan', async () => {
+      const ctx = await setup();
+      ctx.setPreset('cycleHire');
+      ctx.net.on(journeyRequest('cycle'), () =>
+        plannerAnswer(fakeJourney(START, [{ mode: 'cycle', minutes: 15, to: 'Piccadilly' }])),
+      );
+      await ctx.journey.planJourney();
+      expect(ctx.journey._internalsForTest.planCacheKeys()).toHaveLength(1);
+      ctx.net.on(journeyRequest('cycle'), () => ({
+        status: 300,
+        body: {
+          fromLocationDisambiguation: {
+            matchStatus: 'list',
+            disambiguationOptions: [
+              { parameterValue: '1000266', place: { commonName: 'Westminster', lat: 51.501, lon: -0.1254 } },
+            ],
+          },
+        },
+      }));
+      expect(await ctx.journey.planJourney({ forceRefresh: true })).toBe(true);
+      expect(ctx.journey.disambiguationPromptSignal.value?.fromOptions.map((o) => o.name)).toEqual([
+        'Westminster',
+      ]);
+      expect(ctx.journey.journeysSignal.value).toEqual([]);
+      expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
+      expect(ctx.journey._internalsForTest.planCacheKeys()).toHaveLength(0);
+    });
+
     it('shows the no-bike-routes message when TfL finds nothing', async () => {
       const ctx = await setup();
       ctx.setPreset('cycleHire');
@@ -908,6 +1003,38 @@ describe('planJourney', () => {
       expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
       expect(ctx.net.count(fakeBases.osrm)).toBe(0);
     });
+
+    it.each(['coordinate look-up', 'driving route'])(
+      'of a replaced search writes nothing once its %s comes back',
+      async (step) => {
+        const ctx = await setup();
+        ctx.setPreset('taxi');
+        const held = gate<FakeAnswer>();
+        if (step === 'coordinate look-up') {
+          ctx.location.originSignal.value = ctx.places.nowhereA;
+          ctx.net.on(hostIs(fakeBases.tfl, '/StopPoint/Search'), () => held.promise);
+        } else {
+          ctx.net.on(hostIs(fakeBases.osrm, '/route/v1/driving'), () => held.promise);
+        }
+        const taxiRun = ctx.journey.planJourney();
+        await settle();
+        ctx.setPreset('tubeOnly');
+        ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20)));
+        expect(await ctx.journey.planJourney()).toBe(true);
+        held.open(
+          step === 'coordinate look-up'
+            ? { body: { matches: [{ id: '940GZZLUASL', name: 'Arsenal', lat: 51.5586, lon: -0.1059 }] } }
+            : osrmAnswer(8000, 1200),
+        );
+        expect(await taxiRun).toBe(false);
+        expect(ctx.net.count(fakeBases.osrm)).toBe(step === 'coordinate look-up' ? 0 : 1);
+        expect(durations(ctx)).toEqual([20]);
+        expect(ctx.journey.modeComparisonsSignal.value.has(ctx.models.TravelPreset.taxi)).toBe(false);
+        expect(ctx.journey._internalsForTest.planCacheKeys().map((key) => key.split('|')[2])).toEqual([
+          'tubeOnly',
+        ]);
+      },
+    );
 
     it('shows the general error when the route request fails', async () => {
       const ctx = await setup();
@@ -1067,21 +1194,33 @@ describe('loadModeComparisons', () => {
     );
   });
 
-  it('of two quick runs publishes only the second, loading until it does', async () => {
-    const ctx = await setup();
-    const first = gate<FakeAnswer>();
-    const second = gate<FakeAnswer>();
-    let calls = 0;
-    ctx.net.on(journeyRequest(ctx.allModes), () => (++calls === 1 ? first.promise : second.promise));
-    const runOne = ctx.journey.loadModeComparisons();
-    const runTwo = ctx.journey.loadModeComparisons();
-    second.open(plannerAnswer(tube(22)));
-    await settle();
-    expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
-    first.open(plannerAnswer(tube(11)));
-    await Promise.all([runOne, runTwo]);
-    expect(summaries(ctx).all?.[0]).toBe(22);
-  });
+  it.each(['older answers first', 'newer answers first'])(
+    'of two quick runs publishes only the second, loading until it does (%s)',
+    async (order) => {
+      const ctx = await setup();
+      const first = gate<FakeAnswer>();
+      const second = gate<FakeAnswer>();
+      let calls = 0;
+      ctx.net.on(journeyRequest(ctx.allModes), () => (++calls === 1 ? first.promise : second.promise));
+      const runOne = ctx.journey.loadModeComparisons();
+      const runTwo = ctx.journey.loadModeComparisons();
+      if (order === 'older answers first') {
+        first.open(plannerAnswer(tube(11)));
+        await runOne;
+        expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(true);
+        expect(summaries(ctx)).toEqual({});
+        second.open(plannerAnswer(tube(22)));
+      } else {
+        second.open(plannerAnswer(tube(22)));
+        await runTwo;
+        expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
+        first.open(plannerAnswer(tube(11)));
+      }
+      await Promise.all([runOne, runTwo]);
+      expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
+      expect(summaries(ctx).all?.[0]).toBe(22);
+    },
+  );
 
   it('does not put an old route into the strip when the traveller moved on meanwhile', async () => {
     const ctx = await setup();
@@ -1115,6 +1254,15 @@ describe('loadLineStatuses', () => {
     clock += 120_000;
     await ctx.journey.loadLineStatuses();
     expect(ctx.net.count(fakeBases.tfl, '/Line/Mode/')).toBe(3);
+  });
+
+  it('asks again when the clock was set back behind the last load', async () => {
+    const ctx = await setup();
+    ctx.net.on(hostIs(fakeBases.tfl, '/Line/Mode/'), tubeStatus);
+    await ctx.journey.loadLineStatuses();
+    clock -= 1;
+    await ctx.journey.loadLineStatuses();
+    expect(ctx.net.count(fakeBases.tfl, '/Line/Mode/')).toBe(2);
   });
 
   it('asks again while the list is empty', async () => {
