@@ -4,11 +4,12 @@ import { notFoundAnswer } from '../http_answer';
 import type { SandboxState } from '../sandbox_state';
 import type { UpstreamName } from '../server';
 import { bigDataCloudHandler, geoJsHandler, ipWhoHandler } from './ip_geolocation';
+import { tflHandler } from './tfl/tfl_handler';
 
 export function createUpstreamHandlers(state: SandboxState): Record<UpstreamName, UpstreamHandler> {
   const missing: UpstreamHandler = (request) => notFoundAnswer(request.path);
   return {
-    tfl: missing,
+    tfl: tflHandler(),
     nominatim: missing,
     photon: missing,
     arcgis: missing,
