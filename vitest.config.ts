@@ -17,8 +17,12 @@ export default defineConfig({
         },
       },
       {
+        // Ionic's React wrappers pass properties and events through @lit/react, whose Node build drops
+        // them; the browser build is what the app ships, so components are tested against it.
+        resolve: { conditions: ['browser'] },
         test: {
           name: 'jsdom',
+          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
           setupFiles: ['src/test/setup_dom.ts'],
