@@ -339,7 +339,7 @@ describe('TfL stand-in', () => {
       expect(stops.length).toBeGreaterThan(3);
       expect(stops.every((s) => s.distance <= 650)).toBe(true);
       expect(stops.map((s) => s.distance)).toEqual([...stops.map((s) => s.distance)].sort((a, b) => a - b));
-      const oxc = stops.find((s) => s.naptanId === '940GZZLUOXC');
+      const oxc = stops.find((s) => s.naptanId === '940GZZLUOXC') as Json;
       expect(oxc.lines.map((l: Json) => l.id)).toEqual(
         expect.arrayContaining(['bakerloo', 'central', 'victoria']),
       );
