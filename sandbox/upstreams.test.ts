@@ -51,7 +51,7 @@ describe('the other upstreams', () => {
       ['baker street', 'Baker Street', 'highway', 'primary'],
     ])('Nominatim finds %s in its own shape', async (q, name, category, type) => {
       const { body } = await get('nominatim', nominatim(q));
-      const hit = (body as unknown as Json[]).find((r) => r.category === category && r.type === type);
+      const hit = (body as unknown as Json[]).find((r) => r.category === category && r.type === type) as Json;
       expect(hit).toBeDefined();
       expect(hit.name).toBe(name);
       // Nominatim writes coordinates as texts.
@@ -183,7 +183,7 @@ describe('the other upstreams', () => {
       expect(r.distance / r.duration).toBeLessThan(maxSpeed);
       const steps = r.legs[0].steps as Json[];
       expect(steps[0].maneuver.type).toBe('depart');
-      expect(steps.at(-1).maneuver.type).toBe('arrive');
+      expect(steps[steps.length - 1].maneuver.type).toBe('arrive');
       const sum = steps.reduce((s, x) => s + x.distance, 0);
       expect(Math.abs(sum - r.distance)).toBeLessThan(1);
       for (const s of steps.slice(1, -1)) expect(s.maneuver.modifier).toMatch(/left|right|straight|uturn/);
