@@ -117,3 +117,28 @@ test.describe('routes', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
   });
 });
+
+test.describe('navigation', () => {
+  test('a pushed screen shows the back arrow, and back returns to the kept home page', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    // Only the covering page's back button is shown; the home page's stays hidden.
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a screen opened directly has no back arrow', async ({ page }) => {
+    await page.goto('/settings');
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  });
+});

@@ -2,6 +2,7 @@
 // screen joins the table.
 export const shellRoutes: ReadonlyArray<{ readonly path: string; readonly heading: string }> = [
   { path: '/', heading: 'Ferravia' },
+  { path: '/settings', heading: 'Settings' },
   // Outside the table: the router's not-found page.
   { path: '/no-such-page', heading: 'Page Not Found' },
 ];

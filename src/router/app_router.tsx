@@ -70,8 +70,11 @@ export function lazyScreen<P extends object>(
  * The route table. Each screen is registered together with its route as its module lands; until
  * then its address falls through to the not-found page.
  */
+const SettingsView = lazyScreen(() => import('../views/settings/settings_page'), 'SettingsView');
+
 export const appRoutes: readonly AppRouteDefinition[] = Object.freeze([
   { path: '/', title: () => 'Ferravia', render: () => <HomeView /> },
+  { path: '/settings', title: () => 'Settings', render: () => <SettingsView /> },
 ]);
 
 /** The titles the table gives each address, including the screens still to be registered. */
