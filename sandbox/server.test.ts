@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingVariables } from '../src/config/settings';
-import { sandboxPortNames, startSandbox, upstreamNames } from './server';
+import { buildEnvFor, sandboxPortNames, startSandbox, upstreamNames } from './server';
 import type { RunningSandbox } from './server';
 
 describe('startSandbox on free ports', () => {
@@ -102,6 +102,8 @@ describe('startSandbox on a fixed base port', () => {
         sandboxPortNames.map((_, i) => basePort + i),
       );
       expect(first.appUrl).toBeNull();
+      // What a build is given before the sandbox starts is what the running sandbox reports.
+      expect(buildEnvFor(basePort)).toEqual(first.buildEnv);
       await expect(startSandbox({ basePort })).rejects.toThrow(/EADDRINUSE/);
     } finally {
       await first.close();

@@ -69,6 +69,17 @@ export const buildVariableFor: Readonly<Record<UpstreamName, string>> = Object.f
 export const defaultBasePort = 4780;
 export const sandboxHost = '127.0.0.1';
 
+/** The VITE_* variables for a sandbox on a fixed base port, known before it starts. */
+export function buildEnvFor(basePort: number): Record<string, string> {
+  if (!Number.isInteger(basePort) || basePort <= 0)
+    throw new RangeError('The build needs a fixed base port.');
+  const env: Record<string, string> = { VITE_SANDBOX: 'true' };
+  upstreamNames.forEach((name, i) => {
+    env[buildVariableFor[name]] = `http://${sandboxHost}:${basePort + 1 + i}`;
+  });
+  return env;
+}
+
 export interface SandboxOptions {
   /** First port of the range; 0 gives every port its own free port (for tests). Default 4780. */
   readonly basePort?: number;
