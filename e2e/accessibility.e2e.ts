@@ -20,3 +20,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test.describe('Apple look', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+  });
+
+  // The shell's own pages; each screen's browser test checks its own Apple look.
+  for (const route of shellRoutes.filter((r) => r.path === '/' || r.path === '/no-such-page')) {
+    test(`${route.path} has no accessibility violations in the ios look`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+      await page.goto(route.path);
+      await expect(page.getByRole('heading', { level: 1, name: route.heading })).toBeVisible();
+      await page.waitForTimeout(250);
+      const results = await new AxeBuilder({ page }).analyze();
+      expect(
+        results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
+      ).toEqual([]);
+    });
+  }
+});

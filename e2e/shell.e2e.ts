@@ -142,3 +142,27 @@ test.describe('navigation', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
 });
+
+test.describe('Apple look', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    viewport: { width: 390, height: 844 },
+  });
+
+  test('uses the ios mode, and a pushed screen has a back button labelled with the page below', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    const back = page.locator('.can-go-back [data-testid="adaptive_back_button_mouse_region"]');
+    await expect(back).toBeVisible();
+    await expect(back).toContainText('Ferravia');
+    await back.click();
+    await expect(page).toHaveURL(/\/$/);
+    expect(errors).toEqual([]);
+  });
+});
