@@ -1,0 +1,55 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FerraviaApp, rootScaffoldMessengerKey, SNACK_BAR_MS } from './app';
+import { setOrientationPlatform } from './platform/orientation';
+import { themeModeSignal } from './signals/settings_signals';
+import { DARK_CLASS } from './theme/app_theme';
+
+const requested: string[][] = [];
+
+beforeEach(() => {
+  requested.length = 0;
+  setOrientationPlatform({
+    async setPreferredOrientations(list) {
+      requested.push([...list]);
+    },
+  });
+});
+
+afterEach(() => {
+  themeModeSignal.value = 'system';
+  setOrientationPlatform(null);
+});
+
+describe('FerraviaApp', () => {
+  it('shows the home route in the frame and follows the theme cell on the document', async () => {
+    render(<FerraviaApp />);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Ferravia' })).toBeTruthy();
+    // jsdom's window is 1024 × 768: a tablet-sized window may rotate.
+    expect(requested[0]).toHaveLength(4);
+    act(() => {
+      themeModeSignal.value = 'dark';
+    });
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true);
+    act(() => {
+      themeModeSignal.value = 'light';
+    });
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(false);
+  });
+
+  it('hosts snack bars of 4 seconds while shown, and none after', async () => {
+    const { unmount } = render(<FerraviaApp />);
+    const messenger = rootScaffoldMessengerKey.current;
+    expect(messenger).not.toBeNull();
+    await act(async () => {
+      messenger!.showSnackBar('Route copied to clipboard');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const toast = document.querySelector('ion-toast') as
+      (HTMLElement & { message?: string; duration?: number }) | null;
+    expect(toast?.message).toBe('Route copied to clipboard');
+    expect(toast?.duration).toBe(SNACK_BAR_MS);
+    unmount();
+    expect(rootScaffoldMessengerKey.current).toBeNull();
+  });
+});
