@@ -119,9 +119,9 @@ describe('fault switches over HTTP', () => {
   });
 
   it.each([
-    ['hang', HttpTimeoutError],
-    ['drop', HttpNetworkError],
-  ] as const)('makes the app HTTP helper see a %s as %o', async (kind, errorClass) => {
+    ['hang', 'a time-out', HttpTimeoutError],
+    ['drop', 'a network failure', HttpNetworkError],
+  ] as const)('makes the app HTTP helper see a %s as %s', async (kind, _, errorClass) => {
     sandbox.setFault({ upstream: 'ipWho', kind, count: 1 });
     await expect(httpGet(ipWho(), { timeoutMs: 300 })).rejects.toBeInstanceOf(errorClass);
   });

@@ -12,6 +12,8 @@ export interface FareRide {
   readonly to: Station;
   readonly departMs: number;
   readonly arriveMs: number;
+  /** 0 along the route's order, 1 against it: picks the bus stop on the right side of the road. */
+  readonly direction: 0 | 1;
 }
 
 const zone1Peak = [280, 340, 370, 450, 510, 560, 700, 800, 900];
@@ -111,7 +113,7 @@ function simpleFare(cost: number, ride: FareRide, profile: string): Record<strin
     chargeLevel: 'Flat',
     peak: cost,
     offPeak: cost,
-    taps: [tap(ride.from, ride.mode, 'Entry', ride.departMs)],
+    taps: [tap(ride.from, ride, 'Entry', ride.departMs)],
   };
 }
 
@@ -125,7 +127,7 @@ function tap(
   const two = (n: number): string => String(n).padStart(2, '0');
   return {
     $type: tflType('JourneyPlanner.FareTap'),
-    atcoCode: stopIdFor(station, mode),
+    atcoCode: stopIdFor(station, mode, ride.direction),
     tapDetails: {
       $type: tflType('JourneyPlanner.FareTapDetails'),
       modeType: mode === 'bus' ? 'Bus' : mode === 'tube' ? 'Underground' : 'Rail',

@@ -532,7 +532,7 @@ function rideLeg(segment: Segment, readyMs: number, nowMs: number): TimedLeg | n
     arriveMs,
     lineId: line.id,
     mode: line.modeName,
-    fare: { mode: line.modeName, lineId: line.id, from, to, departMs, arriveMs },
+    fare: { mode: line.modeName, lineId: line.id, from, to, departMs, arriveMs, direction },
     json: {
       $type: tflType('JourneyPlanner.Leg'),
       duration: Math.round((arriveMs - departMs) / minute),
