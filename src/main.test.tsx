@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrientationPlatform } from './platform/orientation';
+import { setOrientationPlatform, type OrientationPlatform } from './platform/orientation';
 import { AppLogger, type LogRecord } from './utils/app_logger';
 import {
   _resetErrorHandlersForTests,
@@ -17,9 +17,12 @@ beforeEach(() => {
   records = [];
   AppLogger.setSink((record) => records.push(record));
   _resetErrorHandlersForTests();
+  // The root component asks again on its own; keep that away from the browser's refusal.
+  setOrientationPlatform({ setPreferredOrientations: async () => {} });
 });
 
 afterEach(() => {
+  setOrientationPlatform(null);
   AppLogger.setSink(null);
   _resetErrorHandlersForTests();
   document.body.innerHTML = '';
