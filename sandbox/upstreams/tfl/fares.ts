@@ -65,8 +65,8 @@ export function fareFor(rides: readonly FareRide[]): Record<string, unknown> | n
       peak: heathrow ? 1350 : peak,
       offPeak: heathrow ? 1350 : offPeak,
       taps: [
-        tap(rail[0].from, rail[0].mode, 'Entry', rail[0].departMs),
-        tap(rail[rail.length - 1].to, rail[rail.length - 1].mode, 'Exit', rail[rail.length - 1].arriveMs),
+        tap(rail[0].from, rail[0], 'Entry', rail[0].departMs),
+        tap(rail[rail.length - 1].to, rail[rail.length - 1], 'Exit', rail[rail.length - 1].arriveMs),
       ],
     });
   }
@@ -119,10 +119,11 @@ function simpleFare(cost: number, ride: FareRide, profile: string): Record<strin
 
 function tap(
   station: Station,
-  mode: string,
+  ride: FareRide,
   validation: 'Entry' | 'Exit',
   ms: number,
 ): Record<string, unknown> {
+  const { mode } = ride;
   const c = londonClock(ms);
   const two = (n: number): string => String(n).padStart(2, '0');
   return {
