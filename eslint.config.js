@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-sandbox/**',
+      'dist-e2e/**',
       'dev-dist/**',
       'node_modules/**',
       'test-results/**',

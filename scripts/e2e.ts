@@ -23,12 +23,12 @@ async function main(): Promise<number> {
     return 1;
   }
   const basePort = Number(process.env.E2E_SANDBOX_PORT ?? 4880);
-  const sandbox = await startSandbox({ basePort, appDir: resolve(root, 'dist-sandbox') });
+  const sandbox = await startSandbox({ basePort, appDir: resolve(root, 'dist-e2e') });
   try {
     const buildEnv = { ...process.env, ...sandbox.buildEnv };
     const built = await run(
       'npx',
-      ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox', '--logLevel', 'warn'],
+      ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-e2e', '--logLevel', 'warn'],
       buildEnv,
     );
     if (built !== 0) return built;
