@@ -4,8 +4,8 @@
 
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
-import { Route, useLocation, useParams } from 'react-router-dom';
+import { lazy, Suspense, useCallback, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../components/adaptive_scaffold';
 import { parseLocationRole, type LocationRole } from '../models/place_point';
 import { HomeView } from '../views/home/home_page';
@@ -152,11 +152,17 @@ export function buildAdaptivePage(child: ReactNode, key: string, title: string):
 function RoutedPage({ route }: { readonly route: AppRouteDefinition }) {
   const location = useLocation();
   const params = useParams();
+  // A page kept under another one still sees the router's current location; it keeps the query
+  // it was opened with until its own address is shown again.
+  const shown = matchPath({ path: route.path, end: true }, location.pathname) !== null;
+  const own = useRef({ search: location.search, pathname: location.pathname });
+  if (shown) own.current = { search: location.search, pathname: location.pathname };
+  const { search, pathname } = own.current;
   const args = useMemo<RouteArguments>(
-    () => ({ search: new URLSearchParams(location.search), params }),
-    [location.search, params],
+    () => ({ search: new URLSearchParams(search), params }),
+    [search, params],
   );
-  return buildAdaptivePage(route.render(args), location.pathname, route.title(args));
+  return buildAdaptivePage(route.render(args), pathname, route.title(args));
 }
 
 /** The outlet with every route; needs an Ionic router around it. */
