@@ -42,6 +42,14 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      // @ionic/core and ionicons mark their components side-effect free only in nested package files
+      // that the bundler does not read; without this every Ionic component ships in the entry chunk.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -182,7 +182,7 @@ export function SettingsView() {
                 store('setStepFreeAccess', setStepFreeAccess(checked));
             }}
           >
-            <IonLabel>
+            <IonLabel className="ion-text-wrap">
               Step-Free Access
               <p>Prefer step-free stations &amp; vehicles</p>
             </IonLabel>
