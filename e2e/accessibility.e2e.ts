@@ -26,8 +26,7 @@ test.describe('Apple look', () => {
     userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
   });
 
-  // The shell's own pages; each screen's browser test checks its own Apple look.
-  for (const route of shellRoutes.filter((r) => r.path === '/' || r.path === '/no-such-page')) {
+  for (const route of shellRoutes) {
     test(`${route.path} has no accessibility violations in the ios look`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
       await page.goto(route.path);

@@ -1,7 +1,7 @@
 // One section of the settings list: on Apple devices an inset list under an upper-case heading,
 // elsewhere a bold muted heading above a full-width card.
 
-import { IonCard, IonList, IonListHeader } from '@ionic/react';
+import { IonCard, IonList } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 export interface SettingsSectionProps {
@@ -23,12 +23,11 @@ export function SettingsSection({ appleHeading, heading, apple, children, testId
         aria-labelledby={headingId}
         data-testid={testId}
       >
+        {/* The heading stands outside the list: a list may hold only list items. */}
+        <h2 id={headingId} className="settings-section__heading settings-section__heading--apple">
+          {appleHeading}
+        </h2>
         <IonList inset lines="inset">
-          <IonListHeader>
-            <h2 id={headingId} className="settings-section__heading">
-              {appleHeading}
-            </h2>
-          </IonListHeader>
           {children}
         </IonList>
       </section>
