@@ -88,12 +88,12 @@ export function measureBundle(distDir: string): BundleSizeReport {
     visited.add(file);
     order.push(file);
     const { staticImports, dynamicImports } = importsOf(readFileSync(join(distDir, file), 'utf8'));
-    for (const spec of staticImports) {
-      const target = resolveImport(file, spec);
+    for (const specifier of staticImports) {
+      const target = resolveImport(file, specifier);
       if (target) queue.push(target);
     }
-    for (const spec of dynamicImports) {
-      const target = resolveImport(file, spec);
+    for (const specifier of dynamicImports) {
+      const target = resolveImport(file, specifier);
       if (target) lazyCandidates.add(target);
     }
   }
@@ -108,8 +108,8 @@ export function measureBundle(distDir: string): BundleSizeReport {
     lazySeen.add(file);
     lazyOrder.push(file);
     const { staticImports, dynamicImports } = importsOf(readFileSync(join(distDir, file), 'utf8'));
-    for (const spec of [...staticImports, ...dynamicImports]) {
-      const target = resolveImport(file, spec);
+    for (const specifier of [...staticImports, ...dynamicImports]) {
+      const target = resolveImport(file, specifier);
       if (target) lazyQueue.push(target);
     }
   }

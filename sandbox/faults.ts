@@ -109,12 +109,12 @@ export class FaultSwitchboard {
   private readonly faults: ActiveFault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): ActiveFault {
+  add(request: FaultSpec): ActiveFault {
     const fault: ActiveFault = {
-      ...spec,
-      path: spec.path ?? '/',
+      ...request,
+      path: request.path ?? '/',
       id: `fault-${this.nextId++}`,
-      remaining: spec.count ?? null,
+      remaining: request.count ?? null,
       hits: 0,
     };
     this.faults.push(fault);

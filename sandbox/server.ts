@@ -231,10 +231,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         }
         if (method === 'POST') {
           const value = parseJson();
-          const specs = (Array.isArray(value) ? value : [value]).map((v) =>
+          const faultList = (Array.isArray(value) ? value : [value]).map((v) =>
             parseFaultSpec(v, knownUpstreams),
           );
-          const added = specs.map((spec) => faults.add(spec));
+          const added = faultList.map((fault) => faults.add(fault));
           return jsonAnswer({ added: added.map((f) => f.id), faults: faults.list() }, 201);
         }
       }
@@ -445,8 +445,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       closed = true;
       await Promise.all(servers.map(closeServer));
     },
-    setFault(spec) {
-      return faults.add(parseFaultSpec(spec, knownUpstreams)).id;
+    setFault(fault) {
+      return faults.add(parseFaultSpec(fault, knownUpstreams)).id;
     },
     removeFault: (id) => faults.remove(id),
     resetFaults: () => faults.reset(),

@@ -235,8 +235,8 @@ describe('filterArrivalsForDirection', () => {
       ],
       ['b', 'd'],
     ],
-  ] as const)('a bus leg heading outbound keeps the %s', (_label, spec, expected) => {
-    const list = spec.map(([id, direction]) => arrival(id, 'Somewhere', { direction }));
+  ] as const)('a bus leg heading outbound keeps the %s', (_label, rows, expected) => {
+    const list = rows.map(([id, direction]) => arrival(id, 'Somewhere', { direction }));
     const bus = leg({
       modeId: 'bus',
       routeOptions: [new RouteOption({ id: '12', name: '12', direction: 'Outbound' })],
