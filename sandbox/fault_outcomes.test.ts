@@ -77,7 +77,7 @@ describe('fault switches reach the app as designed', () => {
   let logs: LogRecord[];
 
   const tags = (): string[] => logs.map((record) => record.text.split(': ')[0]);
-  const fault = (spec: FaultSpec): string => sandbox.setFault(spec);
+  const fault = (faultSwitch: FaultSpec): string => sandbox.setFault(faultSwitch);
   const hitsOf = (ids: readonly string[]): number =>
     sandbox
       .listFaults()
@@ -136,8 +136,8 @@ describe('fault switches reach the app as designed', () => {
   describe('TfL client', () => {
     const tfl = (): TflApiService => new TflApiService({ baseUrl: sandbox.urlOf('tfl'), now });
     const statusUrl = (): string => `${sandbox.urlOf('tfl')}/Line/Mode/tube/Status`;
-    const lineFault = (spec: Omit<FaultSpec, 'upstream' | 'path'>): string =>
-      fault({ upstream: 'tfl', path: '/Line/', ...spec });
+    const lineFault = (faultSwitch: Omit<FaultSpec, 'upstream' | 'path'>): string =>
+      fault({ upstream: 'tfl', path: '/Line/', ...faultSwitch });
 
     it.each<[string, Omit<FaultSpec, 'upstream' | 'path' | 'kind'>, Outcome]>([
       [
@@ -181,8 +181,8 @@ describe('fault switches reach the app as designed', () => {
         { status: 500, body: '<html>Server Error</html>' },
         { message: 'TfL API error (500)', statusCode: 500, ...plain },
       ],
-    ])('status %s', async (_name, spec, expected) => {
-      const id = lineFault({ kind: 'status', ...spec });
+    ])('status %s', async (_name, faultSwitch, expected) => {
+      const id = lineFault({ kind: 'status', ...faultSwitch });
       expect(outcomeOf(await failureOf(tfl().getLineStatuses('')))).toEqual(expected);
       // Only 502, 503 and 504 are asked again.
       expect(hitsOf([id])).toBe(1);
@@ -474,8 +474,8 @@ describe('fault switches reach the app as designed', () => {
       ['dropped connections', { kind: 'drop' }],
       ['bodies dropped halfway', { kind: 'drop', partial: true }],
       ['malformed bodies', { kind: 'malformed' }],
-    ])('%s from every geocoder give nothing and one warning per source', async (_name, spec) => {
-      const ids = geocoders.map((upstream) => fault({ upstream, ...spec }));
+    ])('%s from every geocoder give nothing and one warning per source', async (_name, faultSwitch) => {
+      const ids = geocoders.map((upstream) => fault({ upstream, ...faultSwitch }));
       expect(await search().searchPlaces('Tate Modern', 8)).toEqual([]);
       expect(tags().sort()).toEqual([...searchTags].sort());
       expect(hitsOf(ids)).toBe(3);
@@ -575,8 +575,8 @@ describe('fault switches reach the app as designed', () => {
       ['a dropped connection', { kind: 'drop' }],
       ['a body dropped halfway', { kind: 'drop', partial: true }],
       ['a malformed body', { kind: 'malformed' }],
-    ])('%s gives no advisory and a warning', async (_name, spec) => {
-      fault({ upstream: 'openMeteo', ...spec });
+    ])('%s gives no advisory and a warning', async (_name, faultSwitch) => {
+      fault({ upstream: 'openMeteo', ...faultSwitch });
       expect(await advisory()).toBeNull();
       expect(tags()).toEqual([tag]);
     });
@@ -604,8 +604,8 @@ describe('fault switches reach the app as designed', () => {
         { kind: 'wrongTypes', keys: ['distance'] },
         'No driving route found between these locations.',
       ],
-    ])('%s fails with its worded error', async (_name, spec, message) => {
-      fault({ upstream: 'osrm', ...spec });
+    ])('%s fails with its worded error', async (_name, faultSwitch, message) => {
+      fault({ upstream: 'osrm', ...faultSwitch });
       const error = await failureOf(walk());
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toBe(message);
@@ -638,9 +638,9 @@ describe('fault switches reach the app as designed', () => {
       ['a hang past the time-out', { kind: 'hang', hangMs: 10_000 }],
       ['a dropped connection', { kind: 'drop' }],
       ['a malformed body', { kind: 'malformed' }],
-    ])('%s gives the offline result and a warning', async (_name, spec) => {
+    ])('%s gives the offline result and a warning', async (_name, faultSwitch) => {
       sandbox.setStartup({ message: 'Hello' });
-      fault({ upstream: 'startup', ...spec });
+      fault({ upstream: 'startup', ...faultSwitch });
       const config = await startup().fetchStartupConfig();
       expect(config?.isOffline).toBe(true);
       expect(config?.displayMessage).toBeNull();
@@ -687,8 +687,8 @@ describe('fault switches reach the app as designed', () => {
       ['a dropped connection', { kind: 'drop' }],
       ['a malformed body', { kind: 'malformed' }],
       ['a text latitude that is no number', { kind: 'wrongTypes', keys: ['latitude'] }],
-    ])('%s from the first service moves on to the next, silently', async (_name, spec) => {
-      const id = fault({ upstream: 'bigDataCloud', ...spec });
+    ])('%s from the first service moves on to the next, silently', async (_name, faultSwitch) => {
+      const id = fault({ upstream: 'bigDataCloud', ...faultSwitch });
       const place = await location().resolveIpFallbackLocation();
       expect(place?.name).toBe('Current Location (London)');
       expect(hitsOf([id])).toBe(1);
