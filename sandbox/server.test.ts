@@ -93,7 +93,8 @@ describe('startSandbox on free ports', () => {
 
 describe('startSandbox on a fixed base port', () => {
   // A range per test process, so parallel runs do not collide.
-  const basePort = 41000 + (process.pid % 500) * 20;
+  // Below the kernel's ephemeral range, so port-0 listeners of other test files cannot take it.
+  const basePort = 20000 + (process.pid % 500) * 20;
 
   it('listens on consecutive ports and frees them all when a second start fails', async () => {
     const first = await startSandbox({ basePort });

@@ -186,13 +186,20 @@ describe('TfL stand-in', () => {
     expect(later[0].fare.totalCost).toBe(700);
   });
 
-  it('plans backwards from an arrival time', async () => {
-    const list = await journeys(
-      'HUBKGX',
-      'HUBWAT',
-      'mode=tube,walking&timeIs=Arriving&date=20261221&time=1000',
-    );
+  it.each([
+    ['transit', 'mode=tube,walking'],
+    ['cycling', 'mode=cycle'],
+    ['cycle hire', 'mode=cycle&cyclePreference=CycleHire'],
+  ])('plans %s backwards from an arrival time', async (_name, modes) => {
+    const list = await journeys('HUBKGX', 'HUBWAT', `${modes}&timeIs=Arriving&date=20261221&time=1000`);
+    expect(list.length).toBeGreaterThan(0);
     for (const j of list) expect(j.arrivalDateTime <= '2026-12-21T10:00:00').toBe(true);
+    // Not hours early either: the latest option ends close to the time asked for.
+    const latest = list
+      .map((j) => j.arrivalDateTime as string)
+      .sort()
+      .at(-1);
+    expect(latest! >= '2026-12-21T09:45:00').toBe(true);
   });
 
   it('refuses malformed parameters with 400', async () => {

@@ -694,7 +694,13 @@ function cycleJourneys(from: Endpoint, to: Endpoint, options: PlanOptions): Time
   const cycleMPerMin = 250; // 15 km/h through town
   const fromPlace = endpointPlace(from, 'cycle');
   const toPlace = endpointPlace(to, 'cycle');
-  const shift = (legs: TimedLeg[]): TimedLeg[] => legs;
+  // Built from a start time; an "arriving" request is built again from the start that ends on time.
+  const timed = (build: (startMs: number) => TimedLeg[]): TimedLeg[] => {
+    const legs = build(options.timeMs);
+    if (!options.arriving) return legs;
+    const span = legs[legs.length - 1].arriveMs - legs[0].departMs;
+    return build(options.timeMs - span);
+  };
   if (options.cycleHire) {
     const pickup = nearestBikeDocks(from, 1)[0];
     const dropoff = nearestBikeDocks(to, 1)[0];
@@ -704,22 +710,27 @@ function cycleJourneys(from: Endpoint, to: Endpoint, options: PlanOptions): Time
         position: d,
         name: d.commonName,
       });
-      const walk1 = walkingLeg(fromPlace, dockPlace(pickup), options.timeMs, mPerMin);
-      const ride = walkingLeg(
-        dockPlace(pickup),
-        dockPlace(dropoff),
-        walk1.arriveMs + 2 * minute,
-        mPerMin,
-        'cycle-hire',
-        cycleMPerMin,
-      );
-      const walk2 = walkingLeg(dockPlace(dropoff), toPlace, ride.arriveMs + 2 * minute, mPerMin);
-      return [shift([walk1, ride, walk2])];
+      return [
+        timed((startMs) => {
+          const walk1 = walkingLeg(fromPlace, dockPlace(pickup), startMs, mPerMin);
+          const ride = walkingLeg(
+            dockPlace(pickup),
+            dockPlace(dropoff),
+            walk1.arriveMs + 2 * minute,
+            mPerMin,
+            'cycle-hire',
+            cycleMPerMin,
+          );
+          const walk2 = walkingLeg(dockPlace(dropoff), toPlace, ride.arriveMs + 2 * minute, mPerMin);
+          return [walk1, ride, walk2];
+        }),
+      ];
     }
   }
-  const direct = walkingLeg(fromPlace, toPlace, options.timeMs, mPerMin, 'cycle', cycleMPerMin);
-  const quieter = walkingLeg(fromPlace, toPlace, options.timeMs, mPerMin, 'cycle', cycleMPerMin * 0.85);
-  return [[direct], [quieter]];
+  const ride = (speed: number) => (startMs: number) => [
+    walkingLeg(fromPlace, toPlace, startMs, mPerMin, 'cycle', speed),
+  ];
+  return [timed(ride(cycleMPerMin)), timed(ride(cycleMPerMin * 0.85))];
 }
 
 export function planJourneys(from: Endpoint, to: Endpoint, options: PlanOptions, nowMs: number): PlanResult {
