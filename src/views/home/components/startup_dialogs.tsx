@@ -12,6 +12,15 @@ export const startupOfflineTitle = 'No Internet Connection';
 export const startupOfflineText =
   'Unable to connect to the internet. Ferravia needs an active connection for live TfL routes, line status, and map tiles. Please check your Wi-Fi or mobile data and try again.';
 
+/**
+ * The dialog's accessible name. Ionic moves an `aria-label` from `htmlAttributes` onto the element
+ * that carries the dialog role when the modal loads; the object must stay the same across redraws,
+ * or the label is put back on the host as well, where it labels nothing.
+ */
+function useDialogLabel(label: string): { readonly 'aria-label'?: string } {
+  return useRef({ 'aria-label': label }).current;
+}
+
 type OpenDialog =
   | { readonly kind: 'offline'; readonly finish: (answer: boolean | null) => void }
   | { readonly kind: 'maintenance'; readonly text: string }
@@ -48,13 +57,14 @@ interface OfflineDialogProps {
 
 function OfflineDialog({ isOpen, onClosed }: OfflineDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const label = useDialogLabel(startupOfflineTitle);
   return (
     <IonModal
       ref={modal}
       isOpen={isOpen}
       className="startup-dialog"
       data-testid="startup_offline_dialog"
-      aria-label={startupOfflineTitle}
+      htmlAttributes={label}
       onDidDismiss={(event) => {
         const data: unknown = event.detail.data;
         // A tap outside or Escape closes it without an answer.
@@ -87,12 +97,13 @@ function OfflineDialog({ isOpen, onClosed }: OfflineDialogProps) {
 }
 
 function MaintenanceDialog({ text }: { readonly text: string | null }) {
+  const label = useDialogLabel('Maintenance notice');
   return (
     <IonModal
       isOpen={text !== null}
       className="startup-dialog"
       data-testid="startup_maintenance_dialog"
-      aria-label="Maintenance notice"
+      htmlAttributes={label}
       // The app stays behind it until it is closed and opened again.
       backdropDismiss={false}
       canDismiss={false}
@@ -113,13 +124,14 @@ interface MessageDialogProps {
 
 function MessageDialog({ text, onClosed }: MessageDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const label = useDialogLabel('Message from Ferravia');
   return (
     <IonModal
       ref={modal}
       isOpen={text !== null}
       className="startup-dialog"
       data-testid="startup_message_dialog"
-      aria-label="Message from Ferravia"
+      htmlAttributes={label}
       onDidDismiss={() => onClosed()}
     >
       <div className="startup-dialog__body">
