@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setExternalLauncher } from '../../platform/launcher';
+import { remoteConfigService, RemoteStartupConfig } from '../../services/remote_config_service';
+import { isLoadingLineStatusesSignal, lineStatusesSignal } from '../../signals/journey_signals';
+import { locationLoadingSignal, originSignal } from '../../signals/location_signals';
+import { startupOfflineText } from './components/startup_dialogs';
+import { HomeView } from './home_page';
+import { _resetStartupConfigCheckForTest } from './home_startup';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+const future = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+function renderHome() {
+  return render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/']} future={future}>
+        <HomeView />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+}
+
+/** The start-up file service answers these, in order; then none. */
+function fileAnswers(...answers: (RemoteStartupConfig | null)[]) {
+  return vi
+    .spyOn(remoteConfigService(), 'fetchStartupConfig')
+    .mockImplementation(async () => answers.shift() ?? null);
+}
+
+const file = (json: Record<string, unknown>) => RemoteStartupConfig.fromJson(json);
+
+/** The dialog with this id once Ionic has presented it. */
+async function presented(testId: string): Promise<HTMLElement> {
+  return waitFor(() => {
+    const dialog = screen.getByTestId(testId);
+    expect(dialog.classList.contains('show-modal')).toBe(true);
+    return dialog;
+  });
+}
+
+/** Ionic presents and dismisses asynchronously: time for a dialog to open or close if it were going to. */
+function settle() {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+}
+
+async function gone(testId: string) {
+  await waitFor(() => expect(screen.getByTestId(testId).classList.contains('show-modal')).toBe(false));
+}
+
+beforeEach(() => {
+  _resetStartupConfigCheckForTest();
+  // Retry's start-up tasks are left alone: the start and the line statuses count as in hand.
+  locationLoadingSignal.value = true;
+  isLoadingLineStatusesSignal.value = true;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setExternalLauncher(null);
+  originSignal.value = null;
+  locationLoadingSignal.value = false;
+  lineStatusesSignal.value = Object.freeze([]);
+  isLoadingLineStatusesSignal.value = false;
+});
+
+describe('HomeView start-up check', () => {
+  it('keeps the placeholder, and shows nothing for a file without notices', async () => {
+    const fetch = fileAnswers(file({ display_message: '', display_maintenance: ' ' }));
+    renderHome();
+    expect(screen.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeTruthy();
+    expect(screen.getByText('Plan journeys across London.')).toBeTruthy();
+    expect(screen.getByTitle('Settings')).toBeTruthy();
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(document.querySelectorAll('ion-modal.show-modal')).toHaveLength(0);
+  });
+
+  it('shows a message with its web address as a link the launcher opens, and OK closes it', async () => {
+    const opened: string[] = [];
+    setExternalLauncher(async (url) => {
+      opened.push(url);
+      return true;
+    });
+    fileAnswers(file({ display_message: 'Works this weekend: https://ferravia.example/works.' }));
+    renderHome();
+
+    const dialog = await presented('startup_message_dialog');
+    expect(dialog.querySelector('.startup-dialog__text')?.textContent).toBe(
+      'Works this weekend: https://ferravia.example/works.',
+    );
+    const link = dialog.querySelector('a');
+    expect(link?.textContent).toBe('https://ferravia.example/works');
+    fireEvent.click(link!);
+    expect(opened).toEqual(['https://ferravia.example/works']);
+
+    fireEvent.click(screen.getByTestId('startup_message_dismiss_button'));
+    await gone('startup_message_dialog');
+  });
+
+  it('shows markup and other schemes in a message as inert text', async () => {
+    const text = 'Ignore javascript:alert(1) and <img src=x onerror=alert(1)> here';
+    fileAnswers(file({ display_message: text }));
+    renderHome();
+    const dialog = await presented('startup_message_dialog');
+    expect(dialog.querySelector('.startup-dialog__text')?.textContent).toBe(text);
+    expect(dialog.querySelector('a, img')).toBeNull();
+  });
+
+  it('shows maintenance without buttons, over a message, and Escape does not close it', async () => {
+    fileAnswers(file({ display_maintenance: 'Closed until 06:00.', display_message: 'Hello!' }));
+    renderHome();
+    const dialog = await presented('startup_maintenance_dialog');
+    expect(dialog.textContent).toBe('Closed until 06:00.');
+    expect(dialog.querySelector('ion-button')).toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await settle();
+    expect(dialog.classList.contains('show-modal')).toBe(true);
+    expect(screen.getByTestId('startup_message_dialog').classList.contains('show-modal')).toBe(false);
+  });
+
+  it('offline: Retry fetches again and shows the message the file now has', async () => {
+    const fetch = fileAnswers(RemoteStartupConfig.offline(), file({ display_message: 'Back online.' }));
+    renderHome();
+    const dialog = await presented('startup_offline_dialog');
+    expect(dialog.querySelector('h2')?.textContent).toBe('No Internet Connection');
+    expect(dialog.textContent).toContain(startupOfflineText);
+    expect(screen.getByTestId('startup_offline_dismiss_button').textContent).toBe('OK');
+
+    fireEvent.click(screen.getByTestId('startup_offline_retry_button'));
+    const message = await presented('startup_message_dialog');
+    expect(message.textContent).toContain('Back online.');
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(dialog.classList.contains('show-modal')).toBe(false);
+  });
+
+  it('offline: OK closes it and nothing is fetched again', async () => {
+    const fetch = fileAnswers(RemoteStartupConfig.offline(), file({ display_message: 'Not shown.' }));
+    renderHome();
+    await presented('startup_offline_dialog');
+    fireEvent.click(screen.getByTestId('startup_offline_dismiss_button'));
+    await gone('startup_offline_dialog');
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('startup_message_dialog').classList.contains('show-modal')).toBe(false);
+  });
+
+  it('a second home screen in the same process does not fetch again', async () => {
+    const fetch = fileAnswers(file({ display_message: 'Once.' }));
+    const first = renderHome();
+    await presented('startup_message_dialog');
+    first.unmount();
+    renderHome();
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('ion-modal.show-modal')).toHaveLength(0);
+  });
+});
