@@ -1,13 +1,24 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
 
-// The start-up file's notices, from the sandbox's start-up host. The sandbox is shared with the
-// other browser tests, so each switch is turned off again as soon as this page has read the file.
-
-const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-const control = `http://127.0.0.1:${ports.startup ?? 4895}/__sandbox`;
+// The start-up file's notices. The shared sandbox serves every browser test at once, and its
+// start-up switches would put these dialogs over other tests' pages; so this file starts a sandbox
+// of its own and sends only its own pages' start-up requests there.
 
 const STARTUP_FILE = /\/ferravia\.json$/;
+
+let own: RunningSandbox;
+let control: string;
+
+test.beforeAll(async () => {
+  own = await startSandbox({ basePort: 0, appDir: null });
+  control = `${own.urlOf('startup')}/__sandbox`;
+});
+
+test.afterAll(async () => {
+  await own?.close();
+});
 
 async function setStartup(request: APIRequestContext, switches: Record<string, unknown>) {
   const answer = await request.post(`${control}/startup`, { data: switches });
@@ -26,12 +37,11 @@ async function resetSandbox(request: APIRequestContext) {
   expect(answer.ok()).toBe(true);
 }
 
-/** Opens home and waits until the app has read the start-up file; then the switches go off. */
-async function openHomeReadingFile(page: Page, request: APIRequestContext) {
+/** Opens home and waits until the app has read the start-up file. */
+async function openHomeReadingFile(page: Page) {
   const answer = page.waitForResponse(STARTUP_FILE);
   await page.goto('/');
   await answer;
-  await resetSandbox(request);
 }
 
 async function axeViolations(page: Page) {
@@ -51,6 +61,8 @@ function focusIsInside(page: Page, testId: string) {
 
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  const ownFile = `${own.urlOf('startup')}/ferravia.json`;
+  await page.route(STARTUP_FILE, (route) => route.continue({ url: ownFile }));
 });
 
 test.afterEach(async ({ request }) => {
@@ -68,7 +80,7 @@ test('a message with a web address opens the address in a new tab and closes wit
     route.fulfill({ contentType: 'text/html', body: '<title>Works</title><p>Planned works</p>' }),
   );
   await setStartup(request, { message: `Weekend engineering works: see ${notice}. Thank you!` });
-  await openHomeReadingFile(page, request);
+  await openHomeReadingFile(page);
 
   const dialog = page.getByTestId('startup_message_dialog');
   await expect(dialog).toBeVisible();
@@ -95,6 +107,16 @@ test('a message with a web address opens the address in a new tab and closes wit
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('the message dialog has no accessibility violations in the dark theme', async ({ page, request }) => {
+  await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+  await setStartup(request, { message: 'Night buses only: https://ferravia.example/night' });
+  await openHomeReadingFile(page);
+  await expect(page.getByTestId('startup_message_dialog')).toBeVisible();
+  // Wait for the theme fade to finish so colours are measured as they settle.
+  await page.waitForTimeout(250);
+  expect(await axeViolations(page)).toEqual([]);
+});
+
 test('markup and script addresses in a message stay plain text', async ({ page, request }) => {
   const alerts: string[] = [];
   page.on('dialog', (d) => {
@@ -103,7 +125,7 @@ test('markup and script addresses in a message stay plain text', async ({ page, 
   });
   const text = 'Ignore javascript:alert(1) and <img src=x onerror=alert(1)> here';
   await setStartup(request, { message: text });
-  await openHomeReadingFile(page, request);
+  await openHomeReadingFile(page);
 
   const dialog = page.getByTestId('startup_message_dialog');
   await expect(dialog).toBeVisible();
@@ -123,7 +145,7 @@ test('maintenance wins over a message and neither Escape nor a tap outside close
     maintenance: 'Ferravia is closed for maintenance until 06:00. Details: https://ferravia.example/status',
     message: 'Welcome back!',
   });
-  await openHomeReadingFile(page, request);
+  await openHomeReadingFile(page);
 
   const dialog = page.getByTestId('startup_maintenance_dialog');
   await expect(dialog).toBeVisible();
@@ -177,7 +199,6 @@ test('no answer shows the offline dialog, and Retry fetches again until the file
   const answered = page.waitForResponse(STARTUP_FILE);
   await page.getByTestId('startup_offline_retry_button').click();
   await answered;
-  await resetSandbox(request);
   await expect(dialog).toBeHidden();
   const message = page.getByTestId('startup_message_dialog');
   await expect(message).toBeVisible();
@@ -207,7 +228,7 @@ for (const [name, switches] of [
 ] as const) {
   test(`${name} shows no dialog`, async ({ page, request }) => {
     await setStartup(request, switches);
-    await openHomeReadingFile(page, request);
+    await openHomeReadingFile(page);
     // Long enough for a dialog to have opened.
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(0);
