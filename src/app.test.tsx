@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FerraviaApp, rootScaffoldMessengerKey, SNACK_BAR_MS } from './app';
 import { setOrientationPlatform } from './platform/orientation';
+import { remoteConfigService } from './services/remote_config_service';
 import { themeModeSignal } from './signals/settings_signals';
 import { DARK_CLASS } from './theme/app_theme';
 
@@ -9,6 +10,8 @@ const requested: string[][] = [];
 
 beforeEach(() => {
   requested.length = 0;
+  // The home screen checks the start-up file when shown; these tests are about the root component.
+  vi.spyOn(remoteConfigService(), 'fetchStartupConfig').mockResolvedValue(null);
   setOrientationPlatform({
     async setPreferredOrientations(list) {
       requested.push([...list]);
@@ -17,6 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   themeModeSignal.value = 'system';
   setOrientationPlatform(null);
 });

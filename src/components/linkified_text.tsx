@@ -97,9 +97,9 @@ export const LINK_HIGHLIGHT_MS = 650;
 const HIGHLIGHT_BLUE = '#1976D2';
 
 const linkStyle: CSSProperties = {
-  color: 'var(--ion-color-primary, #00B86B)',
+  color: 'var(--ferravia-primary-text, #007A47)',
   textDecoration: 'underline',
-  textDecorationColor: 'var(--ion-color-primary, #00B86B)',
+  textDecorationColor: 'var(--ferravia-primary-text, #007A47)',
   cursor: 'pointer',
 };
 

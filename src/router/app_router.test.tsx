@@ -1,8 +1,17 @@
 import { render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { remoteConfigService } from '../services/remote_config_service';
 import { AppRoutes, pageTitleFor, parseJourneyIndex, roleFromQuery, searchPageTitle } from './app_router';
+
+// The home screen checks the start-up file when shown; these tests are about routing, not that file.
+beforeAll(() => {
+  vi.spyOn(remoteConfigService(), 'fetchStartupConfig').mockResolvedValue(null);
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+});
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
