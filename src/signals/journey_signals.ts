@@ -694,19 +694,39 @@ async function _planCycleHireJourneys(
   }
 
   if (outcome.journeys.length > 0) _storePlanCache(planKey, outcome.journeys);
-  const presented = _present(outcome.journeys, preference);
+  _publishBuiltJourneys(
+    _present(outcome.journeys, preference),
+    TravelPreset.cycleHire,
+    journeyMessages.noBikeHireRoutes,
+    { travelDateTime, origin, timeIs, destination },
+  );
+  return true;
+}
+
+/** Publishes journeys the app built itself (bike hire, taxi) and records them for the comparison strip. */
+function _publishBuiltJourneys(
+  presented: readonly Journey[],
+  preset: TravelPreset,
+  emptyMessage: string | null,
+  route: { travelDateTime: Date | null; origin: PlacePoint; timeIs: string; destination: PlacePoint },
+): void {
   batch(() => {
     isSearchingJourneysSignal.value = false;
     journeysSignal.value = presented;
     selectedJourneyIndexSignal.value = 0;
-    if (presented.length === 0) journeyErrorSignal.value = journeyMessages.noBikeHireRoutes;
+    if (presented.length === 0 && emptyMessage !== null) journeyErrorSignal.value = emptyMessage;
   });
   _recordModeComparison(
     presented,
-    TravelPreset.cycleHire,
-    _routeComparisonKey(travelDateTime, origin, stepFreeAccessSignal.value, timeIs, destination),
+    preset,
+    _routeComparisonKey(
+      route.travelDateTime,
+      route.origin,
+      stepFreeAccessSignal.value,
+      route.timeIs,
+      route.destination,
+    ),
   );
-  return true;
 }
 
 /** Black Cab and minicab options; true when it published, false without coordinates or when overtaken. */
@@ -738,17 +758,12 @@ async function _planTaxiJourneys(
   }
 
   _storePlanCache(planKey, journeys);
-  const presented = _present(journeys, preference);
-  batch(() => {
-    isSearchingJourneysSignal.value = false;
-    journeysSignal.value = presented;
-    selectedJourneyIndexSignal.value = 0;
+  _publishBuiltJourneys(_present(journeys, preference), TravelPreset.taxi, null, {
+    travelDateTime,
+    origin,
+    timeIs,
+    destination,
   });
-  _recordModeComparison(
-    presented,
-    TravelPreset.taxi,
-    _routeComparisonKey(travelDateTime, origin, stepFreeAccessSignal.value, timeIs, destination),
-  );
   return true;
 }
 
