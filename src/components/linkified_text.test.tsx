@@ -62,6 +62,19 @@ describe('parseHttpLinks', () => {
     ],
     ['scheme alone is no link', 'Broken https://. link', [['Broken https://. link', null]]],
     [
+      'an empty host as written is no link, though the browser would find one past the slashes',
+      'See https:///tfl.gov.uk or http://\\tfl.gov.uk or https://:443/x',
+      [['See https:///tfl.gov.uk or http://\\tfl.gov.uk or https://:443/x', null]],
+    ],
+    [
+      'user info and port around a host are fine',
+      'Try http://me@tfl.gov.uk:8080/a',
+      [
+        ['Try ', null],
+        ['http://me@tfl.gov.uk:8080/a', 'http://me@tfl.gov.uk:8080/a'],
+      ],
+    ],
+    [
       'other schemes are never links',
       'ftp://files.example mailto:a@b.example javascript:alert(1)',
       [['ftp://files.example mailto:a@b.example javascript:alert(1)', null]],
