@@ -165,4 +165,13 @@ test.describe('Apple look', () => {
     await expect(page).toHaveURL(/\/$/);
     expect(errors).toEqual([]);
   });
+
+  test('titles the bar in black on light and white on dark', async ({ page }) => {
+    await page.goto('/');
+    const title = page.getByRole('heading', { level: 1, name: 'Ferravia' });
+    await expect(title).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await page.getByTestId('theme_toggle_nav_action').click();
+    await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
+    await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
+  });
 });
