@@ -2,22 +2,18 @@
 // and the data attribution. Every control writes its setting at once through the settings state,
 // which stores it; the screen itself keeps nothing but its snack bar.
 
-import {
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonToast,
-  IonToggle,
-} from '@ionic/react';
+import { IonIcon, IonToast } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { accessibilityOutline, openOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
+// The controls only this screen uses come with its own chunk, not the home screen's first load.
+import { IonItem } from '../../components/lazy_ionic/ion_item';
+import { IonLabel } from '../../components/lazy_ionic/ion_label';
+import { IonSegment, IonSegmentButton } from '../../components/lazy_ionic/ion_segment';
+import { IonSelect, IonSelectOption } from '../../components/lazy_ionic/ion_select';
+import { IonText } from '../../components/lazy_ionic/ion_text';
+import { IonToggle } from '../../components/lazy_ionic/ion_toggle';
 import { launchExternalUrl } from '../../components/linkified_text';
 import { settings } from '../../config/settings';
 import type { ThemeMode } from '../../services/storage_service';

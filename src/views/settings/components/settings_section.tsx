@@ -1,7 +1,9 @@
 // One section of the settings list: on Apple devices an inset list under an upper-case heading,
 // elsewhere a bold muted heading above a full-width card.
 
-import { IonCard, IonList } from '@ionic/react';
+// This screen's own wrappers, so the card and list load with it rather than with the home screen.
+import { IonCard } from '../../../components/lazy_ionic/ion_card';
+import { IonList } from '../../../components/lazy_ionic/ion_list';
 import type { ReactNode } from 'react';
 
 export interface SettingsSectionProps {
