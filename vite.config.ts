@@ -1,9 +1,50 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// @ionic/react is one module, and the bundler keeps every top-level statement of it that might have
+// a side effect: its wrappers built by unannotated calls (IonNav, IonTabBar, IonPage, its contexts)
+// and its classes that extend a property of the CommonJS React object (IonTabs, IonTabButton, ...).
+// Each kept wrapper keeps the Ionic component it defines (ion-nav, ion-tabs, ion-tab-bar,
+// ion-tab-button, ion-tab) though nothing renders it. Marking the calls pure and giving the classes
+// a plain binding to extend lets the unused ones drop; whatever the app uses stays as it was.
+const IONIC_REACT_ENTRY = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const UNANNOTATED_WRAPPER =
+  /^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm;
+const SINGLE_LINE_IMPORT = /^import [^\n]*;$/gm;
+const MULTI_LINE_IMPORT = /^import [^;\n]*$/m;
+
+function pureIonicReactWrappers(): Plugin {
+  return {
+    name: 'ferravia:pure-ionic-react-wrappers',
+    apply: 'build',
+    transform: {
+      filter: { id: IONIC_REACT_ENTRY },
+      handler(code) {
+        let out = code.replace(UNANNOTATED_WRAPPER, '$1/*@__PURE__*/ $2(');
+        const lastImport = [...out.matchAll(SINGLE_LINE_IMPORT)].at(-1);
+        // The bases must be bound before the first class; with an unexpected layout, leave the classes.
+        if (lastImport && !MULTI_LINE_IMPORT.test(out)) {
+          const at = lastImport.index + lastImport[0].length;
+          const body = out
+            .slice(at)
+            .replaceAll(' extends React.Component {', ' extends IonicReactComponentBase {')
+            .replaceAll(' extends React.PureComponent {', ' extends IonicReactPureComponentBase {');
+          out =
+            out.slice(0, at) +
+            ' const IonicReactComponentBase = React.Component, IonicReactPureComponentBase = React.PureComponent;' +
+            body;
+        }
+        // Every change stays on its own line, so the package's source map still lines up.
+        return { code: out, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    pureIonicReactWrappers(),
     react(),
     VitePWA({
       strategies: 'generateSW',
