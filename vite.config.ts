@@ -92,6 +92,14 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  resolve: {
+    alias: [
+      // @ionic/react defines ion-icon from the ionicons package, but the Ionic components that show
+      // icons (the back button first) have already defined it from the copy inside @ionic/core, so
+      // ionicons' copy and its own runtime only ever ship as dead weight. Point it at Ionic's copy.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 }));
