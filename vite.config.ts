@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -42,9 +43,43 @@ function pureIonicReactWrappers(): Plugin {
   };
 }
 
+// ionicons/icons is one module of some 1,300 icon constants, so every icon any screen imports lands
+// where the module does: in the entry chunk, even an icon only a lazily loaded screen shows. Serving
+// each icon as its own module lets it travel with the screens that use it; the texts stay the same.
+const IONICONS_ICONS = /[\\/]node_modules[\\/]ionicons[\\/]icons[\\/]index\.mjs$/;
+const ICON_CONSTANT = /^export const ([A-Za-z_$][\w$]*) = ("[^"\n]*");?$/gm;
+const ICON_MODULE = '\0ferravia-ionicon:';
+
+function ioniconPerModule(): Plugin {
+  const icons = new Map<string, string>();
+  return {
+    name: 'ferravia:ionicon-per-module',
+    apply: 'build',
+    resolveId(id) {
+      return id.startsWith(ICON_MODULE) ? id : null;
+    },
+    load(id) {
+      if (id.startsWith(ICON_MODULE)) {
+        const text = icons.get(id.slice(ICON_MODULE.length));
+        return text === undefined ? null : `export default ${text};`;
+      }
+      if (!IONICONS_ICONS.test(id)) return null;
+      const code = readFileSync(id, 'utf8');
+      const found = [...code.matchAll(ICON_CONSTANT)];
+      // Anything but plain string constants: leave the package's module as it is.
+      if (found.length === 0 || found.length !== code.match(/\bexport\b/g)?.length) return null;
+      for (const [, name, text] of found) icons.set(name, text);
+      return found
+        .map(([, name]) => `export { default as ${name} } from '${ICON_MODULE}${name}';`)
+        .join('\n');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     pureIonicReactWrappers(),
+    ioniconPerModule(),
     react(),
     VitePWA({
       strategies: 'generateSW',
