@@ -313,21 +313,13 @@ function _walkingLeg(fields: {
     departureTime: fields.departureTime,
     arrivalTime: fields.arrivalTime ?? _addMinutes(fields.departureTime, fields.minutes),
     departurePointName: fields.fromName,
-    departureStopPointId: null,
     arrivalPointName: fields.arrivalName,
     departureCoord: fields.from,
     arrivalCoord: fields.to,
     pathPoints: fields.pathPoints,
     distanceMeters: fields.distanceMeters,
-    routeOptions: [],
-    stopPoints: [],
+    // Lines, stops, disruptions, availability and docks take the leg's own empty defaults.
     steps: fields.steps ?? [],
-    isDisrupted: false,
-    disruptionDescriptions: [],
-    availabilityNote: null,
-    isLiveAvailability: false,
-    pickupDock: null,
-    dropoffDock: null,
   });
 }
 

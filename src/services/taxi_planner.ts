@@ -48,21 +48,13 @@ function _taxiLeg(
   return new JourneyLeg({
     ...fields,
     departurePointName: origin.name,
-    departureStopPointId: null,
     arrivalPointName: destination.name,
     departureCoord: _coordsOf(origin) ?? points[0] ?? null,
     arrivalCoord: _coordsOf(destination) ?? points[points.length - 1] ?? null,
     pathPoints: points,
     distanceMeters: route.distanceMeters,
-    routeOptions: [],
-    stopPoints: [],
+    // Lines, stops, disruptions, availability and docks take the leg's own empty defaults.
     steps: route.steps,
-    isDisrupted: false,
-    disruptionDescriptions: [],
-    availabilityNote: null,
-    isLiveAvailability: false,
-    pickupDock: null,
-    dropoffDock: null,
   });
 }
 

@@ -680,7 +680,8 @@ describe('planJourney', () => {
         ctx.setPreset('tubeOnly');
         ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20)));
         await ctx.journey.planJourney();
-        const before = {
+        // Everything outside the journey cells, which a failed run must leave as it was.
+        const untouched = () => ({
           origin: ctx.location.originSignal.value,
           destination: ctx.location.destinationSignal.value,
           recents: ctx.location.recentPlacesSignal.value,
@@ -691,7 +692,8 @@ describe('planJourney', () => {
           stepFree: ctx.settings.stepFreeAccessSignal.value,
           key: ctx.settings.tflApiKeySignal.value,
           time: [ctx.journey.timeIsSignal.value, ctx.journey.travelDateTimeSignal.value],
-        };
+        });
+        const before = untouched();
 
         ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => answer);
         expect(await ctx.journey.planJourney({ forceRefresh: true })).toBe(false);
@@ -713,18 +715,7 @@ describe('planJourney', () => {
           selected: null,
           searching: false,
         });
-        expect({
-          origin: ctx.location.originSignal.value,
-          destination: ctx.location.destinationSignal.value,
-          recents: ctx.location.recentPlacesSignal.value,
-          trips: ctx.location.savedTripsSignal.value,
-          filter: ctx.travel.travelFilterSignal.value,
-          preference: ctx.settings.journeyPreferenceSignal.value,
-          speed: ctx.settings.walkingSpeedSignal.value,
-          stepFree: ctx.settings.stepFreeAccessSignal.value,
-          key: ctx.settings.tflApiKeySignal.value,
-          time: [ctx.journey.timeIsSignal.value, ctx.journey.travelDateTimeSignal.value],
-        }).toEqual(before);
+        expect(untouched()).toEqual(before);
       },
     );
 

@@ -334,6 +334,40 @@ async function _ensureCoordinates(place: PlacePoint, appKey: string): Promise<Pl
   return null;
 }
 
+/** Both ends with coordinates, the start looked up first; null when either cannot be placed. */
+async function _ensureBothCoordinates(
+  origin: PlacePoint,
+  destination: PlacePoint,
+  appKey: string,
+): Promise<readonly [PlacePoint, PlacePoint] | null> {
+  const from = await _ensureCoordinates(origin, appKey);
+  const to = await _ensureCoordinates(destination, appKey);
+  return from !== null && to !== null ? [from, to] : null;
+}
+
+/** The walk between two placed ends, over OSRM or estimated; null when either lacks a coordinate. */
+function _walkBetween(
+  [from, to]: readonly [PlacePoint, PlacePoint],
+  timeIs: string,
+  travelDateTime: Date | null,
+  walkingSpeed: string,
+): Promise<Journey> | null {
+  const fromCoord = from.latLon;
+  const toCoord = to.latLon;
+  if (fromCoord === null || toCoord === null) return null;
+  return buildOsrmOrEstimatedWalkingJourney(
+    from,
+    fromCoord,
+    roadRoutingService(),
+    timeIs,
+    to,
+    toCoord,
+    travelDateTime,
+    walkingSpeed,
+    _clockOptions,
+  );
+}
+
 function _routeComparisonKey(
   travelDateTime: Date | null,
   origin: PlacePoint,
@@ -595,25 +629,13 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
     let merged = mergeUniqueJourneys(main.journeys, supplement);
 
     if (merged.length === 0 && preset.name === 'walkOnly') {
-      const from = await _ensureCoordinates(origin, appKey);
-      const to = await _ensureCoordinates(destination, appKey);
+      const ends = await _ensureBothCoordinates(origin, destination, appKey);
       if (!_isCurrent(generation)) return false;
-      const fromCoord = from?.latLon ?? null;
-      const toCoord = to?.latLon ?? null;
-      if (from === null || to === null || fromCoord === null || toCoord === null) {
+      const walking = ends === null ? null : _walkBetween(ends, timeIs, travelDateTime, walkingSpeed);
+      if (walking === null) {
         if (walkingFallback.error !== null) throw walkingFallback.error;
       } else {
-        const walk = await buildOsrmOrEstimatedWalkingJourney(
-          from,
-          fromCoord,
-          roadRoutingService(),
-          timeIs,
-          to,
-          toCoord,
-          travelDateTime,
-          walkingSpeed,
-          _clockOptions,
-        );
+        const walk = await walking;
         if (!_isCurrent(generation)) return false;
         merged = [walk];
       }
@@ -740,12 +762,18 @@ async function _planTaxiJourneys(
   destination: PlacePoint,
   travelDateTime: Date | null,
 ): Promise<boolean> {
-  const from = await _ensureCoordinates(origin, appKey);
-  const to = await _ensureCoordinates(destination, appKey);
+  const ends = await _ensureBothCoordinates(origin, destination, appKey);
   if (!_isCurrent(generation)) return false;
   const journeys =
-    from !== null && to !== null
-      ? await planTaxiJourneysBetween(from, to, roadRoutingService(), timeIs, travelDateTime, _taxiClock)
+    ends !== null
+      ? await planTaxiJourneysBetween(
+          ends[0],
+          ends[1],
+          roadRoutingService(),
+          timeIs,
+          travelDateTime,
+          _taxiClock,
+        )
       : null;
   if (!_isCurrent(generation)) return false;
   if (journeys === null) {
@@ -863,12 +891,11 @@ async function _computePreset(
   try {
     const tfl = tflApiService();
     if (preset.name === 'taxi') {
-      const from = await _ensureCoordinates(origin, appKey);
-      const to = await _ensureCoordinates(destination, appKey);
-      if (from === null || to === null) return null;
+      const ends = await _ensureBothCoordinates(origin, destination, appKey);
+      if (ends === null) return null;
       const journeys = await planTaxiJourneysBetween(
-        from,
-        to,
+        ends[0],
+        ends[1],
         roadRoutingService(),
         timeIs,
         travelDateTime,
@@ -926,25 +953,9 @@ async function _computePreset(
       journeys = _noJourneys;
     }
     if (journeys.length === 0 && preset.name === 'walkOnly') {
-      const from = await _ensureCoordinates(origin, appKey);
-      const to = await _ensureCoordinates(destination, appKey);
-      const fromCoord = from?.latLon ?? null;
-      const toCoord = to?.latLon ?? null;
-      if (from !== null && to !== null && fromCoord !== null && toCoord !== null) {
-        journeys = [
-          await buildOsrmOrEstimatedWalkingJourney(
-            from,
-            fromCoord,
-            roadRoutingService(),
-            timeIs,
-            to,
-            toCoord,
-            travelDateTime,
-            walkingSpeed,
-            _clockOptions,
-          ),
-        ];
-      }
+      const ends = await _ensureBothCoordinates(origin, destination, appKey);
+      const walking = ends === null ? null : _walkBetween(ends, timeIs, travelDateTime, walkingSpeed);
+      if (walking !== null) journeys = [await walking];
     }
     if (journeys.length === 0) return null;
     _storePlanCache(planKey, journeys);
