@@ -285,6 +285,20 @@ export function londonData(): LondonData {
 }
 
 /** The stop point a line of this mode uses at a station. */
+/** The road of the nearest known place within a distance of a point, or null. */
+export function nearestRoadName(p: LatLon, withinMetres: number): string | null {
+  let best: string | null = null;
+  let bestD = withinMetres;
+  for (const place of londonData().places) {
+    const d = distanceM(place, p);
+    if (place.road && d < bestD) {
+      best = place.road;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
 export function stopIdFor(station: Station, mode: string, direction: 0 | 1 = 0): string {
   if (station.bus) return station.bus.stopIds[direction];
   const direct = station.stops[mode];

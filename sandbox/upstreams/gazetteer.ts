@@ -6,17 +6,8 @@ import type { Place } from '../london_data';
 import { londonData, normalisePostcode, postcodePosition } from '../london_data';
 import { hashText as hash } from '../seeded_random';
 
-export interface GazetteerEntry extends LatLon {
+export interface GazetteerEntry extends Place {
   readonly id: number;
-  readonly name: string;
-  readonly osmClass: string;
-  readonly osmType: string;
-  readonly houseNumber: string;
-  readonly road: string;
-  readonly area: string;
-  readonly postcode: string;
-  readonly borough: string;
-  readonly arcgisType: string;
   readonly kind: 'poi' | 'street' | 'postcode' | 'station' | 'town';
   readonly city: string;
   readonly country: string;

@@ -4,7 +4,7 @@ import type { UpstreamHandler } from '../http_answer';
 import { jsonAnswer } from '../http_answer';
 import type { LatLon } from '../geo';
 import { bearingDeg, distanceM, inLondonBox, lerp, round6 } from '../geo';
-import { londonData, readRecorded } from '../london_data';
+import { nearestRoadName, readRecorded } from '../london_data';
 import { seededRandom } from '../seeded_random';
 
 const speeds: Record<string, { metresPerSecond: number; mode: string }> = {
@@ -17,16 +17,7 @@ const speeds: Record<string, { metresPerSecond: number; mode: string }> = {
 };
 
 function roadNear(p: LatLon, fallback: string): string {
-  let best = fallback;
-  let bestD = 900;
-  for (const place of londonData().places) {
-    const d = distanceM(place, p);
-    if (place.road && d < bestD) {
-      best = place.road;
-      bestD = d;
-    }
-  }
-  return best;
+  return nearestRoadName(p, 900) ?? fallback;
 }
 
 /** Corners of a staircase route from a to b, fixed by the two points. */

@@ -4,7 +4,7 @@ import type { LatLon } from '../../geo';
 import { bearingDeg, compassWord, distanceM } from '../../geo';
 import { londonIso } from '../../london_time';
 import type { Line, Station } from '../../london_data';
-import { commonNameFor, londonData } from '../../london_data';
+import { commonNameFor, londonData, nearestRoadName } from '../../london_data';
 import { hashText } from '../../seeded_random';
 import type { FareRide } from './fares';
 import { fareFor } from './fares';
@@ -308,19 +308,6 @@ function plainName(station: Station, mode: string): string {
     .replace(/ Tram Stop$/, '');
 }
 
-function nearestRoad(p: LatLon): string | null {
-  let best: string | null = null;
-  let bestD = 700;
-  for (const place of londonData().places) {
-    const d = distanceM(place, p);
-    if (place.road && d < bestD) {
-      best = place.road;
-      bestD = d;
-    }
-  }
-  return best;
-}
-
 function walkGeometry(a: LatLon, b: LatLon): LatLon[] {
   if (distanceM(a, b) < 40) return [a, b];
   const corner =
@@ -349,7 +336,7 @@ function walkSteps(points: readonly LatLon[], mPerMin: number, finalName: string
     const d = Math.max(1, Math.round(distanceM(a, b)));
     cumulative += d;
     const bearing = Math.round(bearingDeg(a, b));
-    const street = nearestRoad(i === 1 ? a : b) ?? (i === 1 ? 'the street' : finalName);
+    const street = nearestRoadName(i === 1 ? a : b, 700) ?? (i === 1 ? 'the street' : finalName);
     let heading = 'Continue along ';
     let turn = 'STRAIGHT';
     let description = `${street} for ${d} metres`;
