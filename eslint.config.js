@@ -8,7 +8,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-sandbox/**',
-      'dist-e2e/**',
+      'dist-e2e*/**',
+      'test-results*/**',
       'dev-dist/**',
       'node_modules/**',
       'test-results/**',

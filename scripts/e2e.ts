@@ -22,13 +22,15 @@ async function main(): Promise<number> {
     console.error(NO_CHROMIUM_MESSAGE);
     return 1;
   }
+  // Both can be moved so that several runs can share one checkout.
   const basePort = Number(process.env.E2E_SANDBOX_PORT ?? 4880);
-  const sandbox = await startSandbox({ basePort, appDir: resolve(root, 'dist-e2e') });
+  const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+  const sandbox = await startSandbox({ basePort, appDir: resolve(root, outDir) });
   try {
     const buildEnv = { ...process.env, ...sandbox.buildEnv };
     const built = await run(
       'npx',
-      ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-e2e', '--logLevel', 'warn'],
+      ['vite', 'build', '--mode', 'sandbox', '--outDir', outDir, '--logLevel', 'warn'],
       buildEnv,
     );
     if (built !== 0) return built;

@@ -2,13 +2,17 @@
 // forward pushes, closing pops, and a screen with nothing below it goes to "/". Every screen but
 // home is its own chunk, loaded when first opened, so the first load stays small.
 
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useCallback, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../components/adaptive_scaffold';
 import { parseLocationRole, type LocationRole } from '../models/place_point';
 import { HomeView } from '../views/home/home_page';
+import { useAppNavigator } from './app_navigator';
+import { searchPageTitle } from './route_titles';
+
+export { searchPageTitle };
 
 /** The query and path parameters of the location a page was opened with. */
 export interface RouteArguments {
@@ -38,17 +42,6 @@ export function parseJourneyIndex(text: string | null | undefined): number {
   return Number.isSafeInteger(index) ? index : 0;
 }
 
-const searchTitles: Readonly<Record<LocationRole, string>> = Object.freeze({
-  from: 'Choose Start',
-  to: 'Choose Destination',
-  home: 'Set Home Location',
-  work: 'Set Work Location',
-});
-
-export function searchPageTitle(role: LocationRole): string {
-  return searchTitles[role];
-}
-
 // --- Screens ------------------------------------------------------------------------------------
 
 /** A screen module loaded on first use; `name` is its exported component. */
@@ -71,9 +64,45 @@ export function lazyScreen<P extends object>(
  * then its address falls through to the not-found page.
  */
 const SettingsView = lazyScreen(() => import('../views/settings/settings_page'), 'SettingsView');
+const LocationSearchView = lazyScreen<{ role: LocationRole }>(
+  () => import('../views/search/search_page'),
+  'LocationSearchView',
+);
+const MapPickerView = lazyScreen<{ role: LocationRole }>(
+  () => import('../views/map_picker/map_picker_page'),
+  'MapPickerView',
+);
+const JourneyResultsView = lazyScreen(() => import('../views/results/results_page'), 'JourneyResultsView');
+const JourneyDetailView = lazyScreen<{ journeyIndex: number }>(
+  () => import('../views/journey/journey_page'),
+  'JourneyDetailView',
+);
+const LineStatusView = lazyScreen(() => import('../views/lines/lines_page'), 'LineStatusView');
+const NearbyDeparturesView = lazyScreen(
+  () => import('../views/departures/departures_page'),
+  'NearbyDeparturesView',
+);
 
-export const appRoutes: readonly AppRouteDefinition[] = Object.freeze([
+export const appRoutes: readonly AppRouteDefinition[] = Object.freeze<AppRouteDefinition[]>([
   { path: '/', title: () => 'Ferravia', render: () => <HomeView /> },
+  {
+    path: '/search',
+    title: ({ search }) => searchPageTitle(roleFromQuery(search)),
+    render: ({ search }) => <LocationSearchView role={roleFromQuery(search)} />,
+  },
+  {
+    path: '/map-picker',
+    title: () => 'Pick on Map',
+    render: ({ search }) => <MapPickerView role={roleFromQuery(search)} />,
+  },
+  { path: '/results', title: () => 'Routes', render: () => <JourneyResultsView /> },
+  {
+    path: '/journey/:index',
+    title: () => 'Route Steps',
+    render: ({ params }) => <JourneyDetailView journeyIndex={parseJourneyIndex(params.index)} />,
+  },
+  { path: '/lines', title: () => 'London Line Status', render: () => <LineStatusView /> },
+  { path: '/departures', title: () => 'Nearby Departures', render: () => <NearbyDeparturesView /> },
   { path: '/settings', title: () => 'Settings', render: () => <SettingsView /> },
 ]);
 
@@ -194,30 +223,4 @@ let _appRouter: ComponentType | null = null;
 export function appRouter(): ComponentType {
   _appRouter ??= createAppRouter();
   return _appRouter;
-}
-
-// --- Navigation ---------------------------------------------------------------------------------
-
-export interface AppNavigator {
-  /** Opens a location on top of the current page. */
-  push(location: string): void;
-  /** Closes the current page; with nothing below it, goes to "/". */
-  pop(): void;
-  /** Whether a page lies below the current one. */
-  canPop(): boolean;
-  /** Goes to "/" as the only page. */
-  goHome(): void;
-}
-
-/** The navigation convention every screen follows. */
-export function useAppNavigator(): AppNavigator {
-  const router = useIonRouter();
-  const push = useCallback((location: string) => router.push(location, 'forward', 'push'), [router]);
-  const goHome = useCallback(() => router.navigateRoot('/'), [router]);
-  const canPop = useCallback(() => router.canGoBack(), [router]);
-  const pop = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/');
-  }, [router]);
-  return useMemo(() => ({ push, pop, canPop, goHome }), [push, pop, canPop, goHome]);
 }

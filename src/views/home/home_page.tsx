@@ -4,7 +4,7 @@
 import { settingsOutline, settingsSharp } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
-import { useAppNavigator } from '../../router/app_router';
+import { useAppNavigator } from '../../router/app_navigator';
 import { useStartupDialogs } from './components/startup_dialogs';
 import { checkStartupRemoteConfig } from './home_startup';
 
