@@ -3,6 +3,8 @@
 export const shellRoutes: ReadonlyArray<{ readonly path: string; readonly heading: string }> = [
   { path: '/', heading: 'Ferravia' },
   { path: '/settings', heading: 'Settings' },
+  { path: '/departures', heading: 'Nearby Departures' },
+  { path: '/lines', heading: 'London Line Status' },
   // Outside the table: the router's not-found page.
   { path: '/no-such-page', heading: 'Page Not Found' },
 ];

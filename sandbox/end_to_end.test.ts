@@ -14,6 +14,7 @@ import { RemoteConfigService } from '../src/services/remote_config_service';
 import type { MapTileConfig } from '../src/services/remote_config_service';
 import { RoadRoutingService } from '../src/services/road_routing_service';
 import { StorageService } from '../src/services/storage_service';
+import { docklessRideMinutes } from '../src/services/bike_hire_planner';
 import { TflApiService } from '../src/services/tfl_api_service';
 import { WeatherService, weatherAdvisoryForSearch } from '../src/services/weather_service';
 import * as journeyState from '../src/signals/journey_signals';
@@ -204,6 +205,15 @@ describe('the app against the London sandbox', () => {
       expect(
         journeys.some((j) => j.legs.some((l) => ['lime-bike', 'voi-bike', 'forest-bike'].includes(l.modeId))),
       ).toBe(true);
+      // The e-bike legs keep TfL's cycling minutes; only the fare counts the faster e-bike minutes.
+      const voi = journeys.find((j) => j.providerLabel === 'Voi E-Bike');
+      const voiLegs = voi?.legs.filter((l) => l.modeId === 'voi-bike') ?? [];
+      expect(voiLegs.length).toBeGreaterThan(0);
+      const rideMinutes = voiLegs.reduce((sum, l) => sum + docklessRideMinutes(l), 0);
+      expect(voi?.farePence).toBe(Math.max(rideMinutes, 1) * 27);
+      const legMinutes = voi?.legs.reduce((sum, l) => sum + l.durationMinutes, 0) ?? 0;
+      expect(voi?.durationMinutes).toBeGreaterThanOrEqual(legMinutes);
+      expect(voi?.durationMinutes).toBeLessThanOrEqual(legMinutes + 2);
     });
 
     it('walking only is one walk along the way the planner found', async () => {

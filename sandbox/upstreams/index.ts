@@ -1,7 +1,7 @@
 // Every upstream's request handler, keyed by the port it answers on.
 import type { UpstreamHandler } from '../http_answer';
 import type { SandboxState } from '../sandbox_state';
-import type { UpstreamName } from '../server';
+import type { UpstreamName } from '../upstream_names';
 import { bigDataCloudHandler, geoJsHandler, ipWhoHandler } from './ip_geolocation';
 import { tflHandler } from './tfl/tfl_handler';
 import { arcgisHandler, nominatimHandler, photonHandler } from './geocoders';

@@ -563,20 +563,22 @@ describe('buildDocklessHireOptions', () => {
       'Forest e-bike route via TfL cycle network (est. £1.00 unlock + £0.33/min PAYG; free-minute bikes available in-app). Forest does not publish a public live London bike feed — walk to a nearby cycle bay below or open the Forest app to locate & unlock.',
     ]);
     const [voi] = options;
+    // The leg keeps TfL's 20 minutes; the 14 e-bike minutes only price the ride.
     expect(voi.legs[0]).toMatchObject({
-      durationMinutes: 14,
+      durationMinutes: 20,
       summary: 'Voi e-bike to Office Road',
       detailed: 'Ride a Voi e-bike to Office Road',
       isLiveAvailability: false,
     });
-    // Without walking legs: the ride plus 2 minutes of unlocking and parking.
-    expect(voi).toMatchObject({ durationMinutes: 16, startDateTime: t0, arrivalDateTime: minutes(16) });
+    // Without walking legs: TfL's 20 minutes plus 2 minutes of unlocking and parking.
+    expect(voi).toMatchObject({ durationMinutes: 22, startDateTime: t0, arrivalDateTime: minutes(22) });
   });
 
   it('arrives by the requested time when arriving, the 2 extra minutes before it', () => {
     const [voi] = buildDocklessHireOptions(cyclingJourney(), { timeIs: 'Arriving', requestedDateTime: t0 });
-    expect(voi).toMatchObject({ durationMinutes: 16, startDateTime: minutes(-16), arrivalDateTime: t0 });
-    expect(voi.legs[0].departureTime).toEqual(minutes(-16));
+    expect(voi).toMatchObject({ durationMinutes: 22, startDateTime: minutes(-22), arrivalDateTime: t0 });
+    expect(voi.legs[0].departureTime).toEqual(minutes(-22));
+    expect(voi.legs[0].arrivalTime).toEqual(minutes(-2));
     expect(voi.legs[0].arrivalTime.getTime()).toBeLessThanOrEqual(t0.getTime());
   });
 
@@ -645,11 +647,44 @@ describe('buildDocklessEBikeJourney', () => {
       arrivalPointName: 'Office Door',
       availabilityNote: 'Drop-off bay: Islington Sheffield Cycle Bay (10 spaces)',
     });
+    // 3 + TfL's 20 + 4 minutes; the fare prices 14 e-bike minutes.
     expect(result).toMatchObject({
-      durationMinutes: 21,
-      startDateTime: minutes(-21),
+      durationMinutes: 27,
+      startDateTime: minutes(-27),
       arrivalDateTime: t0,
       farePence: 100 + 14 * 33,
+    });
+  });
+  it.each([
+    ['departing', 'Departing', new Date(2025, 2, 4, 10, 30)],
+    ['arriving', 'Arriving', new Date(2025, 2, 4, 10, 55)],
+  ])('a 5-minute walk to a bay and a 20-minute ride last 25 minutes when %s', (_label, timeIs, asked) => {
+    const at = (h: number, m: number) => new Date(2025, 2, 4, h, m);
+    const walkIn = leg({ durationMinutes: 5 });
+    const result = buildDocklessEBikeJourney(
+      cyclingJourney(),
+      'Office',
+      null,
+      'voi-bike',
+      'Voi',
+      'Home',
+      27,
+      bay('A', north(originCoord, 300)),
+      asked,
+      timeIs,
+      0,
+      null,
+      walkIn,
+    );
+    expect(result.legs.map((l) => [l.modeId, l.durationMinutes, l.departureTime, l.arrivalTime])).toEqual([
+      ['walking', 5, at(10, 30), at(10, 35)],
+      ['voi-bike', 20, at(10, 35), at(10, 55)],
+    ]);
+    expect(result).toMatchObject({
+      durationMinutes: 25,
+      startDateTime: at(10, 30),
+      arrivalDateTime: at(10, 55),
+      farePence: 14 * 27,
     });
   });
 });
@@ -724,11 +759,11 @@ describe('buildBayToBayDocklessOptions', () => {
     ]);
     const [voi] = options;
     expect(voi.legs.map((l) => l.modeId)).toEqual(['walking', 'voi-bike', 'walking']);
-    // 4 + e-bike 7 (12 min, 2000 m) + 4 minutes; the walks carry the overhead.
+    // 4 + TfL's 12 (2000 m, priced as 7 e-bike minutes) + 4 minutes; the walks carry the overhead.
     expect(voi).toMatchObject({
-      durationMinutes: 15,
+      durationMinutes: 20,
       startDateTime: t0,
-      arrivalDateTime: minutes(15),
+      arrivalDateTime: minutes(20),
       farePence: 7 * 27,
     });
   });
@@ -766,7 +801,7 @@ describe('buildBayToBayDocklessOptions', () => {
     const [voi] = options;
     expect(voi.legs.map((l) => l.modeId)).toEqual(['voi-bike']);
     expect(voi.legs[0].availabilityNote).toBe('Park at Islington Sheffield Cycle Bay (10 spaces)');
-    expect(voi.durationMinutes).toBe(16);
+    expect(voi.durationMinutes).toBe(22);
     expect(
       records.filter((r) => r.text.startsWith('bike_hire_planner.buildBayToBayDocklessOptions: ')),
     ).toHaveLength(warnings);

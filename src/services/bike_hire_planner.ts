@@ -624,9 +624,10 @@ export function buildDocklessEBikeJourney(
     else if (pickupName !== null) note = `Pickup near ${pickupName} • Open ${op} app to unlock`;
     else if (dropoffName !== null) note = `Park at ${dropoffName}`;
     else note = leg.availabilityNote;
+    // The leg keeps TfL's own minutes: the e-bike minutes only price the ride and bound the
+    // duration of a journey without walks.
     legs.push(
       leg.copyWith({
-        durationMinutes: ride,
         modeId,
         modeName: `${op} E-Bike`,
         summary: `${op} e-bike to ${place}`,

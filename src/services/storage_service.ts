@@ -5,6 +5,7 @@
 
 import { settings } from '../config/settings';
 import { PlacePoint } from '../models/place_point';
+import { RoutePriority, WalkingSpeed } from '../models/travel_choices';
 import { SavedTrip } from '../models/saved_trip';
 import { preferencesStore, type PreferencesStore } from '../platform/preferences';
 import { AppLogger } from '../utils/app_logger';
@@ -198,21 +199,21 @@ export class StorageService {
     return StorageService.write(StorageKeys.stepFreeAccess, enabled ? 'true' : 'false');
   }
 
-  /** The stored route priority as it stands, else "LeastTime". */
-  static getJourneyPreference(): string {
-    return StorageService.stored(StorageKeys.journeyPreference) ?? 'LeastTime';
+  /** The stored route priority, else "LeastTime" (also for a value that is none of the four). */
+  static getJourneyPreference(): RoutePriority {
+    return RoutePriority.parse(StorageService.stored(StorageKeys.journeyPreference)) ?? RoutePriority.leastTime;
   }
 
-  static setJourneyPreference(preference: string): Promise<void> {
+  static setJourneyPreference(preference: RoutePriority): Promise<void> {
     return StorageService.write(StorageKeys.journeyPreference, preference);
   }
 
-  /** The stored walking speed as it stands, else "Average". */
-  static getWalkingSpeed(): string {
-    return StorageService.stored(StorageKeys.walkingSpeed) ?? 'Average';
+  /** The stored walking speed, else "Average" (also for a value that is none of the three). */
+  static getWalkingSpeed(): WalkingSpeed {
+    return WalkingSpeed.parse(StorageService.stored(StorageKeys.walkingSpeed)) ?? WalkingSpeed.average;
   }
 
-  static setWalkingSpeed(speed: string): Promise<void> {
+  static setWalkingSpeed(speed: WalkingSpeed): Promise<void> {
     return StorageService.write(StorageKeys.walkingSpeed, speed);
   }
 

@@ -843,6 +843,14 @@ describe('getStopArrivals', () => {
     expect(calls).toHaveLength(4);
   });
 
+  it('asks again once the clock is set back, instead of serving old arrivals until it catches up', async () => {
+    const { api, calls } = service([{ body: stockwell }, { body: stockwell }]);
+    await api.getStopArrivals('940GZZLUSKW', KEY, false);
+    clock -= 60_000;
+    await api.getStopArrivals('940GZZLUSKW', KEY, false);
+    expect(calls).toHaveLength(2);
+  });
+
   it('keeps the older entry when a refresh fails', async () => {
     const { api } = service([{ body: stockwell }, { status: 503, body: {} }]);
     const first = await api.getStopArrivals('940GZZLUSKW', KEY, false);

@@ -3,7 +3,7 @@
 
 import { settings } from '../config/settings';
 import { AppLogger, redactSecrets } from '../utils/app_logger';
-import { putBounded, type CacheEntry } from '../utils/bounded_cache';
+import { isFreshAge, putBounded, type CacheEntry } from '../utils/bounded_cache';
 import {
   buildUrl,
   httpGet,
@@ -271,7 +271,7 @@ export class TflApiService {
     touch: boolean,
   ): readonly T[] | null {
     const entry = cache.get(key);
-    if (!entry || now - entry.cachedAt >= lifetimeMs) return null;
+    if (!entry || !isFreshAge(entry.cachedAt, now, lifetimeMs)) return null;
     if (touch) {
       cache.delete(key);
       cache.set(key, entry);

@@ -5,6 +5,7 @@ import { settings } from '../config/settings';
 import type { PlacePoint } from '../models/place_point';
 import type { TravelPreset } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
+import { isFreshAge } from '../utils/bounded_cache';
 import { buildUrl, httpGet, RequestHeaders, type FetchLike } from '../utils/http';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { roundHalfAwayFromZero } from '../utils/round';
@@ -134,7 +135,7 @@ export class WeatherService {
     const cached = this._forecastCache.get(key);
     const now = this._now();
     // A clock set back makes an entry's age negative: ask again rather than trust it.
-    if (cached && now - cached.fetchedAt >= 0 && now - cached.fetchedAt < _cacheLifetimeMs)
+    if (cached && isFreshAge(cached.fetchedAt, now, _cacheLifetimeMs))
       return cached.hourly;
 
     const url = buildUrl((this._baseUrl ?? settings.openMeteoBaseUrl).replace(/\/+$/, ''), '/v1/forecast', [

@@ -211,7 +211,16 @@ describe('journey cells and small operations', () => {
     const filter = TravelModeFilter.forPreset(TravelPreset.cycleHire);
     const { westminster, piccadilly } = ctx.places;
     expect(
-      t.buildPlanCacheKey('LeastTime', at, filter, westminster, true, 'Arriving', piccadilly, 'Fast'),
+      t.buildPlanCacheKey({
+        requestPreference: 'LeastTime',
+        travelDateTime: at,
+        filter,
+        origin: westminster,
+        stepFree: true,
+        timeIs: 'Arriving',
+        destination: piccadilly,
+        walkingSpeed: 'Fast',
+      }),
     ).toBe(`1000266|1000179|cycleHire|cycle|CycleHire|Arriving|${at.getTime()}|Fast|LeastTime|stepFree`);
     expect(t.routeComparisonKey(null, westminster, false, 'Departing', piccadilly)).toBe(
       '1000266|1000179|Departing|now|std',
@@ -417,16 +426,16 @@ describe('planJourney', () => {
     const { TravelModeFilter, TravelPreset } = ctx.models;
     const { Journey } = await import('../models/journey');
     const t = ctx.journey._internalsForTest;
-    const key = t.buildPlanCacheKey(
-      'LeastTime',
-      null,
-      TravelModeFilter.forPreset(TravelPreset.all),
-      ctx.places.westminster,
-      false,
-      'Departing',
-      ctx.places.piccadilly,
-      'Average',
-    );
+    const key = t.buildPlanCacheKey({
+      requestPreference: 'LeastTime',
+      travelDateTime: null,
+      filter: TravelModeFilter.forPreset(TravelPreset.all),
+      origin: ctx.places.westminster,
+      stepFree: false,
+      timeIs: 'Departing',
+      destination: ctx.places.piccadilly,
+      walkingSpeed: 'Average',
+    });
     t.storePlanCache(key, [Journey.fromJson(tube(40))]);
     ctx.net.on(journeyRequest(ctx.allModes), () => plannerAnswer(tube(20)));
     await ctx.journey.planJourney();
@@ -1130,9 +1139,9 @@ describe('loadModeComparisons', () => {
     expect(got.cycleOnly).toEqual([16, null, false]);
     expect(got.walkOnly).toEqual([24, null, false]);
     expect(got.taxi).toEqual([26, expect.any(Number), true]);
-    // Voi: a 16-minute ride is 12 e-bike minutes at 27p, plus 2 minutes to unlock and park; on equal
-    // minutes the cheapest of the three operators comes first.
-    expect(got.cycleHire).toEqual([14, 324, true]);
+    // Voi: a 16-minute ride is priced as 12 e-bike minutes at 27p and lasts TfL's 16 minutes plus 2
+    // to unlock and park; on equal minutes the cheapest of the three operators comes first.
+    expect(got.cycleHire).toEqual([18, 324, true]);
     // No bus supplement was asked for.
     expect(ctx.journeyCalls(ctx.busModes)).toBe(0);
 

@@ -9,7 +9,7 @@ import { LocationResult, LocationService, type LocationPermissionStatus } from '
 import { PlaceSearchService } from '../services/place_search_service';
 import { StorageService } from '../services/storage_service';
 import { AppLogger } from '../utils/app_logger';
-import { clearJourneyErrors } from './journey_signals';
+import { clearJourneyErrors } from './journey_error_signals';
 
 const maxRecentPlaces = 10;
 const maxSavedTrips = 12;

@@ -3,6 +3,7 @@
 // at once and is written back afterwards.
 
 import { signal } from '@preact/signals-core';
+import { RoutePriority, WalkingSpeed } from '../models/travel_choices';
 import { StorageService, type ThemeMode } from '../services/storage_service';
 
 /** The brightness of the theme on screen now. */
@@ -13,10 +14,8 @@ export const Brightness = Object.freeze({
   dark: 'dark',
 } as const);
 
-/** Route priority: "LeastTime", "LeastInterchange", "LeastWalking" or "Cheapest". */
-export const journeyPreferenceSignal = signal<string>('LeastTime');
-/** Walking speed: "Slow", "Average" or "Fast". */
-export const walkingSpeedSignal = signal<string>('Average');
+export const journeyPreferenceSignal = signal<RoutePriority>(RoutePriority.leastTime);
+export const walkingSpeedSignal = signal<WalkingSpeed>(WalkingSpeed.average);
 export const stepFreeAccessSignal = signal<boolean>(false);
 export const themeModeSignal = signal<ThemeMode>('system');
 /** The stored key, else the default one, from start-up on. */
@@ -34,12 +33,12 @@ export function initSettingsSignals(): void {
 // The cell changes first so the screen shows the choice before the store has written it; a failed
 // write reaches the caller.
 
-export async function setJourneyPreference(preference: string): Promise<void> {
+export async function setJourneyPreference(preference: RoutePriority): Promise<void> {
   journeyPreferenceSignal.value = preference;
   await StorageService.setJourneyPreference(preference);
 }
 
-export async function setWalkingSpeed(speed: string): Promise<void> {
+export async function setWalkingSpeed(speed: WalkingSpeed): Promise<void> {
   walkingSpeedSignal.value = speed;
   await StorageService.setWalkingSpeed(speed);
 }

@@ -3,7 +3,7 @@
 
 import { batch, signal } from '@preact/signals-core';
 import { TravelModeFilter, TravelPreset, type TransitCategory } from '../models/travel_mode';
-import { clearJourneyErrors } from './journey_signals';
+import { clearJourneyErrors } from './journey_error_signals';
 
 function defaultFilter(): TravelModeFilter {
   return TravelModeFilter.forPreset(TravelPreset.all);

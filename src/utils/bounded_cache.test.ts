@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoundedCache, putBounded } from './bounded_cache';
+import { BoundedCache, isFreshAge, putBounded } from './bounded_cache';
 
 describe('BoundedCache', () => {
   it('answers only while an entry is younger than its lifetime', () => {
@@ -8,6 +8,24 @@ describe('BoundedCache', () => {
     expect(cache.getFresh('a', 5999)).toBe('A');
     expect(cache.getFresh('a', 6000)).toBeUndefined();
     expect(cache.entry('a')?.value).toBe('A');
+  });
+
+  it('counts an entry stored "in the future" (a clock set back) as stale, never fresh for longer', () => {
+    const cache = new BoundedCache<string>(30_000, 10);
+    cache.put('arrivals', 'A', 100_000);
+    // The clock goes back an hour: without the rule this entry would be served for an hour and 30 s.
+    expect(cache.getFresh('arrivals', 100_000 - 3_600_000)).toBeUndefined();
+    expect(cache.getFresh('arrivals', 99_999)).toBeUndefined();
+    expect(cache.getFresh('arrivals', 100_000)).toBe('A');
+  });
+
+  it.each([
+    ['stored this instant', 0, true],
+    ['just under the lifetime', 999, true],
+    ['at the lifetime', 1000, false],
+    ['a clock set back by 1 ms', -1, false],
+  ])('isFreshAge: an entry %s is fresh: %s', (_label, age, fresh) => {
+    expect(isFreshAge(5000, 5000 + age, 1000)).toBe(fresh);
   });
 
   it('evicts the oldest first, and storing again makes an entry the newest', () => {

@@ -1,6 +1,16 @@
 // An insertion-ordered cache with a lifetime and a maximum entry count. Storing makes an entry the
 // newest; the oldest entries are evicted first. Reading never reorders unless asked to.
 
+/**
+ * The one freshness rule of every cache: an entry is fresh while its age is at least 0 and below the
+ * lifetime. A clock set back gives a negative age; such an entry counts as stale, so a turned-back
+ * clock can never keep an answer fresh for longer than its lifetime.
+ */
+export function isFreshAge(cachedAt: number, now: number, lifetimeMs: number): boolean {
+  const age = now - cachedAt;
+  return age >= 0 && age < lifetimeMs;
+}
+
 export interface CacheEntry<V> {
   readonly cachedAt: number;
   readonly value: V;
@@ -27,11 +37,11 @@ export class BoundedCache<V> {
     return this.entries.get(key);
   }
 
-  /** The value under a key when it was stored less than the lifetime before `now`. */
+  /** The value under a key while it is fresh at `now` (`isFreshAge`). */
   getFresh(key: string, now: number, options: { touch?: boolean } = {}): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    if (now - entry.cachedAt >= this.lifetimeMs) return undefined;
+    if (!isFreshAge(entry.cachedAt, now, this.lifetimeMs)) return undefined;
     if (options.touch) {
       this.entries.delete(key);
       this.entries.set(key, entry);

@@ -1,7 +1,280 @@
-// Placeholder until the screen lands.
-import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
+// The line status screen: the live status of the Tube, Elizabeth line, Overground, DLR, Tram and
+// rail lines, narrowed to disruptions, to one group or by typed text, with TfL's reasons. The
+// statuses themselves live in the journey state and outlive the screen; only the filters are its own.
 
+import { IonIcon } from '@ionic/react';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
+import { useSignals } from '@preact/signals-react/runtime';
+import { closeCircle, refreshOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
+import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
+import { IonChip } from '../../components/lazy_ionic/ion_chip';
+import { IonLabel } from '../../components/lazy_ionic/ion_label';
+import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/ion_refresher';
+import { IonSearchbar } from '../../components/lazy_ionic/ion_searchbar';
+import { IonSegment, IonSegmentButton } from '../../components/lazy_ionic/ion_segment';
+import { StatusBanner } from '../../components/status_banner';
+import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
+import {
+  isLoadingLineStatusesSignal,
+  lineStatusErrorIsRateLimitedSignal,
+  lineStatusErrorRequiresKeySignal,
+  lineStatusErrorRetryAfterSignal,
+  lineStatusErrorSignal,
+  lineStatusesSignal,
+  lineStatusesUpdatedAtSignal,
+  loadLineStatuses,
+} from '../../signals/journey_signals';
+import { appMode } from '../../theme/app_theme';
+import { AppFormatters } from '../../utils/formatters';
+import { LineStatusTile } from './components/line_status_tile';
+import {
+  ALL_GROUPS,
+  effectiveGroup,
+  groupChipId,
+  groupChipLabel,
+  groupList,
+  groupedLines,
+  tileStartsOpen,
+  visibleLines,
+} from './line_status_rules';
+import './lines_page.css';
+
+const FILTER_HINT = 'Filter lines, stations, or disruptions...';
+const ALL_GOOD = 'Good Service across all filtered TfL & Rail lines!';
+
+function refreshForced(): void {
+  void loadLineStatuses({ forceRefresh: true });
+}
 
 export function LineStatusView() {
-  return <AdaptiveScaffold title="London Line Status" body={<div className="ion-padding" />} />;
+  useSignals();
+  const statuses = lineStatusesSignal.value;
+  const isLoading = isLoadingLineStatusesSignal.value;
+  const error = lineStatusErrorSignal.value;
+  const requiresKey = lineStatusErrorRequiresKeySignal.value;
+  const isRateLimited = lineStatusErrorIsRateLimitedSignal.value;
+  const retryAfter = lineStatusErrorRetryAfterSignal.value;
+  const updatedAt = lineStatusesUpdatedAtSignal.value;
+  const apple = appMode === 'ios';
+
+  const [disruptionsOnly, setDisruptionsOnly] = useState(false);
+  const [chosenGroup, setChosenGroup] = useState(ALL_GROUPS);
+  const [filterText, setFilterText] = useState('');
+
+  // Statuses outlive the screen: load only when none are held and none are on their way.
+  useEffect(() => {
+    if (lineStatusesSignal.value.length === 0 && !isLoadingLineStatusesSignal.value) {
+      void loadLineStatuses();
+    }
+  }, []);
+
+  const onPullToRefresh = useCallback((event: IonRefresherCustomEvent<RefresherEventDetail>) => {
+    void loadLineStatuses({ forceRefresh: true }).finally(() => void event.detail.complete());
+  }, []);
+
+  const groups = groupList(statuses);
+  const group = effectiveGroup(statuses, chosenGroup);
+  const filters = { disruptionsOnly, group, filterText };
+  const visible = visibleLines(statuses, filters);
+  const sections = groupedLines(visible);
+  const showHeadings = group === ALL_GROUPS && sections.length > 1;
+
+  let content;
+  if (isLoading && statuses.length === 0) {
+    content = (
+      <div className="lines-page__centred">
+        <AdaptiveSpinner radius={16} />
+      </div>
+    );
+  } else if (error !== null && statuses.length === 0) {
+    content = requiresKey ? (
+      <TflRateLimitCard
+        isRateLimited={isRateLimited}
+        retryAfterSeconds={retryAfter}
+        message={error}
+        onRetry={refreshForced}
+      />
+    ) : (
+      <StatusBanner isError message={error} actionLabel="Retry" onAction={refreshForced} />
+    );
+  } else if (visible.length > 0) {
+    content = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={onPullToRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {error !== null && requiresKey ? (
+          // A refused refresh while statuses are held. Retry forces the load: unforced, it would
+          // be skipped while the held statuses are under two minutes old and the card would stay.
+          <div className="lines-page__notice">
+            <TflRateLimitCard
+              isRateLimited={isRateLimited}
+              retryAfterSeconds={retryAfter}
+              message={error}
+              onRetry={refreshForced}
+            />
+          </div>
+        ) : null}
+        {sections.map((section) => (
+          <section key={section.group} className="lines-page__group" aria-label={section.group}>
+            {showHeadings ? <h2 className="lines-page__group-heading">{section.group}</h2> : null}
+            <div className="lines-page__tiles">
+              {section.lines.map((line) => {
+                const startsOpen = tileStartsOpen(line, filters);
+                return <LineStatusTile key={`${line.id}_${startsOpen}`} line={line} startsOpen={startsOpen} />;
+              })}
+            </div>
+          </section>
+        ))}
+      </>
+    );
+  } else {
+    content = (
+      <p className="lines-page__centred lines-page__all-good" role="status">
+        {ALL_GOOD}
+      </p>
+    );
+  }
+
+  const body = (
+    <div className="lines-page__content">
+      <IonSegment
+        className="lines-page__segment"
+        value={disruptionsOnly ? 'disruptions' : 'all'}
+        aria-label="Lines shown"
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          if (value === 'all' || value === 'disruptions') setDisruptionsOnly(value === 'disruptions');
+        }}
+      >
+        <IonSegmentButton value="all">
+          <IonLabel>All Lines</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="disruptions">
+          <IonLabel>Disruptions Only</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+
+      {apple ? (
+        <IonSearchbar
+          className="lines-page__searchbar"
+          data-testid="line_status_search_field"
+          value={filterText}
+          placeholder={FILTER_HINT}
+          aria-label="Filter lines"
+          debounce={0}
+          onIonInput={(event) => setFilterText(event.detail.value ?? '')}
+          onIonClear={() => setFilterText('')}
+        />
+      ) : (
+        <FilterField value={filterText} onChange={setFilterText} />
+      )}
+
+      {groups.length > 2 ? (
+        <div className="lines-page__chips" role="group" aria-label="Line groups">
+          {groups.map((name) => (
+            <GroupChip
+              key={name}
+              group={name}
+              label={groupChipLabel(statuses, name)}
+              selected={name === group}
+              onSelect={setChosenGroup}
+            />
+          ))}
+        </div>
+      ) : null}
+
+      {updatedAt !== null ? (
+        <p className="lines-page__updated">Updated {AppFormatters.formatTime(updatedAt)}</p>
+      ) : null}
+
+      {content}
+    </div>
+  );
+
+  return (
+    <AppKeyboardShortcuts onRefresh={refreshForced}>
+      <AdaptiveScaffold
+        title="London Line Status"
+        previousPageTitle="Ferravia"
+        maxContentWidth={1200}
+        actions={[
+          <AdaptiveNavAction
+            key="refresh"
+            defaultIcon={refreshOutline}
+            label="Refresh status"
+            onPressed={refreshForced}
+          />,
+        ]}
+        body={body}
+      />
+    </AppKeyboardShortcuts>
+  );
 }
+
+/** The default look's dense filter field: a search icon, the text, and a clear button while typed. */
+function FilterField({ value, onChange }: { readonly value: string; readonly onChange: (text: string) => void }) {
+  return (
+    <div className="lines-page__filter" data-testid="line_status_search_field">
+      <IonIcon icon={searchOutline} className="lines-page__filter-icon" aria-hidden="true" />
+      <input
+        className="lines-page__filter-input"
+        type="text"
+        value={value}
+        placeholder={FILTER_HINT}
+        aria-label="Filter lines"
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {value !== '' ? (
+        <button
+          type="button"
+          className="lines-page__filter-clear"
+          title="Clear filter"
+          aria-label="Clear filter"
+          onClick={() => onChange('')}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function GroupChip({
+  group,
+  label,
+  selected,
+  onSelect,
+}: {
+  readonly group: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onSelect: (group: string) => void;
+}) {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onSelect(group);
+    }
+  };
+  return (
+    <IonChip
+      data-testid={groupChipId(group)}
+      className={selected ? 'lines-chip lines-chip--selected' : 'lines-chip'}
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      outline={!selected}
+      onClick={() => onSelect(group)}
+      onKeyDown={onKeyDown}
+    >
+      {label}
+    </IonChip>
+  );
+}
+
+export default LineStatusView;

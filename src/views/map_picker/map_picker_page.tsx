@@ -1,7 +1,342 @@
-// Placeholder until the screen lands.
-import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
-import type { LocationRole } from '../../models/place_point';
+// The map picker: the traveller moves the map under a fixed pin, taps the map or taps a London hub;
+// the point under the pin is named shortly after the map stops, and confirming hands the place back
+// as the start, the destination or the Home or Work place, closing with the result true.
 
-export function MapPickerView(_props: { readonly role: LocationRole }) {
-  return <AdaptiveScaffold title="Pick on Map" body={<div className="ion-padding" />} />;
+import { IonIcon, IonToast } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { businessOutline, location, locateOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { LondonMapView } from '../../components/map/london_map_view';
+import { createMapController } from '../../components/map/map_controller';
+import type { MapCamera } from '../../components/map/map_types';
+import { londonHubPlaces, type LatLon, type LocationRole, type PlacePoint } from '../../models/place_point';
+import { useAppNavigator } from '../../router/app_navigator';
+import {
+  currentLocationSignal,
+  destinationSignal,
+  isOutsideLondonSignal,
+  locationErrorSignal,
+  originSignal,
+  placeSearchService,
+  resolveCurrentLocation,
+  resolvePinnedPlace,
+} from '../../signals/location_signals';
+import { AppLogger } from '../../utils/app_logger';
+import { applyPlaceForRole } from '../search/place_for_role';
+import { ConfirmCard } from './components/confirm_card';
+import { buildHubMarkers } from './components/hub_markers';
+import { PickerZoomControls } from './components/picker_zoom_controls';
+import './map_picker_page.css';
+
+export const CENTRAL_LONDON: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
+export const PICKER_START_ZOOM = 13.5;
+export const HUB_ZOOM = 14.5;
+export const LONDON_ZOOM = 13;
+export const GPS_ZOOM = 14.5;
+export const LOOKUP_DELAY_MS = 280;
+export const MIN_ZOOM = 5;
+export const MAX_ZOOM = 18.5;
+/** A camera that moved less than this in both directions has not moved. */
+export const MOVE_EPSILON = 1e-5;
+const SNACK_BAR_MS = 4000;
+
+/** The role's current place, else the device position inside London, else central London. */
+export function pickerStartPoint(role: LocationRole): LatLon {
+  const place = role === 'from' ? originSignal.value : destinationSignal.value;
+  const own = place?.latLon ?? null;
+  if (own !== null) return own;
+  const device = currentLocationSignal.value?.latLon ?? null;
+  if (device !== null && !isOutsideLondonSignal.value) return device;
+  return CENTRAL_LONDON;
+}
+
+export function mapPickerTitle(role: LocationRole): string {
+  return role === 'from' ? 'Pick Start on Map' : 'Pick Destination on Map';
+}
+
+function hasMoved(a: LatLon, b: LatLon): boolean {
+  return Math.abs(a.lat - b.lat) > MOVE_EPSILON || Math.abs(a.lon - b.lon) > MOVE_EPSILON;
+}
+
+function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export function MapPickerView({ role }: { readonly role: LocationRole }) {
+  useSignals();
+  const navigator = useAppNavigator();
+  const controller = useMemo(() => createMapController(), []);
+  const [startPoint] = useState(() => pickerStartPoint(role));
+
+  const [pin, setPinState] = useState<LatLon>(startPoint);
+  const pinRef = useRef<LatLon>(startPoint);
+  const [selectedHub, setSelectedHub] = useState<PlacePoint | null>(null);
+  const selectedHubRef = useRef<PlacePoint | null>(null);
+  const [lookedUp, setLookedUpState] = useState<PlacePoint | null>(null);
+  const lookedUpRef = useRef<PlacePoint | null>(null);
+  const [zoom, setZoom] = useState(PICKER_START_ZOOM);
+  const [confirming, setConfirming] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+
+  const shown = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lookupCounter = useRef(0);
+  const confirmingRef = useRef(false);
+  const locatingRef = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const setPin = (point: LatLon) => {
+    pinRef.current = point;
+    setPinState(point);
+  };
+  const setHub = (hub: PlacePoint | null) => {
+    selectedHubRef.current = hub;
+    setSelectedHub(hub);
+  };
+  const setLookedUp = (place: PlacePoint | null) => {
+    lookedUpRef.current = place;
+    setLookedUpState(place);
+  };
+
+  const cancelLookup = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const scheduleReverseGeocode = useCallback((point: LatLon) => {
+    cancelLookup();
+    lookupCounter.current += 1;
+    const request = lookupCounter.current;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void (async () => {
+        let found: PlacePoint | null = null;
+        try {
+          found = await placeSearchService().reverseGeocode(point.lat, point.lon);
+        } catch (error) {
+          AppLogger.warn('map_picker_page._scheduleReverseGeocode', error, stackOf(error));
+        }
+        if (!shown.current || lookupCounter.current !== request) return;
+        setLookedUp(found);
+      })();
+    }, LOOKUP_DELAY_MS);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    scheduleReverseGeocode(pinRef.current);
+    rootRef.current?.focus({ preventScroll: true });
+    return () => {
+      shown.current = false;
+      cancelLookup();
+    };
+  }, [scheduleReverseGeocode]);
+
+  /** Moves the pin to a point the screen chose, naming it afresh. */
+  const movePinTo = useCallback(
+    (point: LatLon, newZoom: number) => {
+      setHub(null);
+      setLookedUp(null);
+      setPin(point);
+      scheduleReverseGeocode(point);
+      setZoom(newZoom);
+      controller.move(point, newZoom);
+    },
+    [controller, scheduleReverseGeocode],
+  );
+
+  const selectHub = useCallback(
+    (hub: PlacePoint) => {
+      const point = hub.latLon;
+      if (point === null) return;
+      // The hub names itself; an older lookup answering now must not name it.
+      cancelLookup();
+      lookupCounter.current += 1;
+      setHub(hub);
+      setPin(point);
+      setZoom(HUB_ZOOM);
+      controller.move(point, HUB_ZOOM);
+    },
+    [controller],
+  );
+
+  const onTap = useCallback(
+    (_screen: { x: number; y: number }, coordinate: LatLon) => {
+      const currentZoom = controller.camera()?.zoom ?? zoom;
+      movePinTo({ lat: coordinate.lat, lon: coordinate.lon }, currentZoom);
+    },
+    [controller, movePinTo, zoom],
+  );
+
+  const onPositionChanged = useCallback(
+    (camera: MapCamera, hasGesture: boolean) => {
+      setZoom(camera.zoom);
+      if (!hasGesture || !hasMoved(camera.center, pinRef.current)) return;
+      if (selectedHubRef.current !== null) setHub(null);
+      setLookedUp(null);
+      const point = { lat: camera.center.lat, lon: camera.center.lon };
+      setPin(point);
+      scheduleReverseGeocode(point);
+    },
+    [scheduleReverseGeocode],
+  );
+
+  const zoomBy = useCallback(
+    (delta: number) => {
+      const camera = controller.camera();
+      if (camera === null) return;
+      const next = clampZoom(camera.zoom + delta);
+      controller.move(camera.center, next);
+      setZoom(next);
+    },
+    [controller],
+  );
+
+  const centerOnLondon = useCallback(() => movePinTo(CENTRAL_LONDON, LONDON_ZOOM), [movePinTo]);
+
+  const centerOnGps = useCallback(async () => {
+    if (locatingRef.current) return;
+    locatingRef.current = true;
+    setLocating(true);
+    try {
+      const current = currentLocationSignal.value;
+      const located =
+        current === null || current.lat === null
+          ? await resolveCurrentLocation({ setAsOrigin: false })
+          : true;
+      if (!shown.current) return;
+      const position = currentLocationSignal.value?.latLon ?? null;
+      if (located && position !== null) {
+        movePinTo(position, GPS_ZOOM);
+        return;
+      }
+      const message = locationErrorSignal.value;
+      if (message !== null && message !== '') setSnackBar(message);
+    } finally {
+      locatingRef.current = false;
+      if (shown.current) setLocating(false);
+    }
+  }, [movePinTo]);
+
+  const confirmPin = useCallback(async () => {
+    if (confirmingRef.current) return;
+    confirmingRef.current = true;
+    setConfirming(true);
+    try {
+      const point = pinRef.current;
+      const hub = selectedHubRef.current;
+      const named = lookedUpRef.current;
+      const place =
+        hub ??
+        (named !== null
+          ? named.copyWith({ lat: point.lat, lon: point.lon })
+          : await resolvePinnedPlace(role === 'from', point.lat, point.lon));
+      if (!shown.current) return;
+      try {
+        await applyPlaceForRole(role, place);
+      } catch (error) {
+        // The cells already hold the choice; only storing the lists failed.
+        AppLogger.warn('map_picker_page._confirmPin', error, stackOf(error));
+      }
+      if (shown.current) navigator.popWithResult(true);
+    } finally {
+      confirmingRef.current = false;
+      if (shown.current) setConfirming(false);
+    }
+  }, [navigator, role]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    const target = event.target as HTMLElement;
+    if (target.closest('input, textarea, [contenteditable="true"]')) return;
+    if (event.key === '=' || event.key === '+' || event.code === 'NumpadAdd') {
+      event.preventDefault();
+      zoomBy(1);
+    } else if (event.key === '-' || event.code === 'NumpadSubtract') {
+      event.preventDefault();
+      zoomBy(-1);
+    }
+  };
+
+  const markers = useMemo(
+    () => buildHubMarkers(londonHubPlaces, selectedHub, selectHub),
+    [selectedHub, selectHub],
+  );
+  const pinColor = role === 'from' ? '#00B86B' : '#DC241F';
+
+  const body = (
+    <div ref={rootRef} className="map-picker" tabIndex={-1} onKeyDown={onKeyDown} data-testid="map_picker">
+      <div className="map-picker__map">
+        <LondonMapView
+          initialCenter={startPoint}
+          initialZoom={PICKER_START_ZOOM}
+          interactive
+          showZoomControls={false}
+          followUser={false}
+          userLocation={null}
+          mapController={controller}
+          onTap={onTap}
+          onPositionChanged={onPositionChanged}
+          extraMarkers={markers}
+        />
+      </div>
+      <IonIcon className="map-picker__pin" icon={location} aria-hidden="true" style={{ color: pinColor }} />
+      <div className="map-picker__tools">
+        <PickerZoomControls zoom={zoom} onZoomIn={() => zoomBy(1)} onZoomOut={() => zoomBy(-1)} />
+        <button
+          type="button"
+          className="map-picker__round-button"
+          aria-label="Center on London"
+          title="Center on London"
+          data-testid="map_picker_center_london"
+          onClick={centerOnLondon}
+        >
+          <IonIcon icon={businessOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="map-picker__round-button"
+          aria-label="Center on my GPS location"
+          title="Center on my GPS location"
+          data-testid="map_picker_center_gps"
+          aria-busy={locating}
+          disabled={locating}
+          onClick={() => void centerOnGps()}
+        >
+          {locating ? <AdaptiveSpinner radius={8} /> : <IonIcon icon={locateOutline} aria-hidden="true" />}
+        </button>
+      </div>
+      <div className="map-picker__card-slot">
+        <ConfirmCard
+          role={role}
+          place={selectedHub ?? lookedUp}
+          pin={pin}
+          busy={confirming}
+          onConfirm={() => void confirmPin()}
+        />
+      </div>
+      <IonToast
+        isOpen={snackBar !== null}
+        message={snackBar ?? ''}
+        duration={SNACK_BAR_MS}
+        onDidDismiss={() => setSnackBar(null)}
+      />
+    </div>
+  );
+
+  return (
+    <AdaptiveScaffold
+      title={mapPickerTitle(role)}
+      previousPageTitle="Search"
+      maxContentWidth={1200}
+      contentClassName="map-picker__content"
+      body={body}
+    />
+  );
 }

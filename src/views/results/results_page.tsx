@@ -1,7 +1,306 @@
-// Placeholder until the screen lands.
-import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
+// The journey results: the options the planner found for the current search, and the place to
+// refine that search (travel choice, time, route priority, step-free) without going back. The page
+// keeps no state of its own besides its snack bar and the open time sheet; everything else is read
+// from the state cells on every change.
 
+import { IonIcon, IonPopover, IonToast } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import {
+  accessibilityOutline,
+  checkmark,
+  closeCircleOutline,
+  gitCompareOutline,
+  optionsOutline,
+  refreshOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+
+import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
+import { ModeComparisonStrip } from '../../components/mode_comparison_strip';
+import type { TravelPreset } from '../../models/travel_mode';
+import { useAppNavigator } from '../../router/app_navigator';
+import {
+  comparisonPresets,
+  disambiguationPromptSignal,
+  isLoadingModeComparisonsSignal,
+  isSearchingJourneysSignal,
+  journeyErrorIsRateLimitedSignal,
+  journeyErrorRequiresKeySignal,
+  journeyErrorRetryAfterSignal,
+  journeyErrorSignal,
+  journeysSignal,
+  loadModeComparisons,
+  modeComparisonsSignal,
+  planJourney,
+  selectedJourneyIndexSignal,
+  selectedJourneySignal,
+  setLeaveNow,
+  timeIsSignal,
+  travelDateTimeSignal,
+  weatherAdvisorySignal,
+} from '../../signals/journey_signals';
+import {
+  destinationSignal,
+  isTripSaved,
+  originSignal,
+  toggleSavedTrip,
+} from '../../signals/location_signals';
+import {
+  journeyPreferenceSignal,
+  setJourneyPreference,
+  setStepFreeAccess,
+  stepFreeAccessSignal,
+} from '../../signals/settings_signals';
+import { setTravelPreset, travelFilterSignal } from '../../signals/travel_mode_signals';
+import { AppLogger } from '../../utils/app_logger';
+import { AppFormatters } from '../../utils/formatters';
+import { ResultsBody } from './components/results_body';
+import { RouteHeaderBar } from './components/route_header_bar';
+import { routePriorityChoices, routePriorityLabel } from './components/route_priority';
+import './results_page.css';
+
+const SNACK_BAR_MS = 4000;
+
+/** Runs a setter, then plans once for the inputs it set. */
+async function refineThenPlan(tag: string, setter: () => void | Promise<void>): Promise<void> {
+  try {
+    await setter();
+  } catch (error) {
+    // The cell already holds the new value; only the stored copy was lost.
+    AppLogger.warn(`results_page.${tag}`, error, error);
+  }
+  await planJourney();
+}
+
+function run(tag: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => AppLogger.warn(`results_page.${tag}`, error, error));
+}
 
 export function JourneyResultsView() {
-  return <AdaptiveScaffold title="Routes" body={<div className="ion-padding" />} />;
+  useSignals();
+  const navigator = useAppNavigator();
+
+  const origin = originSignal.value;
+  const destination = destinationSignal.value;
+  const journeys = journeysSignal.value;
+  const isSearching = isSearchingJourneysSignal.value;
+  const errorMessage = journeyErrorSignal.value;
+  const errorRequiresKey = journeyErrorRequiresKeySignal.value;
+  const errorIsRateLimited = journeyErrorIsRateLimitedSignal.value;
+  const errorRetryAfter = journeyErrorRetryAfterSignal.value;
+  const prompt = disambiguationPromptSignal.value;
+  const filter = travelFilterSignal.value;
+  const selectedIndex = selectedJourneyIndexSignal.value;
+  const selectedJourney = selectedJourneySignal.value;
+  const timeIs = timeIsSignal.value;
+  const travelDateTime = travelDateTimeSignal.value;
+  const priority = journeyPreferenceSignal.value;
+  const stepFree = stepFreeAccessSignal.value;
+  const weather = weatherAdvisorySignal.value;
+  const comparisons = modeComparisonsSignal.value;
+  const comparing = isLoadingModeComparisonsSignal.value;
+  const saved = isTripSaved(origin, destination);
+
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const [priorityMenuOpen, setPriorityMenuOpen] = useState(false);
+  const priorityMenu = useRef<HTMLIonPopoverElement>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const priorityChipId = `results-priority-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const priorityHintId = `${priorityChipId}-hint`;
+
+  const refresh = useCallback(() => run('refresh', planJourney({ forceRefresh: true })), []);
+  const retry = useCallback(() => run('retry', planJourney()), []);
+
+  const choosePreset = (preset: TravelPreset) =>
+    void refineThenPlan('setTravelPreset', () => setTravelPreset(preset));
+
+  const toggleSave = async () => {
+    if (origin === null || destination === null) return;
+    let added: boolean;
+    try {
+      added = await toggleSavedTrip(origin, destination);
+    } catch (error) {
+      AppLogger.warn('results_page.toggleSavedTrip', error, error);
+      return;
+    }
+    if (shown.current) setSnackBar(added ? 'Trip saved to Home' : 'Removed from Saved Trips');
+  };
+
+  const showCompareChip = comparisonPresets.some((preset) => !comparisons.has(preset));
+  const priorityLabel = routePriorityLabel(priority);
+
+  const header = (
+    <div className="results-header">
+      <RouteHeaderBar
+        startLabel={origin?.name ?? 'Start'}
+        destinationLabel={destination?.name ?? 'Destination'}
+        onEdit={navigator.pop}
+        isSaved={saved}
+        onToggleSave={origin !== null && destination !== null ? () => void toggleSave() : null}
+      />
+      <div className="results-chips" role="toolbar" aria-label="Refine search">
+        <button type="button" className="results-chip" data-testid="schedule_chip" onClick={() => undefined}>
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          {AppFormatters.formatScheduleChip(timeIs, travelDateTime)}
+        </button>
+        {travelDateTime !== null ? (
+          <button
+            type="button"
+            className="results-chip"
+            data-testid="reset_leave_now_chip"
+            onClick={() => void refineThenPlan('setLeaveNow', setLeaveNow)}
+          >
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+            Now
+          </button>
+        ) : null}
+        <button
+          type="button"
+          id={priorityChipId}
+          className="results-chip"
+          data-testid="route_priority_chip"
+          aria-label={`Route priority: ${priorityLabel}`}
+          aria-describedby={priorityHintId}
+          aria-haspopup="menu"
+          aria-expanded={priorityMenuOpen}
+          title="Change route priority"
+        >
+          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          <span aria-hidden="true">{priorityLabel}</span>
+        </button>
+        <span id={priorityHintId} hidden>
+          Double tap to change route priority
+        </span>
+        <IonPopover
+          ref={priorityMenu}
+          trigger={priorityChipId}
+          onWillPresent={() => setPriorityMenuOpen(true)}
+          onDidDismiss={() => setPriorityMenuOpen(false)}
+        >
+          <div className="results-priority-menu" role="menu" aria-label="Change route priority">
+            {routePriorityChoices.map((choice) => (
+              <button
+                key={choice.value}
+                type="button"
+                role="menuitemradio"
+                aria-checked={choice.value === priority}
+                className="results-priority-menu__item"
+                data-testid={`route_priority_option_${choice.value}`}
+                onClick={() => {
+                  void priorityMenu.current?.dismiss();
+                  void refineThenPlan('setJourneyPreference', () => setJourneyPreference(choice.value));
+                }}
+              >
+                <IonIcon
+                  icon={checkmark}
+                  aria-hidden="true"
+                  style={{ visibility: choice.value === priority ? 'visible' : 'hidden' }}
+                />
+                {choice.label}
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+        <button
+          type="button"
+          className="results-chip"
+          data-testid="step_free_filter_chip"
+          aria-pressed={stepFree}
+          onClick={() => void refineThenPlan('setStepFreeAccess', () => setStepFreeAccess(!stepFree))}
+        >
+          <IonIcon icon={accessibilityOutline} aria-hidden="true" />
+          Step-Free
+        </button>
+        {showCompareChip ? (
+          <button
+            type="button"
+            className="results-chip"
+            data-testid="compare_modes_chip"
+            disabled={comparing}
+            onClick={() => run('loadModeComparisons', loadModeComparisons())}
+          >
+            {comparing ? (
+              <AdaptiveSpinner radius={7} />
+            ) : (
+              <IonIcon icon={gitCompareOutline} aria-hidden="true" />
+            )}
+            {comparing ? 'Comparing...' : 'Compare modes'}
+          </button>
+        ) : null}
+      </div>
+      {comparisons.size > 1 ? (
+        <ModeComparisonStrip
+          currentPreset={filter.preset}
+          comparisons={comparisons}
+          onSelect={choosePreset}
+        />
+      ) : null}
+    </div>
+  );
+
+  const body = (
+    <div className="results-page">
+      {header}
+      <hr className="results-page__divider" />
+      <ResultsBody
+        isSearching={isSearching}
+        errorMessage={errorMessage}
+        disambiguationPrompt={prompt}
+        journeys={journeys}
+        selectedIndex={selectedIndex}
+        selectedJourney={selectedJourney}
+        routePriority={priority}
+        weatherAdvisory={weather}
+        origin={origin}
+        destination={destination}
+        errorRequiresKey={errorRequiresKey}
+        errorIsRateLimited={errorIsRateLimited}
+        errorRetryAfterSeconds={errorRetryAfter}
+        onRetry={retry}
+        onBackToPlanner={navigator.goHome}
+        onPreviewJourney={(index) => {
+          selectedJourneyIndexSignal.value = index;
+        }}
+        onOpenJourney={(index) => {
+          selectedJourneyIndexSignal.value = index;
+          navigator.push(`/journey/${index}`);
+        }}
+      />
+      <IonToast
+        isOpen={snackBar !== null}
+        message={snackBar ?? undefined}
+        duration={SNACK_BAR_MS}
+        onDidDismiss={() => setSnackBar(null)}
+      />
+    </div>
+  );
+
+  return (
+    <AppKeyboardShortcuts onSearch={() => navigator.push('/search?role=to')} onRefresh={refresh}>
+      <AdaptiveScaffold
+        title="Routes"
+        previousPageTitle="Ferravia"
+        maxContentWidth={1200}
+        actions={[
+          <AdaptiveNavAction
+            key="refresh"
+            defaultIcon={refreshOutline}
+            label="Refresh routes"
+            onPressed={refresh}
+            testId="refresh_routes_action"
+          />,
+        ]}
+        body={body}
+      />
+    </AppKeyboardShortcuts>
+  );
 }

@@ -1,8 +1,389 @@
-// Placeholder until the screen lands.
-import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
-import type { LocationRole } from '../../models/place_point';
+// The location search screen: finds a place by text and hands it back as the start, the destination
+// or the Home or Work place. Typing runs the TfL stop search and the place search side by side after
+// a short pause; only the latest query's answers are ever shown.
+
+import { IonIcon } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { closeCircle, locateOutline, map, mapOutline, searchOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+} from 'react';
+import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { StatusBanner } from '../../components/status_banner';
+import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
+import type { LocationRole, PlacePoint } from '../../models/place_point';
+import { useAppNavigator } from '../../router/app_navigator';
 import { searchPageTitle } from '../../router/route_titles';
+import { TflApiException } from '../../services/tfl_api_service';
+import { tflApiService } from '../../signals/journey_signals';
+import {
+  currentLocationSignal,
+  locationErrorSignal,
+  locationLoadingSignal,
+  placeSearchService,
+  resolveCurrentLocation,
+  setDestination,
+  // Not a React hook, whatever its name says.
+  useCentralLondonOrigin as chooseCentralLondonOrigin,
+} from '../../signals/location_signals';
+import { tflApiKeySignal } from '../../signals/settings_signals';
+import { AppLogger } from '../../utils/app_logger';
+import { CompletedPlacesContext, createCompletedPlaces } from './components/completed_places';
+import { DefaultPlacesList } from './components/default_places_list';
+import { freeTextPlace, SearchResultsList } from './components/search_results_list';
+import { applyPlaceForRole } from './place_for_role';
+import './search_page.css';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+export const PLACE_SEARCH_LIMIT = 8;
+export const SEARCH_HINT = 'Station, restaurant, club, landmark or postcode';
+export const SEARCH_FAILED_MESSAGE =
+  'Unable to search London stops or places right now. Check your connection.';
+
+export interface SearchError {
+  readonly message: string;
+  readonly requiresKey: boolean;
+  readonly isRateLimited: boolean;
+  readonly retryAfterSeconds: number | null;
+}
+
+/** Keeps geocoded places unless they are plain places named exactly like a returned stop. */
+export function placesBesideStops(
+  places: readonly PlacePoint[],
+  stops: readonly PlacePoint[],
+): readonly PlacePoint[] {
+  const stopNames = new Set(stops.map((stop) => stop.name.trim().toLowerCase()));
+  return places.filter((place) => {
+    const category = place.category;
+    if (category !== null && category !== 'place' && category !== 'address') return true;
+    return !stopNames.has(place.name.trim().toLowerCase());
+  });
+}
+
+/** The error a finished search holds: TfL refusals always, other failures only with no places. */
+export function searchErrorFor(failure: unknown, places: readonly PlacePoint[]): SearchError | null {
+  if (failure === null || failure === undefined) return null;
+  if (failure instanceof TflApiException) {
+    if (!failure.requiresKey && places.length > 0) return null;
+    return {
+      message: failure.message,
+      requiresKey: failure.requiresKey,
+      isRateLimited: failure.isRateLimited,
+      retryAfterSeconds: failure.retryAfterSeconds,
+    };
+  }
+  if (places.length > 0) return null;
+  return {
+    message: SEARCH_FAILED_MESSAGE,
+    requiresKey: false,
+    isRateLimited: false,
+    retryAfterSeconds: null,
+  };
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
 
 export function LocationSearchView({ role }: { readonly role: LocationRole }) {
-  return <AdaptiveScaffold title={searchPageTitle(role)} body={<div className="ion-padding" />} />;
+  useSignals();
+  const navigator = useAppNavigator();
+  const locationError = role === 'from' ? locationErrorSignal.value : null;
+  const locating = role === 'from' && locationLoadingSignal.value;
+
+  const [text, setText] = useState('');
+  const [stopResults, setStopResults] = useState<readonly PlacePoint[]>([]);
+  const [placeResults, setPlaceResults] = useState<readonly PlacePoint[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [resolving, setResolving] = useState(false);
+  const [error, setError] = useState<SearchError | null>(null);
+  const [, setCompletedVersion] = useState(0);
+  const completedPlaces = useMemo(() => createCompletedPlaces(() => setCompletedVersion((v) => v + 1)), []);
+
+  const shown = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const requestCounter = useRef(0);
+  const resolvingRef = useRef(false);
+  // One choice at a time: a second tap while the first is being handed over would close twice.
+  const choosingRef = useRef(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const textRef = useRef('');
+  textRef.current = text;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const close = useCallback(() => {
+    if (shown.current) navigator.pop();
+  }, [navigator]);
+
+  const runSearch = useCallback(async (q: string, request: number) => {
+    let stopFailure: unknown = null;
+    const [stops, places] = await Promise.all([
+      tflApiService()
+        .searchStops(q, tflApiKeySignal.value)
+        .catch((failure: unknown) => {
+          stopFailure = failure ?? new Error('Stop search failed.');
+          return [] as readonly PlacePoint[];
+        }),
+      placeSearchService()
+        .searchPlaces(q, PLACE_SEARCH_LIMIT)
+        .catch((failure: unknown) => {
+          AppLogger.warn('search_page._search.places', failure, stackOf(failure));
+          return [] as readonly PlacePoint[];
+        }),
+    ]);
+    if (!shown.current || requestCounter.current !== request) return;
+    const kept = placesBesideStops(places, stops);
+    setStopResults(stops);
+    setPlaceResults(kept);
+    setSearching(false);
+    setError(searchErrorFor(stopFailure, kept));
+  }, []);
+
+  const onQueryChanged = useCallback(
+    (value: string) => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      requestCounter.current += 1;
+      const request = requestCounter.current;
+      const q = value.trim();
+      setError(null);
+      if (q.length >= 2) {
+        setSearching(true);
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          void runSearch(q, request);
+        }, SEARCH_DEBOUNCE_MS);
+      } else {
+        setStopResults([]);
+        setPlaceResults([]);
+        setSearching(false);
+      }
+    },
+    [runSearch],
+  );
+
+  const selectPlace = useCallback(
+    async (place: PlacePoint) => {
+      if (resolvingRef.current || choosingRef.current) return;
+      choosingRef.current = true;
+      try {
+        let chosen = place;
+        if (place.needsCoordinateResolution) {
+          resolvingRef.current = true;
+          setResolving(true);
+          try {
+            chosen = await placeSearchService().resolvePlace(place);
+          } finally {
+            resolvingRef.current = false;
+            if (shown.current) setResolving(false);
+          }
+          if (!shown.current) return;
+        }
+        try {
+          await applyPlaceForRole(role, chosen);
+        } catch (failure) {
+          // The cells already hold the choice; only storing the lists failed.
+          AppLogger.warn('search_page._selectPlace', failure, stackOf(failure));
+        }
+        close();
+      } finally {
+        choosingRef.current = false;
+      }
+    },
+    [role, close],
+  );
+
+  const choose = useCallback(
+    (place: PlacePoint) => {
+      // A failed resolution is an unexpected fault (the service never fails): it is logged as the
+      // global handler would, and nothing is chosen.
+      selectPlace(place).catch((failure: unknown) =>
+        AppLogger.error('search_page._selectPlace', failure, stackOf(failure)),
+      );
+    },
+    [selectPlace],
+  );
+
+  const onSubmitQuery = useCallback(
+    (value: string) => {
+      const q = value.trim();
+      if (q.length < 2) return;
+      choose(stopResults[0] ?? placeResults[0] ?? freeTextPlace(q));
+    },
+    [choose, stopResults, placeResults],
+  );
+
+  const selectCurrentLocation = useCallback(async () => {
+    if (choosingRef.current) return;
+    choosingRef.current = true;
+    try {
+      const located = await resolveCurrentLocation({ setAsOrigin: role === 'from' });
+      const place = currentLocationSignal.value;
+      if (!located || !shown.current || place === null) return;
+      if (role === 'to') await setDestination(place);
+      close();
+    } finally {
+      choosingRef.current = false;
+    }
+  }, [role, close]);
+
+  const openMapPicker = useCallback(async () => {
+    const result = await navigator.pushForResult(`/map-picker?role=${role}`);
+    if (result === true) close();
+  }, [navigator, role, close]);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    setText(event.target.value);
+    onQueryChanged(event.target.value);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onSubmitQuery(event.currentTarget.value);
+    }
+  };
+
+  const clear = () => {
+    setText('');
+    onQueryChanged('');
+    inputRef.current?.focus();
+  };
+
+  const query = text.trim();
+  const limitCard =
+    error !== null && error.requiresKey ? (
+      <TflRateLimitCard
+        data-testid="search_tfl_limit_card"
+        isRateLimited={error.isRateLimited}
+        retryAfterSeconds={error.retryAfterSeconds}
+        message={error.message}
+        onRetry={() => onQueryChanged(textRef.current)}
+      />
+    ) : null;
+
+  const body = (
+    <CompletedPlacesContext.Provider value={completedPlaces}>
+      <div className="search-page__content">
+        <div className="search-page__field" role="search">
+          <IonIcon className="search-page__field-icon" icon={searchOutline} aria-hidden="true" />
+          <input
+            ref={inputRef}
+            className="search-page__input"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            autoFocus
+            placeholder={SEARCH_HINT}
+            aria-label={SEARCH_HINT}
+            data-testid="search_query_field"
+            value={text}
+            onChange={onChange}
+            onKeyDown={onKeyDown}
+          />
+          {query !== '' ? (
+            <button
+              type="button"
+              className="search-page__clear"
+              aria-label="Clear search"
+              title="Clear search"
+              onClick={clear}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+
+        <div className="search-page__buttons">
+          {role === 'from' ? (
+            <button
+              type="button"
+              className="search-page__outlined"
+              data-testid="search_current_location_button"
+              onClick={() => void selectCurrentLocation()}
+            >
+              <IonIcon icon={locateOutline} aria-hidden="true" />
+              <span>Current Location</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="search-page__outlined"
+            data-testid="search_pick_on_map_button"
+            onClick={() => void openMapPicker()}
+          >
+            <IonIcon icon={mapOutline} aria-hidden="true" />
+            <span>Pick on Map</span>
+          </button>
+        </div>
+
+        <div className="search-page__status" aria-live="polite">
+          {searching || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
+        </div>
+
+        {error !== null && !error.requiresKey ? (
+          <StatusBanner isError message={error.message} data-testid="search_error_banner" />
+        ) : null}
+
+        {locationError !== null ? (
+          <StatusBanner
+            message={locationError}
+            actionLabel="Use London"
+            onAction={() => {
+              chooseCentralLondonOrigin();
+              close();
+            }}
+            data-testid="search_location_banner"
+          />
+        ) : null}
+
+        {query.length < 2 ? (
+          <DefaultPlacesList className="search-page__results" onChoose={choose} />
+        ) : (
+          <SearchResultsList
+            className="search-page__results"
+            query={query}
+            stopResults={stopResults}
+            placeResults={placeResults}
+            onChoose={choose}
+            limitCard={limitCard}
+          />
+        )}
+      </div>
+    </CompletedPlacesContext.Provider>
+  );
+
+  return (
+    <AdaptiveScaffold
+      title={searchPageTitle(role)}
+      previousPageTitle="Ferravia"
+      maxContentWidth={1200}
+      actions={[
+        <AdaptiveNavAction
+          key="pick_on_map"
+          defaultIcon={mapOutline}
+          appleIcon={map}
+          label="Pick on map"
+          onPressed={() => void openMapPicker()}
+        />,
+      ]}
+      body={body}
+    />
+  );
 }

@@ -1,0 +1,291 @@
+// What a traveller on a mid-range phone waits for on a first visit: the home route and one screen
+// opened directly, each loaded cold several times in Chromium with a slow CPU and a slow network,
+// against the sandbox serving the sandbox build as a production host would (compressed, cached).
+// Also the slowest taps: touch to the next frame of the Settings theme segment and the theme toggle.
+
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/find_chromium';
+import { measureBundle } from './bundle_size';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The emulated phone: a 4× slower CPU on a slow mobile link, every load with an empty cache. */
+export const MOBILE_PROFILE = Object.freeze({
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBitsPerSecond: 1.6 * 1000 * 1000,
+  uploadBitsPerSecond: 750 * 1000,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+});
+
+export const COLD_LOAD_GOALS = Object.freeze({
+  homeLargestPaintMs: 2500,
+  directScreenLargestPaintMs: 3000,
+  layoutShift: 0.02,
+  tapMs: 100,
+});
+
+const LOADS = 5;
+const TAPS = 5;
+
+export interface LoadSample {
+  readonly firstPaintMs: number;
+  readonly largestPaintMs: number;
+  readonly layoutShift: number;
+  /** Script bodies as sent (compressed), requested before the idle screen prefetch began. */
+  readonly scriptWireBytes: number;
+}
+
+export function median(samples: readonly number[]): number {
+  if (samples.length === 0) return Number.NaN;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Median of each figure over the samples. */
+export function medianSample(samples: readonly LoadSample[]): LoadSample {
+  return {
+    firstPaintMs: median(samples.map((s) => s.firstPaintMs)),
+    largestPaintMs: median(samples.map((s) => s.largestPaintMs)),
+    layoutShift: median(samples.map((s) => s.layoutShift)),
+    scriptWireBytes: median(samples.map((s) => s.scriptWireBytes)),
+  };
+}
+
+// Collects paint and layout-shift entries from the very start of the page.
+const OBSERVERS = `
+  window.__coldLoad = { fp: 0, lcp: 0, cls: 0, taps: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__coldLoad.fp = e.startTime; }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__coldLoad.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__coldLoad.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.interactionId) window.__coldLoad.taps.push(e.duration); }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+async function emulatePhone(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE_PROFILE.latencyMs,
+    downloadThroughput: MOBILE_PROFILE.downloadBitsPerSecond / 8,
+    uploadThroughput: MOBILE_PROFILE.uploadBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown });
+  return cdp;
+}
+
+async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: MOBILE_PROFILE.viewport,
+    deviceScaleFactor: MOBILE_PROFILE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    // The worker's precache download after load would only add noise to the figures.
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVERS);
+  return page;
+}
+
+/** One cold load of `url`; waits until the page has settled, then reads the figures. */
+async function loadOnce(browser: Browser, url: string, readyText: string): Promise<LoadSample> {
+  const page = await newPhonePage(browser);
+  try {
+    await emulatePhone(page);
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await page.getByRole('heading', { level: 1, name: readyText }).first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const figures = (window as unknown as { __coldLoad: { fp: number; lcp: number; cls: number } })
+        .__coldLoad;
+      const prefetch = performance.getEntriesByName('ferravia:screen-prefetch')[0]?.startTime ?? Infinity;
+      const scriptBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime < prefetch)
+        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+      return {
+        firstPaintMs: figures.fp,
+        largestPaintMs: figures.lcp,
+        layoutShift: figures.cls,
+        scriptWireBytes: scriptBytes,
+      };
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Touch → next frame of a control, in the emulated phone, after the page has loaded. */
+async function tapLatencies(
+  browser: Browser,
+  url: string,
+  readyText: string,
+  targets: readonly string[],
+): Promise<number[]> {
+  const page = await newPhonePage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.getByRole('heading', { level: 1, name: readyText }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await emulatePhone(page);
+    await page.waitForTimeout(300);
+    const durations: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      for (const selector of targets) {
+        await page.evaluate(() => {
+          (window as unknown as { __coldLoad: { taps: number[] } }).__coldLoad.taps = [];
+        });
+        await page.locator(selector).first().tap();
+        // Event timing entries arrive after the next frame; leave room for the theme's transition.
+        await page.waitForTimeout(600);
+        const taps = await page.evaluate(
+          () => (window as unknown as { __coldLoad: { taps: number[] } }).__coldLoad.taps,
+        );
+        // Below the observer's 16 ms threshold nothing is reported: that tap took under a frame.
+        durations.push(taps.length === 0 ? 16 : Math.max(...taps));
+      }
+    }
+    return durations;
+  } finally {
+    await page.context().close();
+  }
+}
+
+function spawnBuild(outDir: string, env: Record<string, string>): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(
+      'npx',
+      ['vite', 'build', '--mode', 'sandbox', '--outDir', outDir, '--logLevel', 'warn'],
+      { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolvePromise() : reject(new Error(`The sandbox build failed (exit ${code}).`)),
+    );
+  });
+}
+
+function ms(value: number): string {
+  return `${Math.round(value)} ms`;
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT MET';
+}
+
+export interface ColdLoadReport {
+  readonly home: LoadSample;
+  readonly directScreen: LoadSample;
+  readonly segmentTapMs: number | null;
+  readonly themeToggleTapMs: number | null;
+}
+
+/**
+ * Builds the app against a sandbox on BENCH_SANDBOX_PORT (default 4980) into BENCH_OUT_DIR
+ * (default dist-bench), then loads it cold. BENCH_NO_BUILD=1 reuses the last build.
+ */
+export async function runColdLoadBench(): Promise<ColdLoadReport | null> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`Cold load: skipped. ${NO_CHROMIUM_MESSAGE}`);
+    return null;
+  }
+  const basePort = Number(process.env.BENCH_SANDBOX_PORT ?? 4980);
+  const outDir = process.env.BENCH_OUT_DIR ?? 'dist-bench';
+  const sandbox = await startSandbox({ basePort, appDir: resolve(root, outDir) });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    if (process.env.BENCH_NO_BUILD !== '1') await spawnBuild(outDir, sandbox.buildEnv);
+    const appUrl = sandbox.appUrl ?? '';
+    const collect = async (path: string, heading: string): Promise<LoadSample> => {
+      const samples: LoadSample[] = [];
+      for (let i = 0; i < LOADS; i++) samples.push(await loadOnce(browser, `${appUrl}${path}`, heading));
+      return medianSample(samples);
+    };
+    const home = await collect('', 'Ferravia');
+    const directScreen = await collect('settings', 'Settings');
+    const segment = await tapLatencies(browser, `${appUrl}settings`, 'Settings', [
+      'ion-segment-button:has-text("Dark")',
+      'ion-segment-button:has-text("Light")',
+    ]);
+    const toggle = await tapLatencies(browser, `${appUrl}settings`, 'Settings', [
+      '[data-testid="theme_toggle_nav_action"]',
+    ]);
+    const report: ColdLoadReport = {
+      home,
+      directScreen,
+      segmentTapMs: median(segment),
+      themeToggleTapMs: median(toggle),
+    };
+    printReport(report, measureBundle(resolve(root, outDir)).homeRouteGzipBytes);
+    return report;
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+function printReport(report: ColdLoadReport, gzipBudgetBytes: number): void {
+  const p = MOBILE_PROFILE;
+  console.log(
+    `Cold load: median of ${LOADS} loads; ${p.cpuSlowdown}× CPU, ${p.latencyMs} ms round trip, ` +
+      `${p.downloadBitsPerSecond / 1e6} Mbit/s down, cache disabled, ${p.viewport.width}×${p.viewport.height} phone`,
+  );
+  const row = (label: string, figure: string, goal: string, met: boolean | null): void => {
+    console.log(
+      `  ${label.padEnd(34)} ${figure.padStart(10)}   goal ${goal.padEnd(12)} ${met === null ? '' : verdict(met)}`,
+    );
+  };
+  const { home, directScreen } = report;
+  const g = COLD_LOAD_GOALS;
+  row('home: first paint', ms(home.firstPaintMs), '-', null);
+  row('home: largest paint', ms(home.largestPaintMs), `≤ ${ms(g.homeLargestPaintMs)}`, home.largestPaintMs <= g.homeLargestPaintMs);
+  row('home: layout shift', home.layoutShift.toFixed(3), `≤ ${g.layoutShift}`, home.layoutShift <= g.layoutShift);
+  row(
+    'home: script on the wire',
+    `${(home.scriptWireBytes / 1000).toFixed(1)} kB`,
+    `≤ ${(gzipBudgetBytes / 1000).toFixed(1)} kB`,
+    home.scriptWireBytes <= gzipBudgetBytes,
+  );
+  row('/settings direct: first paint', ms(directScreen.firstPaintMs), '-', null);
+  row(
+    '/settings direct: largest paint',
+    ms(directScreen.largestPaintMs),
+    `≤ ${ms(g.directScreenLargestPaintMs)}`,
+    directScreen.largestPaintMs <= g.directScreenLargestPaintMs,
+  );
+  row(
+    '/settings direct: layout shift',
+    directScreen.layoutShift.toFixed(3),
+    `≤ ${g.layoutShift}`,
+    directScreen.layoutShift <= g.layoutShift,
+  );
+  row(
+    '/settings direct: script on wire',
+    `${(directScreen.scriptWireBytes / 1000).toFixed(1)} kB`,
+    '-',
+    null,
+  );
+  for (const [label, value] of [
+    ['tap: settings theme segment', report.segmentTapMs],
+    ['tap: theme toggle', report.themeToggleTapMs],
+  ] as const) {
+    if (value !== null) row(label, value <= 16 ? '< 16 ms' : ms(value), `< ${ms(g.tapMs)}`, value < g.tapMs);
+  }
+}
+
+// `npx tsx bench/cold_load.ts` runs it on its own.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await runColdLoadBench();
+}

@@ -1,0 +1,224 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+
+// The nearby departures screen. TfL faults would reach every other test's pages on the shared
+// sandbox, so this file sends its pages' TfL requests to a sandbox of its own.
+
+const OXFORD_CIRCUS = { latitude: 51.5152, longitude: -0.1419 };
+
+let own: RunningSandbox;
+let control: string;
+
+const sharedTfl = (() => {
+  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
+  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
+})();
+
+test.beforeAll(async () => {
+  own = await startSandbox({ basePort: 0, appDir: null });
+  control = `${own.urlOf('tfl')}/__sandbox`;
+});
+
+test.afterAll(async () => {
+  await own?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const ownTfl = own.urlOf('tfl');
+  await page.route(`${sharedTfl}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
+  );
+});
+
+test.afterEach(async ({ request }) => {
+  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
+});
+
+async function addTflFault(request: APIRequestContext, fault: Record<string, unknown>) {
+  const answer = await request.post(`${control}/faults`, { data: { upstream: 'tfl', ...fault } });
+  expect(answer.status()).toBe(201);
+}
+
+function isTfl(request: Request): boolean {
+  return request.url().startsWith(sharedTfl) && !request.url().includes('/__sandbox');
+}
+
+function isNearbyStops(request: Request): boolean {
+  return isTfl(request) && new URL(request.url()).pathname === '/StopPoint';
+}
+
+function isArrivals(request: Request): boolean {
+  return isTfl(request) && /^\/StopPoint\/[^/]+\/Arrivals$/.test(new URL(request.url()).pathname);
+}
+
+/** Opens the screen inside the app, as a tap on home would, so the located position is kept. */
+async function openFromHome(page: Page) {
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/departures');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect(page.getByRole('heading', { level: 1, name: 'Nearby Departures' })).toBeVisible();
+}
+
+async function axeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test.describe('near Oxford Circus', () => {
+  test.use({ geolocation: OXFORD_CIRCUS, permissions: ['geolocation'] });
+
+  test('lists the stops around the traveller with live departures in the first cards', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const located = page.waitForRequest((r) => r.url().includes('/reverse') || r.url().includes('geo'));
+    await page.goto('/');
+    await located.catch(() => undefined);
+
+    const stopsRequest = page.waitForRequest(isNearbyStops);
+    await openFromHome(page);
+    const url = new URL((await stopsRequest).url());
+    expect(Number(url.searchParams.get('lat'))).toBeCloseTo(OXFORD_CIRCUS.latitude, 3);
+    expect(Number(url.searchParams.get('lon'))).toBeCloseTo(OXFORD_CIRCUS.longitude, 3);
+
+    await expect(page.getByTestId('departures_anchor_label')).not.toHaveText(/Central London/);
+    await expect(page.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
+
+    const cards = page.locator('ion-accordion[data-testid^="nearby_stop_"]');
+    await expect(cards.first()).toBeVisible();
+    // The first stop's card is open and shows departures, each with its due text.
+    const firstRows = cards.first().locator('.nearby-departure-row');
+    await expect(firstRows.first()).toBeVisible();
+    await expect(firstRows.first().locator('.nearby-departure-row__due')).toHaveText(/^(Due|\d+ min)$/);
+    await expect(firstRows.first().locator('.line-badge')).toBeVisible();
+
+    // Opening a closed card fetches that stop's departures.
+    const closed = page.locator('ion-accordion.accordion-collapsed[data-testid^="nearby_stop_"]').first();
+    if ((await closed.count()) > 0) {
+      const id = (await closed.getAttribute('data-testid'))!.replace('nearby_stop_', '');
+      const fetched = page.waitForRequest((r) => isArrivals(r) && r.url().includes(encodeURIComponent(id)));
+      await closed.locator('[slot="header"]').click();
+      await fetched;
+      await expect(
+        page.getByTestId(`nearby_stop_${id}`).locator('.nearby-departure-row, .nearby-stop-card__state').first(),
+      ).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('the River filter shows its empty text without asking TfL again', async ({ page }) => {
+    await page.goto('/');
+    await openFromHome(page);
+    await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (isTfl(r)) asked.push(r.url());
+    });
+    await page.getByTestId('departures_filter_river').click();
+    await expect(page.getByText('No nearby TfL stops found for this mode filter.')).toBeVisible();
+    await expect(page.getByTestId('departures_filter_river')).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+
+    // Back to every stop, again without a request.
+    await page.getByTestId('departures_filter_all').click();
+    await expect(page.locator('ion-accordion[data-testid^="nearby_stop_"]').first()).toBeVisible();
+    expect(asked).toEqual([]);
+  });
+
+  test('refreshes the open cards after 30 seconds', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await openFromHome(page);
+    await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+    const openCards = await page.locator('ion-accordion.accordion-expanded[data-testid^="nearby_stop_"]').count();
+    expect(openCards).toBeGreaterThan(0);
+
+    const refreshed: string[] = [];
+    page.on('request', (r) => {
+      if (isArrivals(r)) refreshed.push(r.url());
+    });
+    await page.clock.fastForward(20_000);
+    await page.waitForTimeout(200);
+    expect(refreshed).toEqual([]);
+    await page.clock.fastForward(10_500);
+    // Forced: every open card asks TfL again, past the 30-second cache.
+    await expect.poll(() => refreshed.length).toBe(openCards);
+    await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+  });
+});
+
+test('outside any position the search is around Charing Cross', async ({ page }) => {
+  const stopsRequest = page.waitForRequest(isNearbyStops);
+  await page.goto('/departures');
+  await expect(page.getByTestId('departures_anchor_label')).toHaveText('Near Central London (Charing Cross)');
+  const url = new URL((await stopsRequest).url());
+  expect(url.searchParams.get('lat')).toBe('51.507400');
+  expect(url.searchParams.get('lon')).toBe('-0.127800');
+});
+
+test('a refused stop search shows the TfL card, and Retry loads the stops', async ({ page, request }) => {
+  await addTflFault(request, { path: '/StopPoint', kind: 'status', status: 429, retryAfter: 42 });
+  await page.goto('/departures');
+  await expect(page.getByText('TfL Temporarily Busy')).toBeVisible();
+  await expect(
+    page.getByText('Transport for London is temporarily limiting requests. Please try again in about 42s.'),
+  ).toBeVisible();
+
+  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('ion-accordion[data-testid^="nearby_stop_"]').first()).toBeVisible();
+  await expect(page.getByText('TfL Temporarily Busy')).toHaveCount(0);
+});
+
+test('a failed stop search shows the error banner with Retry', async ({ page, request }) => {
+  await addTflFault(request, { path: '/StopPoint', kind: 'status', status: 500 });
+  await page.goto('/departures');
+  const banner = page.locator('.status-banner-error');
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveAttribute('aria-live', 'assertive');
+  await expect(banner.getByRole('button', { name: 'Retry' })).toBeVisible();
+
+  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+  await banner.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('ion-accordion[data-testid^="nearby_stop_"]').first()).toBeVisible();
+});
+
+test('a failed refresh keeps the stops and departures on screen', async ({ page, request }) => {
+  await page.goto('/departures');
+  await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+  const rows = await page.locator('.nearby-departure-row').count();
+
+  await addTflFault(request, { path: '/StopPoint', kind: 'status', status: 500 });
+  const failed = page.waitForResponse((r) => isNearbyStops(r.request()) && r.status() === 500);
+  await page.getByRole('button', { name: 'Refresh departures' }).click();
+  await failed;
+  await page.waitForTimeout(300);
+  await expect(page.locator('.status-banner-error')).toHaveCount(0);
+  expect(await page.locator('.nearby-departure-row').count()).toBe(rows);
+});
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+
+for (const look of [
+  { name: 'light', colorScheme: 'light' as const, userAgent: undefined },
+  { name: 'dark', colorScheme: 'dark' as const, userAgent: undefined },
+  { name: 'Apple', colorScheme: 'light' as const, userAgent: IPHONE },
+]) {
+  test.describe(`${look.name} look`, () => {
+    test.use({ userAgent: look.userAgent });
+
+    test('has no accessibility violations with departures shown', async ({ page }) => {
+      await page.emulateMedia({ colorScheme: look.colorScheme, reducedMotion: 'reduce' });
+      await page.goto('/departures');
+      await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+      // Wait for the theme fade and the cards' opening to settle.
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  });
+}

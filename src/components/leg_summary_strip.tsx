@@ -1,0 +1,41 @@
+// A journey's legs as a chain of small line badges, each followed by its minutes.
+
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { Fragment } from 'react';
+
+import type { JourneyLeg } from '../models/journey';
+import { LineBadge } from './line_badge';
+import './leg_summary_strip.css';
+
+export interface LegSummaryStripProps {
+  readonly legs: readonly JourneyLeg[];
+}
+
+/** What a screen reader says for the strip, one phrase per leg. */
+export function legSummarySpokenLabel(legs: readonly JourneyLeg[]): string {
+  const phrases = legs.map((leg) =>
+    leg.durationMinutes < 1 ? leg.primaryLineName : `${leg.primaryLineName} ${leg.durationMinutes} minutes`,
+  );
+  return `Route steps: ${phrases.join(', then ')}`;
+}
+
+export function LegSummaryStrip({ legs }: LegSummaryStripProps) {
+  return (
+    <div className="leg-summary-strip" role="img" aria-label={legSummarySpokenLabel(legs)}>
+      {legs.map((leg, index) => (
+        <Fragment key={index}>
+          {index > 0 ? (
+            <IonIcon className="leg-summary-strip__chevron" icon={chevronForward} aria-hidden="true" />
+          ) : null}
+          <span className="leg-summary-strip__item" aria-hidden="true">
+            {LineBadge.fromLeg(leg, { compact: true })}
+            {leg.durationMinutes > 0 ? (
+              <span className="leg-summary-strip__minutes">{leg.durationMinutes}m</span>
+            ) : null}
+          </span>
+        </Fragment>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,358 @@
+// The live actions of one leg card and the card's state: departures at the boarding stop (refreshed
+// every 30 seconds while open), dock availability, nearby cycle bays and taxi ranks, the markers
+// they hand to the map, walks to a dock, bay or rank, and the dockless operator's app. Every state
+// write goes through one setter that does nothing once the card has gone, so late answers are
+// dropped and no timer outlives the card.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { MapMarker } from '../../../components/map/map_types';
+import type { BikePointStatus, JourneyLeg } from '../../../models/journey';
+import type { PlacePoint } from '../../../models/place_point';
+import type { CycleParkBay, StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
+import { launchUrl } from '../../../platform/launcher';
+import { TflApiException } from '../../../services/tfl_api_service';
+import {
+  journeyErrorSignal,
+  journeysSignal,
+  planWalkToLocation,
+  tflApiService,
+} from '../../../signals/journey_signals';
+import { tflApiKeySignal } from '../../../signals/settings_signals';
+import { AppLogger } from '../../../utils/app_logger';
+import { legDepartures } from '../journey_rules';
+import { buildLegMarkers } from './leg_markers';
+
+export const ARRIVALS_REFRESH_MS = 30_000;
+
+export const legCardMessages = Object.freeze({
+  arrivalsFailed: 'Unable to load live departures right now.',
+  docksFailed: 'Unable to load live Santander Cycles dock availability right now.',
+  baysFailed: 'Unable to load nearby London cycle parking bays right now.',
+  ranksFailed: 'Unable to load nearby TfL taxi ranks right now.',
+});
+
+export interface LegCardState {
+  readonly expanded: boolean;
+  readonly departuresShown: boolean;
+  readonly departuresLoading: boolean;
+  readonly departuresError: string | null;
+  readonly arrivals: readonly StopArrival[];
+  readonly updatedAt: Date | null;
+  readonly docksShown: boolean;
+  readonly docksLoading: boolean;
+  readonly docksError: string | null;
+  readonly pickupDock: BikePointStatus | null;
+  readonly dropoffDock: BikePointStatus | null;
+  readonly baysShown: boolean;
+  readonly baysLoading: boolean;
+  readonly baysError: string | null;
+  readonly bays: readonly CycleParkBay[];
+  readonly ranksShown: boolean;
+  readonly ranksLoading: boolean;
+  readonly ranksError: string | null;
+  readonly ranks: readonly TaxiRankStatus[];
+  readonly walkPlanning: boolean;
+}
+
+export const initialLegCardState: LegCardState = Object.freeze({
+  expanded: false,
+  departuresShown: false,
+  departuresLoading: false,
+  departuresError: null,
+  arrivals: Object.freeze([]),
+  updatedAt: null,
+  docksShown: false,
+  docksLoading: false,
+  docksError: null,
+  pickupDock: null,
+  dropoffDock: null,
+  baysShown: false,
+  baysLoading: false,
+  baysError: null,
+  bays: Object.freeze([]),
+  ranksShown: false,
+  ranksLoading: false,
+  ranksError: null,
+  ranks: Object.freeze([]),
+  walkPlanning: false,
+});
+
+export interface LegCardHost {
+  /** Hands the card's markers to the map; they replace whatever markers it showed. */
+  readonly onMarkers: (markers: readonly MapMarker[]) => void;
+  /** Replaces the current page with another address (the new walking journey). */
+  readonly onReplaceRoute: (location: string) => void;
+  /** Shows a 4-second snack bar. */
+  readonly showSnackBar: (text: string) => void;
+  /** The clock; left out, the real one. */
+  readonly now?: () => Date;
+}
+
+export interface LegTimelineCardActions {
+  readonly state: LegCardState;
+  toggleSteps(): void;
+  toggleArrivals(forceRefresh?: boolean): Promise<void>;
+  toggleDockStatus(): Promise<void>;
+  toggleCycleBays(): Promise<void>;
+  toggleTaxiRanks(): Promise<void>;
+  publishExtraMarkers(): void;
+  walkToPlace(place: PlacePoint): Promise<void>;
+  openOperatorApp(address: string, name: string): Promise<void>;
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): LegTimelineCardActions {
+  const [state, setState] = useState<LegCardState>(initialLegCardState);
+  const current = useRef<LegCardState>(initialLegCardState);
+  const shown = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const legRef = useRef(leg);
+  legRef.current = leg;
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  // Filled in below; the timer's tick calls the newest one.
+  const toggleArrivalsRef = useRef<(forceRefresh?: boolean) => Promise<void>>(async () => {});
+
+  const update = useCallback((change: Partial<LegCardState>) => {
+    if (!shown.current) return;
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  }, []);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) {
+      clearInterval(timer.current);
+      timer.current = null;
+    }
+  }, []);
+
+  const startTimer = useCallback(() => {
+    if (timer.current !== null) return;
+    timer.current = setInterval(() => {
+      if (shown.current && current.current.departuresShown) void toggleArrivalsRef.current(true);
+    }, ARRIVALS_REFRESH_MS);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    // Shown again after a remount with the departures open: their refresh resumes.
+    if (current.current.departuresShown) startTimer();
+    return () => {
+      shown.current = false;
+      stopTimer();
+    };
+  }, [startTimer, stopTimer]);
+
+  const now = useCallback(() => (hostRef.current.now ? hostRef.current.now() : new Date()), []);
+
+  const walkToPlace = useCallback(
+    async (place: PlacePoint) => {
+      if (current.current.walkPlanning) return;
+      update({ walkPlanning: true });
+      if (!shown.current) return;
+      let planned = false;
+      try {
+        planned = await planWalkToLocation(place);
+      } catch (error) {
+        AppLogger.warn('journey_detail_view._walkToPlace', error, stackOf(error));
+      }
+      if (!shown.current) return;
+      update({ walkPlanning: false });
+      if (planned && journeysSignal.value.length > 0) {
+        hostRef.current.onReplaceRoute('/journey/0');
+        return;
+      }
+      const message = journeyErrorSignal.value;
+      if (message) hostRef.current.showSnackBar(message);
+    },
+    [update],
+  );
+
+  const publishExtraMarkers = useCallback(() => {
+    if (!shown.current) return;
+    const s = current.current;
+    hostRef.current.onMarkers(
+      buildLegMarkers(
+        {
+          docksShown: s.docksShown,
+          pickupDock: s.pickupDock,
+          dropoffDock: s.dropoffDock,
+          baysShown: s.baysShown,
+          bays: s.bays,
+          ranksShown: s.ranksShown,
+          ranks: s.ranks,
+        },
+        (place) => void walkToPlace(place),
+      ),
+    );
+  }, [walkToPlace]);
+
+  const toggleArrivals = useCallback(
+    async (forceRefresh = false) => {
+      if (current.current.departuresShown && !forceRefresh) {
+        stopTimer();
+        update({ departuresShown: false });
+        return;
+      }
+      const theLeg = legRef.current;
+      const stopId = (theLeg.departureStopPointId ?? '').trim();
+      if (stopId === '') return;
+      update({
+        departuresShown: true,
+        departuresError: null,
+        // A forced refresh shows the loading line in place of the list until it completes.
+        departuresLoading: current.current.arrivals.length === 0 || forceRefresh,
+      });
+      if (!shown.current) return;
+      startTimer();
+      try {
+        const arrivals = await tflApiService().getStopArrivals(stopId, tflApiKeySignal.value, forceRefresh, {
+          lineId: theLeg.primaryLineId,
+          applyModeLimit: false,
+        });
+        const kept = Object.freeze(legDepartures(theLeg, arrivals));
+        if (!shown.current) return;
+        update({ arrivals: kept, updatedAt: now(), departuresLoading: false });
+      } catch (error) {
+        if (error instanceof TflApiException) {
+          update({ arrivals: Object.freeze([]), departuresLoading: false, departuresError: error.message });
+        } else {
+          AppLogger.warn('journey_detail_view._toggleArrivals', error, stackOf(error));
+          update({
+            arrivals: Object.freeze([]),
+            departuresLoading: false,
+            departuresError: legCardMessages.arrivalsFailed,
+          });
+        }
+      }
+    },
+    [now, startTimer, stopTimer, update],
+  );
+  toggleArrivalsRef.current = toggleArrivals;
+
+  const toggleDockStatus = useCallback(async () => {
+    if (current.current.docksShown) {
+      update({ docksShown: false });
+      publishExtraMarkers();
+      return;
+    }
+    const theLeg = legRef.current;
+    const from = theLeg.departureCoord;
+    const to = theLeg.arrivalCoord;
+    if (from === null && to === null) return;
+    update({ docksShown: true, docksLoading: true, docksError: null });
+    const service = tflApiService();
+    const key = tflApiKeySignal.value;
+    const near = (point: { lat: number; lon: number } | null) =>
+      point === null
+        ? Promise.resolve<readonly BikePointStatus[]>([])
+        : service.getNearbyBikePoints(key, point.lat, point.lon, {
+            radiusMeters: 350,
+            maxResults: 10,
+            forceRefresh: false,
+          });
+    try {
+      const [atStart, atEnd] = await Promise.all([near(from), near(to)]);
+      if (!shown.current) return;
+      update({ pickupDock: atStart[0] ?? null, dropoffDock: atEnd[0] ?? null, docksLoading: false });
+    } catch (error) {
+      if (error instanceof TflApiException) {
+        update({ docksLoading: false, docksError: error.message });
+      } else {
+        AppLogger.warn('journey_detail_view._toggleDockStatus', error, stackOf(error));
+        update({ docksLoading: false, docksError: legCardMessages.docksFailed });
+      }
+    }
+    publishExtraMarkers();
+  }, [publishExtraMarkers, update]);
+
+  const toggleCycleBays = useCallback(async () => {
+    if (current.current.baysShown) {
+      update({ baysShown: false });
+      publishExtraMarkers();
+      return;
+    }
+    const from = legRef.current.departureCoord;
+    if (from === null) return;
+    update({ baysShown: true, baysLoading: true, baysError: null });
+    try {
+      const bays = await tflApiService().getNearbyCycleParks(tflApiKeySignal.value, from.lat, from.lon, {
+        forceRefresh: false,
+      });
+      if (!shown.current) return;
+      update({ bays: Object.freeze(bays.slice(0, 5)), baysLoading: false });
+    } catch (error) {
+      if (error instanceof TflApiException) {
+        update({ bays: Object.freeze([]), baysLoading: false, baysError: error.message });
+      } else {
+        AppLogger.warn('journey_detail_view._toggleCycleBays', error, stackOf(error));
+        update({ bays: Object.freeze([]), baysLoading: false, baysError: legCardMessages.baysFailed });
+      }
+    }
+    publishExtraMarkers();
+  }, [publishExtraMarkers, update]);
+
+  const toggleTaxiRanks = useCallback(async () => {
+    if (current.current.ranksShown) {
+      update({ ranksShown: false });
+      publishExtraMarkers();
+      return;
+    }
+    const from = legRef.current.departureCoord;
+    if (from === null) return;
+    update({ ranksShown: true, ranksLoading: true, ranksError: null });
+    try {
+      const ranks = await tflApiService().getNearbyTaxiRanks(tflApiKeySignal.value, false, from.lat, from.lon);
+      if (!shown.current) return;
+      update({ ranks: Object.freeze(ranks.slice(0, 5)), ranksLoading: false });
+    } catch (error) {
+      if (error instanceof TflApiException) {
+        update({ ranks: Object.freeze([]), ranksLoading: false, ranksError: error.message });
+      } else {
+        AppLogger.warn('journey_detail_view._toggleTaxiRanks', error, stackOf(error));
+        update({ ranks: Object.freeze([]), ranksLoading: false, ranksError: legCardMessages.ranksFailed });
+      }
+    }
+    publishExtraMarkers();
+  }, [publishExtraMarkers, update]);
+
+  const openOperatorApp = useCallback(async (address: string, name: string) => {
+    try {
+      const opened = await launchUrl(address);
+      if (!opened && shown.current) hostRef.current.showSnackBar(`Could not open ${name} (${address})`);
+    } catch (error) {
+      AppLogger.warn('journey_detail_view._openOperatorApp', error, stackOf(error));
+      if (shown.current) hostRef.current.showSnackBar(`Open ${name} at ${address}`);
+    }
+  }, []);
+
+  const toggleSteps = useCallback(() => update({ expanded: !current.current.expanded }), [update]);
+
+  return useMemo(
+    () => ({
+      state,
+      toggleSteps,
+      toggleArrivals,
+      toggleDockStatus,
+      toggleCycleBays,
+      toggleTaxiRanks,
+      publishExtraMarkers,
+      walkToPlace,
+      openOperatorApp,
+    }),
+    [
+      state,
+      toggleSteps,
+      toggleArrivals,
+      toggleDockStatus,
+      toggleCycleBays,
+      toggleTaxiRanks,
+      publishExtraMarkers,
+      walkToPlace,
+      openOperatorApp,
+    ],
+  );
+}

@@ -1,0 +1,58 @@
+// Route priority labels and the badges of the results list.
+
+import type { Journey } from '../../../models/journey';
+
+export interface RoutePriorityChoice {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The priorities in menu order. */
+export const routePriorityChoices: readonly RoutePriorityChoice[] = Object.freeze([
+  { label: 'Fastest', value: 'LeastTime' },
+  { label: 'Fewest Changes', value: 'LeastInterchange' },
+  { label: 'Least Walking', value: 'LeastWalking' },
+  { label: 'Cheapest', value: 'Cheapest' },
+]);
+
+/** The label of a priority value; anything unknown reads "Fastest". */
+export function routePriorityLabel(value: string): string {
+  return routePriorityChoices.find((choice) => choice.value === value)?.label ?? 'Fastest';
+}
+
+/**
+ * One badge label (or null) per journey, in list order. The list is sorted by the priority, so the
+ * first card carries the priority's label; "Fastest" is then given to the first card with the
+ * shortest duration unless a card already claimed it.
+ */
+export function journeyBadgeLabels(journeys: readonly Journey[], priority: string): (string | null)[] {
+  if (journeys.length === 0) return [];
+  const shortest = Math.min(...journeys.map((journey) => journey.durationMinutes));
+  let fastestShown = false;
+  return journeys.map((journey, index) => {
+    if (index === 0) {
+      switch (priority) {
+        case 'Cheapest':
+          if (journey.durationMinutes === shortest) {
+            fastestShown = true;
+            return 'Fastest and Cheapest';
+          }
+          return 'Cheapest';
+        case 'LeastTime':
+          fastestShown = true;
+          return 'Fastest';
+        case 'LeastInterchange':
+          return 'Fewest Changes';
+        case 'LeastWalking':
+          return 'Least Walking';
+        default:
+          return 'Fastest';
+      }
+    }
+    if (!fastestShown && journey.durationMinutes === shortest) {
+      fastestShown = true;
+      return 'Fastest';
+    }
+    return null;
+  });
+}
