@@ -3,6 +3,109 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers of src/, lowest first: each folder may import only from the folders below it.
+// A relative import names a folder as one of its path segments ("../services/x", "../../signals/y").
+const upward = (names, message) => ({ regex: `^\\.{1,2}/(.*/)?(${names.join('|')})(/|$)`, message });
+const routeTable = {
+  regex: '(^|/)router/app_router(\\.tsx?)?$',
+  message: 'Only the root component mounts the route table; use router/app_navigator or router/route_titles.',
+};
+const layerRule = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, routeTable] }],
+});
+const layerMessage = (layer, allowed) => `${layer} may import only from ${allowed}.`;
+
+const layers = [
+  {
+    files: ['src/models/**', 'src/constants/**', 'src/utils/**', 'src/config/**'],
+    rules: layerRule([
+      upward(
+        ['platform', 'services', 'signals', 'components', 'views', 'router', 'theme'],
+        layerMessage('models, constants, utils and config', 'each other'),
+      ),
+    ]),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: layerRule([
+      upward(
+        ['services', 'signals', 'components', 'views', 'router', 'theme'],
+        layerMessage('platform', 'models, constants, utils and config'),
+      ),
+    ]),
+  },
+  {
+    files: ['src/services/**'],
+    rules: layerRule([
+      upward(
+        ['signals', 'components', 'views', 'router', 'theme'],
+        layerMessage('services', 'other services, platform, models, constants, utils and config'),
+      ),
+    ]),
+  },
+  {
+    // The start-up file's service is the one that writes a cell: the tile choice.
+    files: ['src/services/remote_config_service.ts'],
+    rules: layerRule([
+      {
+        regex: '^\\.{1,2}/(.*/)?signals/(?!map_tile_signals$)',
+        message: 'The start-up file service writes only the tile cell.',
+      },
+      upward(['components', 'views', 'router', 'theme'], layerMessage('services', 'services and below')),
+    ]),
+  },
+  {
+    files: ['src/signals/**'],
+    rules: layerRule([
+      upward(
+        ['components', 'views', 'router', 'theme'],
+        layerMessage(
+          'state modules',
+          'other state modules, services, platform, models, constants, utils and config',
+        ),
+      ),
+    ]),
+  },
+  {
+    files: ['src/theme/**'],
+    rules: layerRule([
+      upward(['components', 'views', 'router'], layerMessage('the theme', 'state modules and below')),
+      {
+        ...upward(
+          ['services', 'platform'],
+          'The theme reads state cells, not services or device facilities.',
+        ),
+        allowTypeImports: true,
+      },
+    ]),
+  },
+  {
+    files: ['src/components/**'],
+    rules: layerRule([
+      upward(['views'], layerMessage('components', 'state modules, models, constants, utils and the theme')),
+      {
+        ...upward(
+          ['services', 'platform'],
+          'Components call state operations: no services or device facilities (types are fine).',
+        ),
+        allowTypeImports: true,
+      },
+    ]),
+  },
+  {
+    files: ['src/views/**', 'src/router/**'],
+    rules: layerRule([
+      {
+        ...upward(
+          ['services', 'platform'],
+          'Screens read state cells and call state operations: no services or device facilities (types are fine).',
+        ),
+        allowTypeImports: true,
+      },
+    ]),
+  },
+].map((layer) => ({ ...layer, ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'] }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,4 +135,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...layers,
 );

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin, screenPreloadPlugin } from './scripts/build_plugins';
 
 // @ionic/react is one module, and the bundler keeps every top-level statement of it that might have
 // a side effect: its wrappers built by unannotated calls (IonNav, IonTabBar, IonPage, its contexts)
@@ -113,6 +114,10 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // A page opened on a screen's address fetches that screen beside the entry script.
+    screenPreloadPlugin(),
+    // Last, after the service worker is written: .br and .gz copies for any static host to send.
+    precompressPlugin(),
   ],
   build: {
     outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',

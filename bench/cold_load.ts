@@ -124,7 +124,7 @@ async function loadOnce(browser: Browser, url: string, readyText: string): Promi
 }
 
 /** Touch → next frame of a control, in the emulated phone, after the page has loaded. */
-async function tapLatencies(
+export async function tapLatencies(
   browser: Browser,
   url: string,
   readyText: string,
@@ -135,7 +135,7 @@ async function tapLatencies(
     await page.goto(url, { waitUntil: 'load' });
     await page.getByRole('heading', { level: 1, name: readyText }).first().waitFor();
     await page.waitForLoadState('networkidle');
-    await emulatePhone(page);
+    const cdp = await emulatePhone(page);
     await page.waitForTimeout(300);
     const durations: number[] = [];
     for (let i = 0; i < TAPS; i++) {
@@ -143,7 +143,12 @@ async function tapLatencies(
         await page.evaluate(() => {
           (window as unknown as { __coldLoad: { taps: number[] } }).__coldLoad.taps = [];
         });
-        await page.locator(selector).first().tap();
+        // A bare touch, as a finger gives it: the test runner's own tap adds checks to the page.
+        const box = await page.locator(selector).first().boundingBox();
+        if (!box) throw new Error(`Nothing to tap at ${selector}.`);
+        const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         // Event timing entries arrive after the next frame; leave room for the theme's transition.
         await page.waitForTimeout(600);
         const taps = await page.evaluate(

@@ -41,8 +41,10 @@ async function addTflFault(request: APIRequestContext, fault: Record<string, unk
   expect(answer.status()).toBe(201);
 }
 
+/** A TfL request of the page, before or after it was sent on to this file's sandbox. */
 function isTfl(request: Request): boolean {
-  return request.url().startsWith(sharedTfl) && !request.url().includes('/__sandbox');
+  const url = request.url();
+  return (url.startsWith(sharedTfl) || url.startsWith(own.urlOf('tfl'))) && !url.includes('/__sandbox');
 }
 
 function isNearbyStops(request: Request): boolean {
@@ -53,8 +55,29 @@ function isArrivals(request: Request): boolean {
   return isTfl(request) && /^\/StopPoint\/[^/]+\/Arrivals$/.test(new URL(request.url()).pathname);
 }
 
-/** Opens the screen inside the app, as a tap on home would, so the located position is kept. */
+/** Notes in the page when the device position has been handed to the app. */
+async function watchLocating(page: Page) {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const original = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) =>
+      original(
+        (position) => {
+          success(position);
+          (window as unknown as { ferraviaLocated?: boolean }).ferraviaLocated = true;
+        },
+        failure,
+        options,
+      );
+  });
+}
+
+/** Home locates the traveller at start-up; then the screen is opened inside the app, as a tap would. */
 async function openFromHome(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { ferraviaLocated?: boolean }).ferraviaLocated === true);
+  // The position reaches the state cells a few promise turns after the browser gave it.
+  await page.waitForTimeout(300);
   await page.evaluate(() => {
     window.history.pushState({}, '', '/departures');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -70,13 +93,13 @@ async function axeViolations(page: Page) {
 test.describe('near Oxford Circus', () => {
   test.use({ geolocation: OXFORD_CIRCUS, permissions: ['geolocation'] });
 
+  test.beforeEach(async ({ page }) => {
+    await watchLocating(page);
+  });
+
   test('lists the stops around the traveller with live departures in the first cards', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
-    const located = page.waitForRequest((r) => r.url().includes('/reverse') || r.url().includes('geo'));
-    await page.goto('/');
-    await located.catch(() => undefined);
-
     const stopsRequest = page.waitForRequest(isNearbyStops);
     await openFromHome(page);
     const url = new URL((await stopsRequest).url());
@@ -109,7 +132,6 @@ test.describe('near Oxford Circus', () => {
   });
 
   test('the River filter shows its empty text without asking TfL again', async ({ page }) => {
-    await page.goto('/');
     await openFromHome(page);
     await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
 
@@ -131,7 +153,6 @@ test.describe('near Oxford Circus', () => {
 
   test('refreshes the open cards after 30 seconds', async ({ page }) => {
     await page.clock.install();
-    await page.goto('/');
     await openFromHome(page);
     await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
     const openCards = await page.locator('ion-accordion.accordion-expanded[data-testid^="nearby_stop_"]').count();

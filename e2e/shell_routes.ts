@@ -5,6 +5,9 @@ export const shellRoutes: ReadonlyArray<{ readonly path: string; readonly headin
   { path: '/settings', heading: 'Settings' },
   { path: '/departures', heading: 'Nearby Departures' },
   { path: '/lines', heading: 'London Line Status' },
+  { path: '/results', heading: 'Routes' },
+  { path: '/search', heading: 'Choose Destination' },
+  { path: '/map-picker', heading: 'Pick Destination on Map' },
   // Outside the table: the router's not-found page.
   { path: '/no-such-page', heading: 'Page Not Found' },
 ];

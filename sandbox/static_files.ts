@@ -77,7 +77,7 @@ export type ContentCoding = 'br' | 'gzip' | 'identity';
  * is above zero (a wildcard counts for codings not named).
  */
 export function negotiateEncoding(accept: string | readonly string[] | undefined): ContentCoding {
-  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+  const text = typeof accept === 'string' ? accept : (accept ?? []).join(',');
   const quality = new Map<string, number>();
   for (const part of text.split(',')) {
     const [rawName, ...params] = part.trim().toLowerCase().split(';');

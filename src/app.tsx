@@ -70,15 +70,24 @@ function useOrientationSync(): void {
   }, []);
 }
 
-export function FerraviaApp() {
+/**
+ * Puts the shown brightness on the document. Its own component, so a change of theme redraws only
+ * what shows the theme, not the router and every page under the root.
+ */
+function DocumentBrightness() {
   useSignals();
   const brightness = shownBrightnessSignal.value;
   useLayoutEffect(() => applyBrightness(brightness), [brightness]);
   useEffect(() => watchSystemBrightness(), []);
+  return null;
+}
+
+export function FerraviaApp() {
   useOrientationSync();
   const Router = appRouter();
   return (
     <IonApp>
+      <DocumentBrightness />
       <Router />
       <SnackBarHost />
       {settings.sandbox ? (

@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { FerraviaApp } from './app';
+import { scheduleScreenPrefetch } from './router/screen_prefetch';
 import { StorageService } from './services/storage_service';
 import { initAppSignals } from './signals/app_signals';
 import type { OrientationPlatform } from './platform/orientation';
@@ -144,5 +145,6 @@ export async function main(deps: MainDependencies = {}): Promise<void> {
 
 // Only the real page has a root element; tests import this module without starting the app.
 if (typeof document !== 'undefined' && document.getElementById('root')) {
-  void main();
+  // Once the first screen is up, the next ones load in the background.
+  void main().then(() => scheduleScreenPrefetch());
 }

@@ -6,6 +6,8 @@ import { bicycle, carSport, checkmarkCircle, gitCompareOutline, moon, walk, warn
 import { useId, useRef, type PointerEvent } from 'react';
 
 import type { Journey } from '../models/journey';
+// A pure rule over the journey record (no request, no state); no state module offers it yet.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { evaluateLateNightAdvisory } from '../services/journey_enrichment';
 import { AppFormatters } from '../utils/formatters';
 import { LegSummaryStrip } from './leg_summary_strip';

@@ -11,10 +11,11 @@ import {
   type CSSProperties,
   type MouseEvent,
 } from 'react';
-import { copyText } from '../platform/clipboard';
-import { hapticImpact, HapticImpact } from '../platform/haptics';
-import { launchUrl } from '../platform/launcher';
-import { AppLogger } from '../utils/app_logger';
+import { openTappedLink, playLinkTapFeedback } from '../signals/link_signals';
+import { parseWebAddress } from '../utils/web_address';
+
+// Opening an address outside the app is a state operation; screens have long imported it from here.
+export { launchExternalUrl, type LaunchExternalUrlOptions } from '../signals/link_signals';
 
 /** One piece of a text: plain, or a link with its parsed address. */
 export class TextLinkSegment {
@@ -57,37 +58,6 @@ function trimCandidate(match: string): string {
     }
   }
   return text;
-}
-
-/**
- * The host exactly as written between "//" and the path, without user info or port. The URL parser
- * of the web skips extra slashes and reads a backslash as "/", so it would find a host in
- * "https:///x".
- */
-function writtenHost(text: string): string {
-  const start = text.indexOf('//');
-  if (start < 0) return '';
-  const rest = text.slice(start + 2);
-  const end = rest.search(/[/?#\\]/);
-  let authority = end < 0 ? rest : rest.slice(0, end);
-  authority = authority.slice(authority.lastIndexOf('@') + 1);
-  if (authority.startsWith('[')) return authority.slice(0, authority.indexOf(']') + 1);
-  const colon = authority.lastIndexOf(':');
-  return colon < 0 ? authority : authority.slice(0, colon);
-}
-
-function parseWebAddress(text: string): URL | null {
-  if (writtenHost(text) === '') return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  const scheme = url.protocol.toLowerCase();
-  if (scheme !== 'http:' && scheme !== 'https:') return null;
-  if (url.hostname === '') return null;
-  return url;
 }
 
 /** Splits a text into plain and link segments; only http and https addresses with a host are links. */
@@ -166,23 +136,14 @@ export function LinkifiedText({ text, style, className }: LinkifiedTextProps) {
 
   const handleTapLink = useCallback(
     (index: number, url: URL) => {
-      void hapticImpact(HapticImpact.light);
+      playLinkTapFeedback();
       cancelTimer();
       if (shown.current) setHighlight({ segments, index });
       timer.current = setTimeout(() => {
         timer.current = null;
         if (shown.current) setHighlight(null);
       }, LINK_HIGHLIGHT_MS);
-      launchUrl(url.href).then(
-        (opened) => {
-          if (!opened) {
-            AppLogger.warn('linkified_text._handleTapLink', new Error(`The link did not open: ${url.href}`));
-          }
-        },
-        (error: unknown) => {
-          AppLogger.warn('linkified_text._handleTapLink', error);
-        },
-      );
+      openTappedLink(url.href);
     },
     [segments, cancelTimer],
   );
@@ -222,40 +183,4 @@ export function LinkifiedText({ text, style, className }: LinkifiedTextProps) {
       })}
     </span>
   );
-}
-
-export interface LaunchExternalUrlOptions {
-  /** Whether the screen that asked is still shown; left out, it is. */
-  readonly isShown?: () => boolean;
-  /** Shows a 4-second snack bar on that screen; left out, there is no snack-bar host. */
-  readonly showSnackBar?: ((text: string) => void) | null;
-}
-
-/**
- * Opens an address outside the app; when it does not open, copies it to the clipboard and says so.
- * Only web addresses (http, https) are opened or copied; anything else does nothing.
- */
-export async function launchExternalUrl(
-  address: string,
-  options: LaunchExternalUrlOptions = {},
-): Promise<void> {
-  const isShown = options.isShown ?? (() => true);
-  const url = parseWebAddress(address);
-  if (url === null) return;
-  try {
-    const opened = await launchUrl(url.href);
-    if (opened || !isShown()) return;
-  } catch (error) {
-    AppLogger.warn('linkified_text.launchExternalUrl', error);
-  }
-  let text: string;
-  try {
-    await copyText(address);
-    text = `Copied link: ${address}`;
-  } catch (error) {
-    // Saying "Copied" when nothing was copied would mislead; show the address so it can be typed.
-    AppLogger.warn('linkified_text.launchExternalUrl.copy', error);
-    text = `Could not open the link: ${address}`;
-  }
-  if (isShown() && options.showSnackBar) options.showSnackBar(text);
 }

@@ -2,8 +2,9 @@
 // itself, with Ionic's modal and date wheel, loads when it is first opened.
 
 import { lazy, Suspense, useEffect, useState } from 'react';
+import type { TimeIs } from '../models/travel_choices';
 
-export type TimeIsText = 'Departing' | 'Arriving';
+export type TimeIsText = TimeIs;
 
 /** 0 "Leave Now", 1 "Depart At", 2 "Arrive By". */
 export type TimeSegmentIndex = 0 | 1 | 2;

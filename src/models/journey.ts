@@ -24,6 +24,7 @@ import {
   type ArrivalDirectionFields,
 } from './leg_direction';
 import type { LatLon } from './place_point';
+import { railModeIds } from './travel_mode';
 
 export type { ArrivalDirectionFields } from './leg_direction';
 
@@ -419,13 +420,7 @@ export class BikePointStatus {
 // ---------------------------------------------------------------------------------------------
 // Legs
 
-const TRAIN_MODES: ReadonlySet<string> = new Set([
-  'national-rail',
-  'overground',
-  'elizabeth-line',
-  'dlr',
-  'tram',
-]);
+const TRAIN_MODES: ReadonlySet<string> = railModeIds;
 const CYCLING_MODES: ReadonlySet<string> = new Set([
   'cycle',
   'cycle-hire',

@@ -4,6 +4,7 @@
 import { asObject, isJsonObject, readNumber, type JsonObject } from '../utils/json_read';
 import { readFirstText, readText, readTextList } from './model_json';
 import { propertyInt, readPlaceProperties } from './journey';
+import { railModeIds } from './travel_mode';
 
 /** The London Underground line identifiers. */
 export const tubeLineIds: ReadonlySet<string> = Object.freeze(
@@ -23,9 +24,7 @@ export const tubeLineIds: ReadonlySet<string> = Object.freeze(
 );
 
 /** The mode identifiers that count as rail for arrivals. */
-export const railModeIds: ReadonlySet<string> = Object.freeze(
-  new Set(['national-rail', 'overground', 'elizabeth-line', 'dlr', 'tram']),
-);
+export { railModeIds };
 
 /** Line identifiers of rail-type services, for arrivals that carry no mode. */
 export const railLineIds: ReadonlySet<string> = Object.freeze(

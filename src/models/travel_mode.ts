@@ -79,11 +79,14 @@ function category(name: TransitCategoryName, label: string, modeIds: string[]): 
   return Object.freeze({ name, label, modeIds: Object.freeze(modeIds) });
 }
 
-const railModeIds = ['national-rail', 'overground', 'elizabeth-line', 'dlr', 'tram'];
+const _railModeList = ['national-rail', 'overground', 'elizabeth-line', 'dlr', 'tram'];
+
+/** The TfL mode identifiers that count as rail: the Train category, rail legs and rail arrivals. */
+export const railModeIds: ReadonlySet<string> = Object.freeze(new Set(_railModeList));
 
 const categoryTube = category('tube', 'Tube', ['tube']);
 const categoryBus = category('bus', 'Bus', ['bus']);
-const categoryTrain = category('train', 'Train', railModeIds);
+const categoryTrain = category('train', 'Train', [..._railModeList]);
 const categoryRiverBus = category('riverBus', 'River Bus', ['river-bus']);
 const categoryCableCar = category('cableCar', 'Cable Car', ['cable-car']);
 

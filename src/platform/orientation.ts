@@ -1,7 +1,9 @@
 // The screen orientations the app allows. The native build asks Capacitor's screen-orientation
 // plugin; in a browser the same plugin uses the Screen Orientation API, whose lock is refused on most
-// desktop browsers (the caller logs that and carries on). Tests put their own seam in.
+// desktop browsers (the caller logs that and carries on). A browser with no lock at all (Safari,
+// Firefox) has nothing to ask, so the rule is not applied there. Tests put their own seam in.
 
+import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 
 /** A device orientation, named by where the top of the device points. */
@@ -63,11 +65,42 @@ export function createCapacitorOrientation(
   };
 }
 
+/** The part of the browser's `screen` the check reads. */
+export interface ScreenLike {
+  readonly orientation?: { readonly lock?: unknown; readonly type?: string } | null;
+}
+
+/** Whether the browser has a Screen Orientation lock to ask (it may still refuse). */
+export function hasOrientationLock(screenLike: ScreenLike | null | undefined): boolean {
+  return typeof screenLike?.orientation?.lock === 'function';
+}
+
+/** Allows whatever the device allows; for browsers with no orientation lock. */
+export const noOrientationLock: OrientationPlatform = Object.freeze({
+  async setPreferredOrientations() {},
+});
+
+/**
+ * The seam for this platform: the plugin natively and where the browser has a lock, else nothing.
+ * Left out, the facts are the running app's.
+ */
+export function createOrientationPlatform(
+  options: {
+    readonly native?: boolean;
+    readonly screen?: ScreenLike | null;
+    readonly plugin?: ScreenOrientationPluginLike;
+  } = {},
+): OrientationPlatform {
+  const native = options.native ?? Capacitor.isNativePlatform();
+  const screenLike = options.screen === undefined ? (globalThis as { screen?: ScreenLike }).screen : options.screen;
+  return native || hasOrientationLock(screenLike) ? createCapacitorOrientation(options.plugin) : noOrientationLock;
+}
+
 let current: OrientationPlatform | null = null;
 
 /** The shared seam, created on first use. */
 export function orientationPlatform(): OrientationPlatform {
-  current ??= createCapacitorOrientation();
+  current ??= createOrientationPlatform();
   return current;
 }
 

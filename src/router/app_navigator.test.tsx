@@ -55,13 +55,20 @@ function renderAt(path: string) {
 }
 
 function shownHeading(): string | null {
-  const page = document.querySelector('.ion-page:not(.ion-page-hidden) h1');
+  const page = document.querySelector(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) h1',
+  );
   return page?.textContent ?? null;
 }
 
 async function press(name: string) {
-  const buttons = screen.getAllByRole('button', { name, hidden: true });
-  const visible = buttons.find((b) => !b.closest('.ion-page-hidden')) ?? buttons[0]!;
+  const visible = await waitFor(() => {
+    const button = screen
+      .getAllByRole('button', { name, hidden: true })
+      .find((b) => !b.closest('.ion-page-hidden, .ion-page-invisible'));
+    if (!button) throw new Error(`no shown button ${name}`);
+    return button;
+  });
   await act(async () => {
     fireEvent.click(visible);
   });

@@ -233,21 +233,21 @@ function santander(
   destinationDocks: BikePointStatus[],
   ends: { origin?: LatLon | null; destination?: LatLon | null } = {},
 ) {
-  return buildLiveVerifiedSantanderOptions(
-    'key',
-    'LeastTime',
-    ends.destination === undefined ? destinationCoord : ends.destination,
+  return buildLiveVerifiedSantanderOptions({
+    appKey: 'key',
+    tflRoutePriority: 'LeastTime',
+    destinationEndCoord: ends.destination === undefined ? destinationCoord : ends.destination,
     destinationDocks,
     origin,
-    ends.origin === undefined ? originCoord : ends.origin,
-    hireJourneys,
+    originEndCoord: ends.origin === undefined ? originCoord : ends.origin,
+    tflHireJourneys: hireJourneys,
     originDocks,
     tfl,
-    'Departing',
+    timeIs: 'Departing',
     destination,
-    t0,
-    'Average',
-  );
+    travelTime: t0,
+    walkingSpeed: 'Average',
+  });
 }
 
 // ---- matching docks ----
@@ -615,21 +615,21 @@ describe('buildDocklessEBikeJourney', () => {
     const dropoff = bay('B', north(destinationCoord, -200), 'Islington');
     const walkIn = leg({ durationMinutes: 3, departurePointName: null });
     const walkOut = leg({ durationMinutes: 4, arrivalPointName: 'Office Door' });
-    const result = buildDocklessEBikeJourney(
-      cyclingJourney(),
-      null,
-      dropoff,
-      'lime-bike',
-      'Lime',
-      '',
-      33,
-      pickup,
-      t0,
-      'Arriving',
-      100,
-      walkOut,
-      walkIn,
-    );
+    const result = buildDocklessEBikeJourney({
+      cyclingJourney: cyclingJourney(),
+      destinationName: null,
+      dropoffBay: dropoff,
+      modeId: 'lime-bike',
+      operatorName: 'Lime',
+      originName: '',
+      perMinutePence: 33,
+      pickupBay: pickup,
+      requestedTime: t0,
+      timeIs: 'Arriving',
+      unlockPence: 100,
+      walkFromDropoff: walkOut,
+      walkToPickup: walkIn,
+    });
     const [first, bike, last] = result.legs;
     expect(first).toMatchObject({
       summary: 'Walk to Camden Sheffield Cycle Bay (10 spaces)',
@@ -658,24 +658,24 @@ describe('buildDocklessEBikeJourney', () => {
   it.each([
     ['departing', 'Departing', new Date(2025, 2, 4, 10, 30)],
     ['arriving', 'Arriving', new Date(2025, 2, 4, 10, 55)],
-  ])('a 5-minute walk to a bay and a 20-minute ride last 25 minutes when %s', (_label, timeIs, asked) => {
+  ] as const)('a 5-minute walk to a bay and a 20-minute ride last 25 minutes when %s', (_label, timeIs, asked) => {
     const at = (h: number, m: number) => new Date(2025, 2, 4, h, m);
     const walkIn = leg({ durationMinutes: 5 });
-    const result = buildDocklessEBikeJourney(
-      cyclingJourney(),
-      'Office',
-      null,
-      'voi-bike',
-      'Voi',
-      'Home',
-      27,
-      bay('A', north(originCoord, 300)),
-      asked,
+    const result = buildDocklessEBikeJourney({
+      cyclingJourney: cyclingJourney(),
+      destinationName: 'Office',
+      dropoffBay: null,
+      modeId: 'voi-bike',
+      operatorName: 'Voi',
+      originName: 'Home',
+      perMinutePence: 27,
+      pickupBay: bay('A', north(originCoord, 300)),
+      requestedTime: asked,
       timeIs,
-      0,
-      null,
-      walkIn,
-    );
+      unlockPence: 0,
+      walkFromDropoff: null,
+      walkToPickup: walkIn,
+    });
     expect(result.legs.map((l) => [l.modeId, l.durationMinutes, l.departureTime, l.arrivalTime])).toEqual([
       ['walking', 5, at(10, 30), at(10, 35)],
       ['voi-bike', 20, at(10, 35), at(10, 55)],
@@ -713,21 +713,21 @@ describe('buildBayToBayDocklessOptions', () => {
     trip = cyclingJourney(),
     to = destinationCoord,
   ) =>
-    buildBayToBayDocklessOptions(
-      'key',
-      'LeastTime',
-      to,
-      trip,
+    buildBayToBayDocklessOptions({
+      appKey: 'key',
+      tflRoutePriority: 'LeastTime',
+      destinationEndCoord: to,
+      cyclingJourney: trip,
       destinationBays,
       origin,
-      originCoord,
+      originEndCoord: originCoord,
       originBays,
       tfl,
-      'Departing',
+      timeIs: 'Departing',
       destination,
-      t0,
-      'Average',
-    );
+      travelTime: t0,
+      walkingSpeed: 'Average',
+    });
 
   it('uses a pickup bay 10 m from the origin in the texts but walks nowhere and asks TfL nothing', async () => {
     const { client, plans } = fakeTfl({});

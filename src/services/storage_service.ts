@@ -201,7 +201,9 @@ export class StorageService {
 
   /** The stored route priority, else "LeastTime" (also for a value that is none of the four). */
   static getJourneyPreference(): RoutePriority {
-    return RoutePriority.parse(StorageService.stored(StorageKeys.journeyPreference)) ?? RoutePriority.leastTime;
+    return (
+      RoutePriority.parse(StorageService.stored(StorageKeys.journeyPreference)) ?? RoutePriority.leastTime
+    );
   }
 
   static setJourneyPreference(preference: RoutePriority): Promise<void> {

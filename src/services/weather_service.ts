@@ -135,8 +135,7 @@ export class WeatherService {
     const cached = this._forecastCache.get(key);
     const now = this._now();
     // A clock set back makes an entry's age negative: ask again rather than trust it.
-    if (cached && isFreshAge(cached.fetchedAt, now, _cacheLifetimeMs))
-      return cached.hourly;
+    if (cached && isFreshAge(cached.fetchedAt, now, _cacheLifetimeMs)) return cached.hourly;
 
     const url = buildUrl((this._baseUrl ?? settings.openMeteoBaseUrl).replace(/\/+$/, ''), '/v1/forecast', [
       ['latitude', lat.toFixed(4)],

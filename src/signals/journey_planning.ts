@@ -12,7 +12,11 @@ import {
 } from '../models/travel_choices';
 import { TransitCategory, TravelModeFilter, TravelPreset } from '../models/travel_mode';
 import { planCycleHireOptions } from '../services/bike_hire_planner';
-import { applyLiveLineDisruptions, mergeUniqueJourneys, sortJourneysForPreference } from '../services/journey_enrichment';
+import {
+  applyLiveLineDisruptions,
+  mergeUniqueJourneys,
+  sortJourneysForPreference,
+} from '../services/journey_enrichment';
 import { TflApiException } from '../services/tfl_api_service';
 import { weatherAdvisoryForSearch } from '../services/weather_service';
 import { AppLogger } from '../utils/app_logger';
@@ -232,7 +236,9 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       return true;
     }
 
-    const busOnlyKey = wantsSupplement ? buildPlanCacheKey({ ...keyParts, filter: _busSupplementFilter }) : '';
+    const busOnlyKey = wantsSupplement
+      ? buildPlanCacheKey({ ...keyParts, filter: _busSupplementFilter })
+      : '';
 
     if (!supplementDone && main.journeys.length > 0) {
       // Show the main answer now; the bus options join it when they arrive.
@@ -357,7 +363,11 @@ function _publishBuiltJourneys(
     selectedJourneyIndexSignal.value = 0;
     if (presented.length === 0 && emptyMessage !== null) journeyErrorSignal.value = emptyMessage;
   });
-  recordModeComparison(presented, preset, routeComparisonKey({ ...route, stepFree: stepFreeAccessSignal.value }));
+  recordModeComparison(
+    presented,
+    preset,
+    routeComparisonKey({ ...route, stepFree: stepFreeAccessSignal.value }),
+  );
 }
 
 /** Black Cab and minicab options; true when it published, false without coordinates or when overtaken. */

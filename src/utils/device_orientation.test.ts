@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCapacitorOrientation, lockTypeFor, type OrientationPlatform } from '../platform/orientation';
+import {
+  createCapacitorOrientation,
+  createOrientationPlatform,
+  lockTypeFor,
+  type OrientationPlatform,
+  type ScreenLike,
+} from '../platform/orientation';
 import { AppLogger, type LogRecord } from './app_logger';
 import {
   isTabletDevice,
@@ -105,5 +111,62 @@ describe('the Capacitor orientation seam', () => {
     await seam.setPreferredOrientations(['portraitUp']);
     expect(plugin.unlock).toHaveBeenCalledOnce();
     expect(plugin.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
+  });
+});
+
+describe('the orientation rule where the browser may have no lock', () => {
+  let records: LogRecord[];
+  beforeEach(() => {
+    records = [];
+    AppLogger.setSink((record) => records.push(record));
+  });
+  afterEach(() => AppLogger.setSink(null));
+
+  function refusingPlugin() {
+    return {
+      lock: vi.fn(async () => {
+        throw new Error('ScreenOrientation API not available in this browser');
+      }),
+      unlock: vi.fn(async () => {
+        throw new Error('ScreenOrientation API not available in this browser');
+      }),
+    };
+  }
+
+  it.each([
+    ['no screen', null],
+    ['a screen without orientation', {}],
+    ['an orientation without lock', { orientation: { type: 'portrait-primary' } }],
+    ['a lock that is not a function', { orientation: { lock: true } }],
+  ] as [string, ScreenLike | null][])(
+    'does nothing and logs nothing for %s, phone and tablet alike',
+    async (_, screen) => {
+      const plugin = refusingPlugin();
+      const platform = createOrientationPlatform({ native: false, screen, plugin });
+      await updatePreferredOrientations({ width: 390, height: 844 }, platform);
+      await updatePreferredOrientations({ width: 800, height: 1280 }, platform);
+      expect(plugin.lock).not.toHaveBeenCalled();
+      expect(plugin.unlock).not.toHaveBeenCalled();
+      expect(records).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a browser whose lock refuses', false],
+    ['the native app, whatever the web view says', true],
+  ])('still asks, and logs a refusal, for %s', async (_, native) => {
+    const plugin = refusingPlugin();
+    const screen = native ? {} : { orientation: { lock: async () => {} } };
+    await updatePreferredOrientations(
+      { width: 390, height: 844 },
+      createOrientationPlatform({ native, screen, plugin }),
+    );
+    expect(plugin.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
+    expect(records.map((r) => [r.levelName, r.text])).toEqual([
+      [
+        'warning',
+        'device_orientation.updatePreferredOrientations: Error: ScreenOrientation API not available in this browser',
+      ],
+    ]);
   });
 });

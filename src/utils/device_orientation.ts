@@ -1,82 +1,15 @@
-// Which screen orientations the device may use: tablets (shorter side at least 600 logical pixels)
-// rotate freely, phones stay portrait-up. Re-evaluated whenever the window changes size, so split
-// screen on a large phone locks again once the window gets narrow.
+// The orientation rule and its application, under the name the entry points import. The rule is
+// pure (utils/orientation_rule); applying it is the platform seam's job (platform/orientation_sync).
+// New code imports from those two modules.
 
-import {
-  orientationPlatform,
-  type DeviceOrientation,
-  type OrientationPlatform,
-} from '../platform/orientation';
-import { AppLogger } from './app_logger';
-
-/** A size in logical (CSS) pixels. */
-export interface LogicalSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The window facts the rule needs; `window` satisfies it. */
-export interface ViewMetrics {
-  readonly innerWidth: number;
-  readonly innerHeight: number;
-  readonly devicePixelRatio: number;
-}
-
-const TABLET_SHORTEST_SIDE = 600;
-
-const allOrientations: readonly DeviceOrientation[] = Object.freeze([
-  'portraitUp',
-  'portraitDown',
-  'landscapeLeft',
-  'landscapeRight',
-]);
-const portraitUpOnly: readonly DeviceOrientation[] = Object.freeze(['portraitUp']);
-
-export function isTabletDevice(size: LogicalSize): boolean {
-  return Math.min(size.width, size.height) >= TABLET_SHORTEST_SIDE;
-}
-
-/** The orientations the rule allows for a window of this size. */
-export function preferredOrientationsFor(size: LogicalSize): readonly DeviceOrientation[] {
-  return isTabletDevice(size) ? allOrientations : portraitUpOnly;
-}
-
-/**
- * The view's logical size: its physical size divided by its pixel ratio. The browser reports CSS
- * pixels already, which is that quotient. Null when there is no view or its ratio is not positive.
- */
-export function logicalViewSize(view: ViewMetrics | null | undefined): LogicalSize | null {
-  if (!view) return null;
-  const ratio = view.devicePixelRatio;
-  if (!(typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0)) return null;
-  // Multiplying back and dividing again could turn 600 into 599.999…, so use the CSS size as it is.
-  return { width: view.innerWidth, height: view.innerHeight };
-}
-
-/** The first view of the platform: the browser window, when there is one. */
-export function currentView(): ViewMetrics | null {
-  return typeof window === 'undefined' ? null : window;
-}
-
-/** Asks the platform for the orientations the rule allows; never fails. */
-export async function updatePreferredOrientations(
-  size: LogicalSize,
-  platform: OrientationPlatform = orientationPlatform(),
-): Promise<void> {
-  try {
-    await platform.setPreferredOrientations(preferredOrientationsFor(size));
-  } catch (error) {
-    // The app keeps whatever orientations the platform already allows.
-    AppLogger.warn('device_orientation.updatePreferredOrientations', error, error);
-  }
-}
-
-/** Re-applies the rule for the current view, without waiting; nothing happens without a view. */
-export function syncOrientation(
-  view: ViewMetrics | null = currentView(),
-  platform?: OrientationPlatform,
-): void {
-  const size = logicalViewSize(view);
-  if (size === null) return;
-  void updatePreferredOrientations(size, platform);
-}
+export {
+  currentView,
+  isTabletDevice,
+  logicalViewSize,
+  preferredOrientationsFor,
+  type LogicalSize,
+  type RuleOrientation,
+  type ViewMetrics,
+} from './orientation_rule';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- kept until main.tsx and app.tsx import platform/orientation_sync
+export { syncOrientation, updatePreferredOrientations } from '../platform/orientation_sync';

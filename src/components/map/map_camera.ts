@@ -180,7 +180,11 @@ export function adaptiveFitPadding(
 }
 
 /** Fit the points, or centre the one place they stand on; null without points. */
-export function fitPlan(points: readonly LatLon[], maxZoom: number, singlePointZoom: number): CameraPlan | null {
+export function fitPlan(
+  points: readonly LatLon[],
+  maxZoom: number,
+  singlePointZoom: number,
+): CameraPlan | null {
   const clean = points.filter(usable);
   if (clean.length === 0) return null;
   if (hasDistinctBounds(clean)) return { kind: 'fit', points: clean, maxZoom, minZoom: MAP_MIN_ZOOM };
@@ -292,4 +296,28 @@ export function cameraStepsForChange(before: CameraInputs, after: CameraInputs):
     steps.push({ kind: 'follow', center: after.userLocation });
   }
   return steps;
+}
+
+/** The start camera for a set of inputs, shared by the component (its first zoom) and the engine. */
+export function startCameraOf(inputs: {
+  readonly origin: PlacePoint | null;
+  readonly destination: PlacePoint | null;
+  readonly journey: Journey | null;
+  readonly initialCenter: LatLon | null;
+  readonly initialZoom: number;
+}): { center: LatLon; zoom: number; fit: CameraPlan | null } {
+  const points = inputs.journey
+    ? collectJourneyAndEndpointCoords(inputs.journey, inputs.origin, inputs.destination)
+    : collectEndpointCoords(inputs.origin, inputs.destination);
+  const input = {
+    initialCenter: inputs.initialCenter,
+    initialZoom: inputs.initialZoom,
+    points,
+    hasJourney: inputs.journey != null,
+  };
+  return {
+    center: resolveInitialCenter(input),
+    zoom: clampZoom(resolveInitialZoom(input)),
+    fit: resolveInitialCameraFit(input),
+  };
 }

@@ -27,7 +27,8 @@ const SAFE_COLOR = /^#[0-9a-f]{3,8}$/i;
 
 /** A colour safe to place in markup: a hex colour, else the fallback. */
 export function safeColor(color: string, fallback = '#455A64'): string {
-  return SAFE_COLOR.test(color.trim()) ? color.trim() : fallback;
+  const trimmed = typeof color === 'string' ? color.trim() : '';
+  return SAFE_COLOR.test(trimmed) || trimmed === 'currentColor' ? trimmed : fallback;
 }
 
 /** One icon as inline SVG, hidden from screen readers (its marker or button carries the name). */

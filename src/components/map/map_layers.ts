@@ -25,12 +25,7 @@ export const DIMMED_LEG_WIDTH = 3.5;
 export const WALKING_DOT_SPACING = 1.8;
 
 export type LayerMarkerKind =
-  | 'startPin'
-  | 'destinationPin'
-  | 'pickup'
-  | 'dropoff'
-  | 'interchange'
-  | 'liveLocation';
+  'startPin' | 'destinationPin' | 'pickup' | 'dropoff' | 'interchange' | 'liveLocation';
 
 /** A marker of the view's own, with what it shows spelled out for checks. */
 export interface LayerMarker extends MapMarker {
@@ -52,10 +47,15 @@ function isWalkingLeg(leg: JourneyLeg): boolean {
   return typeof leg.modeId === 'string' && leg.modeId.toLowerCase() === 'walking';
 }
 
-const ELECTRIC_BIKE_MODES: ReadonlySet<string> = new Set(['ebike-hire', 'lime-bike', 'voi-bike', 'forest-bike']);
+const ELECTRIC_BIKE_MODES: ReadonlySet<string> = new Set([
+  'ebike-hire',
+  'lime-bike',
+  'voi-bike',
+  'forest-bike',
+]);
 
 function lineColorOf(leg: JourneyLeg): string {
-  let lineId: string | null = null;
+  let lineId: string | null;
   try {
     lineId = leg.primaryLineId;
   } catch {
@@ -180,7 +180,8 @@ export function buildMarkers(inputs: LayerInputs): LayerMarker[] {
     const legs = journey.legs;
     const start = usableCoord(legs[0].departureCoord) ?? placeCoord(origin);
     const end = usableCoord(legs[legs.length - 1].arrivalCoord) ?? placeCoord(destination);
-    if (start) markers.push(pinMarker(start, MapLayerColors.start, 'myLocation', 'Start location pin', 'startPin'));
+    if (start)
+      markers.push(pinMarker(start, MapLayerColors.start, 'myLocation', 'Start location pin', 'startPin'));
     for (let i = 1; i < legs.length; i++) {
       const leg = legs[i];
       const point = usableCoord(leg.departureCoord);
@@ -190,7 +191,8 @@ export function buildMarkers(inputs: LayerInputs): LayerMarker[] {
       else if (previous.isCycling && isWalkingLeg(leg)) markers.push(dropoffMarker(previous, leg, point));
       else markers.push(interchangeMarker(leg, point));
     }
-    if (end) markers.push(pinMarker(end, MapLayerColors.destination, 'flag', 'Destination pin', 'destinationPin'));
+    if (end)
+      markers.push(pinMarker(end, MapLayerColors.destination, 'flag', 'Destination pin', 'destinationPin'));
     return markers;
   }
   const start = placeCoord(origin);
@@ -201,7 +203,13 @@ export function buildMarkers(inputs: LayerInputs): LayerMarker[] {
   const end = placeCoord(destination);
   if (destination && end) {
     markers.push(
-      pinMarker(end, MapLayerColors.destination, 'place', `Destination pin: ${destination.name}`, 'destinationPin'),
+      pinMarker(
+        end,
+        MapLayerColors.destination,
+        'place',
+        `Destination pin: ${destination.name}`,
+        'destinationPin',
+      ),
     );
   }
   return markers;

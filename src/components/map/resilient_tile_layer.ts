@@ -62,7 +62,7 @@ export function createResilientTileLayer(
       );
       return img;
     },
-  });
+  }) as unknown as new (options: Leaflet.GridLayerOptions) => Leaflet.GridLayer;
 
   const layer = new Layer({
     tileSize: 256,

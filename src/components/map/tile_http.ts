@@ -30,7 +30,9 @@ export function isRetriedError(error: unknown): boolean {
   if (error instanceof TileLoadError) {
     if (error.kind === 'timeout') return true;
     if (error.kind === 'network') {
-      const text = String((error.cause as { message?: unknown } | undefined)?.message ?? error.message).toLowerCase();
+      const text = String(
+        (error.cause as { message?: unknown } | undefined)?.message ?? error.message,
+      ).toLowerCase();
       return !text.includes('closed') && !text.includes('cancel');
     }
     if (error.kind === 'status') return error.status !== null && isRetriedStatus(error.status);
@@ -105,7 +107,8 @@ export function createResilientTileHttpClient(options: TileHttpClientOptions = {
       controller.abort();
     }, timeoutMs);
     const failed = (error: unknown): TileLoadError => {
-      if (timedOut) return new TileLoadError(`The tile request timed out after ${timeoutMs} ms.`, null, 'timeout');
+      if (timedOut)
+        return new TileLoadError(`The tile request timed out after ${timeoutMs} ms.`, null, 'timeout');
       if (lifetime.signal.aborted) return new TileLoadError('The tile client was closed.', null, 'closed');
       if (outer.aborted) return abortError();
       return new TileLoadError('The tile request failed.', null, 'network', error);

@@ -27,7 +27,8 @@ export class TileReloadPolicy {
   constructor(options: TileReloadPolicyOptions) {
     this._reload = options.reload;
     this._setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
-    this._clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this._clearTimer =
+      options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   }
 
   get retryCount(): number {
@@ -50,12 +51,15 @@ export class TileReloadPolicy {
     this._tilesErrored = true;
     if (this._retryCount >= TILE_MAX_AUTOMATIC_RELOADS) return;
     if (this._timer !== null) return;
-    this._timer = this._setTimer(() => {
-      this._timer = null;
-      if (this._closed) return;
-      this._retryCount++;
-      this._reload();
-    }, TILE_RELOAD_BASE_DELAY_MS * (this._retryCount + 1));
+    this._timer = this._setTimer(
+      () => {
+        this._timer = null;
+        if (this._closed) return;
+        this._retryCount++;
+        this._reload();
+      },
+      TILE_RELOAD_BASE_DELAY_MS * (this._retryCount + 1),
+    );
   }
 
   /** Starts the count again; with `reloadIfErrored`, reloads at once when a tile had failed. */

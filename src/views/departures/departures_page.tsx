@@ -332,7 +332,7 @@ function FilterChip({
       className={selected ? 'departures-chip departures-chip--selected' : 'departures-chip'}
       role="button"
       tabIndex={0}
-      aria-pressed={selected}
+      aria-pressed={selected ? 'true' : 'false'}
       outline={!selected}
       onClick={() => onSelect(label)}
       onKeyDown={onKeyDown}

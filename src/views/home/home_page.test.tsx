@@ -10,6 +10,9 @@ import { startupOfflineText } from './components/startup_dialogs';
 import { HomeView } from './home_page';
 import { _resetStartupConfigCheckForTest } from './home_startup';
 
+// The map is its own component with its own tests; here it only has to be there.
+vi.mock('../../components/map/london_map_view', () => ({ LondonMapView: () => <div className="london-map" /> }));
+
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
 const future = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
@@ -68,11 +71,11 @@ afterEach(() => {
 });
 
 describe('HomeView start-up check', () => {
-  it('keeps the placeholder, and shows nothing for a file without notices', async () => {
+  it('shows the planner, and nothing else for a file without notices', async () => {
     const fetch = fileAnswers(file({ display_message: '', display_maintenance: ' ' }));
     renderHome();
     expect(screen.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeTruthy();
-    expect(screen.getByText('Plan journeys across London.')).toBeTruthy();
+    expect(screen.getByTestId('find_routes_button').textContent).toBe('Pick a destination');
     expect(screen.getByTitle('Settings')).toBeTruthy();
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     await settle();

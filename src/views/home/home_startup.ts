@@ -3,11 +3,13 @@
 // again; only "Retry" in the offline dialog fetches the file a second time.
 
 import { remoteConfigService, type RemoteStartupConfig } from '../../services/remote_config_service';
+// The line-status cells come from their own module: the journey state's whole facade would bring
+// the planners into the home screen's first load.
 import {
   isLoadingLineStatusesSignal,
   lineStatusesSignal,
   loadLineStatuses,
-} from '../../signals/journey_signals';
+} from '../../signals/line_status_signals';
 import { locationLoadingSignal, originSignal, resolveCurrentLocation } from '../../signals/location_signals';
 import { AppLogger } from '../../utils/app_logger';
 

@@ -1,7 +1,336 @@
-// Placeholder until the screen lands.
-import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
+// The step-by-step view of one journey of the current search: its map (enlargeable, with the
+// traveller's own position to follow), then the summary, advisories and one card per leg. The
+// route summary can be copied or shared. Everything here is view state that ends with the page.
 
+import { IonButton, IonIcon, IonToast, useIonRouter } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import {
+  contractOutline,
+  copyOutline,
+  expandOutline,
+  homeOutline,
+  map as mapIcon,
+  shareOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
+import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
+import { IonChip } from '../../components/lazy_ionic/ion_chip';
+import { LondonMapView } from '../../components/map/london_map_view';
+import type { MapMarker } from '../../components/map/map_types';
+import type { Journey } from '../../models/journey';
+import type { LatLon } from '../../models/place_point';
+import type { PositionSubscription } from '../../services/location_service';
+import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
+import {
+  currentLocationSignal,
+  destinationSignal,
+  locationService,
+  originSignal,
+} from '../../signals/location_signals';
+import { useAppNavigator } from '../../router/app_navigator';
+import { AppLogger } from '../../utils/app_logger';
+import { AppFormatters } from '../../utils/formatters';
+import { StepsTimelineList } from './components/steps_timeline_list';
+import { journeyAt, shareSubject, weatherAppliesTo } from './journey_rules';
+import {
+  copyToClipboard,
+  isShareCancelled,
+  lateNightAdvisoryFor,
+  shareRoute,
+  type ShareOrigin,
+} from './journey_operations';
+import './journey_page.css';
 
-export function JourneyDetailView(_props: { readonly journeyIndex: number }) {
-  return <AdaptiveScaffold title="Route Steps" body={<div className="ion-padding" />} />;
+const SNACK_BAR_MS = 4000;
+
+export const journeyPageMessages = Object.freeze({
+  unavailable: 'Selected journey is no longer available.',
+  copied: 'Route copied to clipboard',
+  copiedToShare: 'Route copied to clipboard to share',
+  // Nothing reached the clipboard: say so rather than claim a copy.
+  copyFailed: 'Could not copy the route summary. Your device did not allow it.',
+  shareFailed: 'Could not share or copy the route summary.',
+});
+
+export interface JourneyDetailViewProps {
+  readonly journeyIndex: number;
+  /** The clock (tests); left out, the real one. */
+  readonly now?: () => Date;
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+// A number per journey record, so a new journey at the same index gets fresh cards.
+const _journeyKeys = new WeakMap<Journey, number>();
+let _nextJourneyKey = 1;
+function journeyKey(journey: Journey): number {
+  let key = _journeyKeys.get(journey);
+  if (key === undefined) {
+    key = _nextJourneyKey++;
+    _journeyKeys.set(journey, key);
+  }
+  return key;
+}
+
+export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps) {
+  useSignals();
+  const journeys = journeysSignal.value;
+  const origin = originSignal.value;
+  const destination = destinationSignal.value;
+  const weather = weatherAdvisorySignal.value;
+  const journey = journeyAt(journeys, journeyIndex);
+
+  const navigator = useAppNavigator();
+  const router = useIonRouter();
+
+  const [highlightedLeg, setHighlightedLeg] = useState<number | null>(null);
+  const [mapExpanded, setMapExpanded] = useState(false);
+  const [extraMarkers, setExtraMarkers] = useState<readonly MapMarker[]>([]);
+  const [following, setFollowing] = useState(false);
+  const [userPosition, setUserPosition] = useState<LatLon | null>(null);
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const subscription = useRef<PositionSubscription | null>(null);
+  const shown = useRef(false);
+  const shareAnchor = useRef<HTMLSpanElement | null>(null);
+
+  const cancelSubscription = useCallback(() => {
+    const running = subscription.current;
+    subscription.current = null;
+    if (running === null) return;
+    try {
+      void running.cancel();
+    } catch (error) {
+      AppLogger.warn('journey_detail_view._toggleFollowUser.cancel', error, stackOf(error));
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      cancelSubscription();
+    };
+  }, [cancelSubscription]);
+
+  // Another journey under this index (a new search) starts its highlight and markers afresh.
+  const shownJourneyKey = journey === null ? 0 : journeyKey(journey);
+  const [lastJourneyKey, setLastJourneyKey] = useState(shownJourneyKey);
+  if (lastJourneyKey !== shownJourneyKey) {
+    setLastJourneyKey(shownJourneyKey);
+    setHighlightedLeg(null);
+    setExtraMarkers([]);
+  }
+
+  const onLegTap = useCallback((index: number) => {
+    setHighlightedLeg((current) => (current === index ? null : index));
+  }, []);
+
+  const onMarkers = useCallback((markers: readonly MapMarker[]) => {
+    if (shown.current) setExtraMarkers(markers);
+  }, []);
+
+  const onReplaceRoute = useCallback(
+    (location: string) => router.push(location, 'none', 'replace'),
+    [router],
+  );
+
+  const toggleFollowUser = useCallback(() => {
+    if (subscription.current !== null || following) {
+      cancelSubscription();
+      setFollowing(false);
+      return;
+    }
+    const seed = currentLocationSignal.value?.latLon ?? null;
+    setFollowing(true);
+    if (seed !== null) setUserPosition(seed);
+    cancelSubscription();
+    try {
+      subscription.current = locationService()
+        .watchPositionStream()
+        .listen(
+          (position) => {
+            if (shown.current) setUserPosition(position);
+          },
+          () => {
+            if (!shown.current) return;
+            cancelSubscription();
+            setFollowing(false);
+          },
+        );
+    } catch (error) {
+      AppLogger.warn('journey_detail_view._toggleFollowUser', error, stackOf(error));
+      if (shown.current) setFollowing(false);
+    }
+  }, [cancelSubscription, following]);
+
+  const summaryText = useMemo(
+    () =>
+      journey === null
+        ? null
+        : AppFormatters.formatJourneySummaryText(journey, {
+            startName: origin?.name ?? null,
+            destinationName: destination?.name ?? null,
+          }),
+    [journey, origin, destination],
+  );
+
+  const copySummary = useCallback(async () => {
+    if (summaryText === null) return;
+    try {
+      await copyToClipboard(summaryText);
+      if (shown.current) setSnackBar(journeyPageMessages.copied);
+    } catch (error) {
+      AppLogger.warn('journey_detail_view._copyRouteSummary', error, stackOf(error));
+      if (shown.current) setSnackBar(journeyPageMessages.copyFailed);
+    }
+  }, [summaryText]);
+
+  const shareSummary = useCallback(async () => {
+    if (summaryText === null) return;
+    const box = shareAnchor.current?.getBoundingClientRect();
+    const anchor: ShareOrigin | null =
+      box && box.width > 0 && box.height > 0
+        ? { x: box.left, y: box.top, width: box.width, height: box.height }
+        : null;
+    try {
+      await shareRoute({ text: summaryText, subject: shareSubject(origin, destination), origin: anchor });
+      return;
+    } catch (error) {
+      if (isShareCancelled(error)) return;
+      AppLogger.warn('journey_detail_view._shareRouteSummary', error, stackOf(error));
+    }
+    try {
+      await copyToClipboard(summaryText);
+      if (shown.current) setSnackBar(journeyPageMessages.copiedToShare);
+    } catch (error) {
+      AppLogger.warn('journey_detail_view._shareRouteSummary.copy', error, stackOf(error));
+      if (shown.current) setSnackBar(journeyPageMessages.shareFailed);
+    }
+  }, [summaryText, origin, destination]);
+
+  const actions = [
+    <span key="share" ref={shareAnchor} className="journey-page__share-anchor">
+      <AdaptiveNavAction
+        defaultIcon={shareSocialOutline}
+        appleIcon={shareOutline}
+        label="Share route"
+        testId="share_route_button"
+        onPressed={() => void shareSummary()}
+      />
+    </span>,
+    <AdaptiveNavAction
+      key="copy"
+      defaultIcon={copyOutline}
+      label="Copy route summary"
+      testId="copy_route_summary_button"
+      onPressed={() => void copySummary()}
+    />,
+  ];
+
+  const lateNight = useMemo(() => (journey === null ? null : lateNightAdvisoryFor(journey)), [journey]);
+
+  let body;
+  if (journey === null) {
+    body = (
+      <div className="journey-page__unavailable" data-testid="journey_unavailable">
+        <p>{journeyPageMessages.unavailable}</p>
+        <IonButton fill="solid" className="journey-page__tonal" onClick={() => navigator.goHome()}>
+          <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
+          Back to Planner
+        </IonButton>
+      </div>
+    );
+  } else {
+    const mapStyle = { '--journey-map-height': mapExpanded ? '55vh' : '230px' } as CSSProperties;
+    body = (
+      <div className="journey-page" style={mapStyle}>
+        <div className="journey-page__map" data-testid="journey_map_area" data-expanded={mapExpanded}>
+          <LondonMapView
+            origin={origin}
+            destination={destination}
+            journey={journey}
+            highlightedLegIndex={highlightedLeg}
+            initialZoom={12.8}
+            interactive
+            showZoomControls
+            extraMarkers={extraMarkers}
+            userLocation={userPosition}
+            followUser={following}
+            onToggleFollowUser={toggleFollowUser}
+          />
+          <IonButton
+            size="small"
+            fill="solid"
+            className="journey-page__expand journey-page__tonal"
+            data-testid="journey_map_expand_button"
+            onClick={() => setMapExpanded((value) => !value)}
+          >
+            <IonIcon slot="start" icon={mapExpanded ? contractOutline : expandOutline} aria-hidden="true" />
+            {mapExpanded ? 'Smaller' : 'Expand Map'}
+          </IonButton>
+          {highlightedLeg !== null && (
+            <IonChip
+              className="journey-page__full-route"
+              data-testid="show_full_route_chip"
+              role="button"
+              tabIndex={0}
+              onClick={() => setHighlightedLeg(null)}
+              onKeyDown={(event: KeyboardEvent) => {
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  setHighlightedLeg(null);
+                }
+              }}
+            >
+              <IonIcon icon={mapIcon} aria-hidden="true" />
+              <span>Show full route</span>
+            </IonChip>
+          )}
+        </div>
+        <hr className="journey-page__divider" />
+        <div className="journey-page__list">
+          <StepsTimelineList
+            journey={journey}
+            journeyKey={shownJourneyKey}
+            highlightedLegIndex={highlightedLeg}
+            onLegTap={onLegTap}
+            onMarkers={onMarkers}
+            onReplaceRoute={onReplaceRoute}
+            weatherAdvisory={weatherAppliesTo(journey) ? weather : null}
+            lateNightAdvisory={lateNight}
+            now={now}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <AdaptiveScaffold
+        title="Step-by-Step Route"
+        previousPageTitle="Routes"
+        actions={actions}
+        body={body}
+        contentClassName="journey-page__content"
+      />
+      <IonToast
+        isOpen={snackBar !== null}
+        message={snackBar ?? undefined}
+        duration={SNACK_BAR_MS}
+        onDidDismiss={() => setSnackBar(null)}
+      />
+    </>
+  );
 }

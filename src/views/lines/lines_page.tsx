@@ -267,7 +267,7 @@ function GroupChip({
       className={selected ? 'lines-chip lines-chip--selected' : 'lines-chip'}
       role="button"
       tabIndex={0}
-      aria-pressed={selected}
+      aria-pressed={selected ? 'true' : 'false'}
       outline={!selected}
       onClick={() => onSelect(group)}
       onKeyDown={onKeyDown}

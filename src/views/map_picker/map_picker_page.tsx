@@ -9,6 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent }
 import { AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { LondonMapView } from '../../components/map/london_map_view';
 import { createMapController } from '../../components/map/map_controller';
+import { MapZoomControls } from '../../components/map/map_zoom_controls';
 import type { MapCamera } from '../../components/map/map_types';
 import { londonHubPlaces, type LatLon, type LocationRole, type PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
@@ -26,7 +27,6 @@ import { AppLogger } from '../../utils/app_logger';
 import { applyPlaceForRole } from '../search/place_for_role';
 import { ConfirmCard } from './components/confirm_card';
 import { buildHubMarkers } from './components/hub_markers';
-import { PickerZoomControls } from './components/picker_zoom_controls';
 import './map_picker_page.css';
 
 export const CENTRAL_LONDON: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
@@ -40,6 +40,9 @@ export const MAX_ZOOM = 18.5;
 /** A camera that moved less than this in both directions has not moved. */
 export const MOVE_EPSILON = 1e-5;
 const SNACK_BAR_MS = 4000;
+/** Zoom buttons stay enabled until a hair from the limits, absorbing rounding. */
+const ZOOM_IN_LIMIT = 18.45;
+const ZOOM_OUT_LIMIT = 5.05;
 
 /** The role's current place, else the device position inside London, else central London. */
 export function pickerStartPoint(role: LocationRole): LatLon {
@@ -288,7 +291,14 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       </div>
       <IonIcon className="map-picker__pin" icon={location} aria-hidden="true" style={{ color: pinColor }} />
       <div className="map-picker__tools">
-        <PickerZoomControls zoom={zoom} onZoomIn={() => zoomBy(1)} onZoomOut={() => zoomBy(-1)} />
+        <MapZoomControls
+          onZoomIn={() => zoomBy(1)}
+          onZoomOut={() => zoomBy(-1)}
+          canZoomIn={zoom < ZOOM_IN_LIMIT}
+          canZoomOut={zoom > ZOOM_OUT_LIMIT}
+          zoomInKey="map_zoom_in_btn"
+          zoomOutKey="map_zoom_out_btn"
+        />
         <button
           type="button"
           className="map-picker__round-button"

@@ -19,6 +19,8 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
 import { ModeComparisonStrip } from '../../components/mode_comparison_strip';
+import { ModeSelectorBar } from '../../components/mode_selector_bar';
+import { TimePickerSheet } from '../../components/time_picker_sheet';
 import type { TravelPreset } from '../../models/travel_mode';
 import { useAppNavigator } from '../../router/app_navigator';
 import {
@@ -37,6 +39,7 @@ import {
   selectedJourneyIndexSignal,
   selectedJourneySignal,
   setLeaveNow,
+  setTravelSchedule,
   timeIsSignal,
   travelDateTimeSignal,
   weatherAdvisorySignal,
@@ -53,7 +56,11 @@ import {
   setStepFreeAccess,
   stepFreeAccessSignal,
 } from '../../signals/settings_signals';
-import { setTravelPreset, travelFilterSignal } from '../../signals/travel_mode_signals';
+import {
+  setTravelPreset,
+  toggleCustomTransitCategory,
+  travelFilterSignal,
+} from '../../signals/travel_mode_signals';
 import { AppLogger } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { ResultsBody } from './components/results_body';
@@ -104,8 +111,9 @@ export function JourneyResultsView() {
   const saved = isTripSaved(origin, destination);
 
   const [snackBar, setSnackBar] = useState<string | null>(null);
-  const [priorityMenuOpen, setPriorityMenuOpen] = useState(false);
-  const priorityMenu = useRef<HTMLIonPopoverElement>(null);
+  // The click that opened the priority menu, which the menu is placed against; null while closed.
+  const [priorityMenuEvent, setPriorityMenuEvent] = useState<Event | null>(null);
+  const [timeSheetOpen, setTimeSheetOpen] = useState(false);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -114,8 +122,7 @@ export function JourneyResultsView() {
     };
   }, []);
 
-  const priorityChipId = `results-priority-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const priorityHintId = `${priorityChipId}-hint`;
+  const priorityHintId = useId();
 
   const refresh = useCallback(() => run('refresh', planJourney({ forceRefresh: true })), []);
   const retry = useCallback(() => run('retry', planJourney()), []);
@@ -147,6 +154,13 @@ export function JourneyResultsView() {
         isSaved={saved}
         onToggleSave={origin !== null && destination !== null ? () => void toggleSave() : null}
       />
+      <ModeSelectorBar
+        filter={filter}
+        onPresetSelected={choosePreset}
+        onCategoryToggled={(category) =>
+          void refineThenPlan('toggleCustomTransitCategory', () => toggleCustomTransitCategory(category))
+        }
+      />
       <div className="results-chips" role="toolbar" aria-label="Refine search">
         <button type="button" className="results-chip" data-testid="schedule_chip" onClick={() => undefined}>
           <IonIcon icon={timeOutline} aria-hidden="true" />
@@ -165,14 +179,14 @@ export function JourneyResultsView() {
         ) : null}
         <button
           type="button"
-          id={priorityChipId}
           className="results-chip"
           data-testid="route_priority_chip"
           aria-label={`Route priority: ${priorityLabel}`}
           aria-describedby={priorityHintId}
           aria-haspopup="menu"
-          aria-expanded={priorityMenuOpen}
+          aria-expanded={priorityMenuEvent !== null}
           title="Change route priority"
+          onClick={(event) => setPriorityMenuEvent(event.nativeEvent)}
         >
           <IonIcon icon={optionsOutline} aria-hidden="true" />
           <span aria-hidden="true">{priorityLabel}</span>
@@ -181,10 +195,9 @@ export function JourneyResultsView() {
           Double tap to change route priority
         </span>
         <IonPopover
-          ref={priorityMenu}
-          trigger={priorityChipId}
-          onWillPresent={() => setPriorityMenuOpen(true)}
-          onDidDismiss={() => setPriorityMenuOpen(false)}
+          isOpen={priorityMenuEvent !== null}
+          event={priorityMenuEvent ?? undefined}
+          onDidDismiss={() => setPriorityMenuEvent(null)}
         >
           <div className="results-priority-menu" role="menu" aria-label="Change route priority">
             {routePriorityChoices.map((choice) => (
@@ -196,7 +209,7 @@ export function JourneyResultsView() {
                 className="results-priority-menu__item"
                 data-testid={`route_priority_option_${choice.value}`}
                 onClick={() => {
-                  void priorityMenu.current?.dismiss();
+                  setPriorityMenuEvent(null);
                   void refineThenPlan('setJourneyPreference', () => setJourneyPreference(choice.value));
                 }}
               >
@@ -274,6 +287,16 @@ export function JourneyResultsView() {
           selectedJourneyIndexSignal.value = index;
           navigator.push(`/journey/${index}`);
         }}
+      />
+      <TimePickerSheet
+        isOpen={timeSheetOpen}
+        timeIs={timeIs}
+        travelDateTime={travelDateTime}
+        onLeaveNow={() => void refineThenPlan('setLeaveNow', setLeaveNow)}
+        onSchedule={(mode, dateTime) =>
+          void refineThenPlan('setTravelSchedule', () => setTravelSchedule(mode, dateTime))
+        }
+        onClose={() => setTimeSheetOpen(false)}
       />
       <IonToast
         isOpen={snackBar !== null}

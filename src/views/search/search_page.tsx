@@ -20,7 +20,7 @@ import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import type { LocationRole, PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
 import { searchPageTitle } from '../../router/route_titles';
-import { TflApiException } from '../../services/tfl_api_service';
+import type { TflApiException } from '../../services/tfl_api_service';
 import { tflApiService } from '../../signals/journey_signals';
 import {
   currentLocationSignal,
@@ -66,10 +66,15 @@ export function placesBesideStops(
   });
 }
 
+/** A refusal or failure reported by the TfL client, told by its name (screens hold no services). */
+function isTflApiException(failure: unknown): failure is TflApiException {
+  return failure instanceof Error && failure.name === 'TflApiException';
+}
+
 /** The error a finished search holds: TfL refusals always, other failures only with no places. */
 export function searchErrorFor(failure: unknown, places: readonly PlacePoint[]): SearchError | null {
   if (failure === null || failure === undefined) return null;
-  if (failure instanceof TflApiException) {
+  if (isTflApiException(failure)) {
     if (!failure.requiresKey && places.length > 0) return null;
     return {
       message: failure.message,

@@ -16,6 +16,7 @@ import { IonText } from '../../components/lazy_ionic/ion_text';
 import { IonToggle } from '../../components/lazy_ionic/ion_toggle';
 import { launchExternalUrl } from '../../components/linkified_text';
 import { settings } from '../../config/settings';
+import type { RoutePriority, WalkingSpeed } from '../../models/travel_choices';
 import type { ThemeMode } from '../../services/storage_service';
 import {
   journeyPreferenceSignal,
@@ -43,14 +44,14 @@ export const themeChoices: readonly SettingsChoice<ThemeMode>[] = Object.freeze(
   { label: 'Dark', value: 'dark' },
 ]);
 
-export const routePriorityChoices: readonly SettingsChoice<string>[] = Object.freeze([
+export const routePriorityChoices: readonly SettingsChoice<RoutePriority>[] = Object.freeze([
   { label: 'Fastest', value: 'LeastTime' },
   { label: 'Fewest Changes', value: 'LeastInterchange' },
   { label: 'Least Walking', value: 'LeastWalking' },
   { label: 'Cheapest', value: 'Cheapest' },
 ]);
 
-export const walkingSpeedChoices: readonly SettingsChoice<string>[] = Object.freeze([
+export const walkingSpeedChoices: readonly SettingsChoice<WalkingSpeed>[] = Object.freeze([
   { label: 'Slow', value: 'Slow' },
   { label: 'Average', value: 'Average' },
   { label: 'Fast', value: 'Fast' },
@@ -68,6 +69,39 @@ function isChoice<V extends string>(choices: readonly SettingsChoice<V>[], value
 /** The cell already shows the new value; a failed store write only loses it at the next start. */
 function store(tag: string, write: Promise<void>): void {
   write.catch((error: unknown) => AppLogger.warn(`settings_page.${tag}`, error, error));
+}
+
+/** A setting chosen from a fixed table: its choices, its cell and the operation that changes it. */
+interface ChoiceSetting<V extends string> {
+  readonly choices: readonly SettingsChoice<V>[];
+  readonly cell: { readonly value: V };
+  readonly write: (value: V) => Promise<void>;
+  /** The operation's name, for the log. */
+  readonly tag: string;
+}
+
+const themeSetting: ChoiceSetting<ThemeMode> = {
+  choices: themeChoices,
+  cell: themeModeSignal,
+  write: setThemeMode,
+  tag: 'setThemeMode',
+};
+const routePrioritySetting: ChoiceSetting<RoutePriority> = {
+  choices: routePriorityChoices,
+  cell: journeyPreferenceSignal,
+  write: setJourneyPreference,
+  tag: 'setJourneyPreference',
+};
+const walkingSpeedSetting: ChoiceSetting<WalkingSpeed> = {
+  choices: walkingSpeedChoices,
+  cell: walkingSpeedSignal,
+  write: setWalkingSpeed,
+  tag: 'setWalkingSpeed',
+};
+
+/** Every choice control's change: a value from its table that differs from the cell is set and stored. */
+function choose<V extends string>(setting: ChoiceSetting<V>, value: unknown): void {
+  if (isChoice(setting.choices, value) && value !== setting.cell.value) store(setting.tag, setting.write(value));
 }
 
 export function SettingsView() {
@@ -106,12 +140,7 @@ export function SettingsView() {
           <IonSegment
             value={themeMode}
             aria-label="Theme"
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              if (isChoice(themeChoices, value) && value !== themeModeSignal.value) {
-                store('setThemeMode', setThemeMode(value));
-              }
-            }}
+            onIonChange={(event) => choose(themeSetting, event.detail.value)}
           >
             {themeChoices.map((choice) => (
               <IonSegmentButton key={choice.value} value={choice.value}>
@@ -133,12 +162,7 @@ export function SettingsView() {
             label="Route Priority"
             interface="popover"
             value={journeyPreference}
-            onIonChange={(event) => {
-              const value: unknown = event.detail.value;
-              if (isChoice(routePriorityChoices, value) && value !== journeyPreferenceSignal.value) {
-                store('setJourneyPreference', setJourneyPreference(value));
-              }
-            }}
+            onIonChange={(event) => choose(routePrioritySetting, event.detail.value)}
           >
             {routePriorityChoices.map((choice) => (
               <IonSelectOption key={choice.value} value={choice.value}>
@@ -152,12 +176,7 @@ export function SettingsView() {
             label="Walking Speed"
             interface="popover"
             value={walkingSpeed}
-            onIonChange={(event) => {
-              const value: unknown = event.detail.value;
-              if (isChoice(walkingSpeedChoices, value) && value !== walkingSpeedSignal.value) {
-                store('setWalkingSpeed', setWalkingSpeed(value));
-              }
-            }}
+            onIonChange={(event) => choose(walkingSpeedSetting, event.detail.value)}
           >
             {walkingSpeedChoices.map((choice) => (
               <IonSelectOption key={choice.value} value={choice.value}>

@@ -2,7 +2,7 @@
 // cells it shows, so a change to one cell redraws only the sections that show it.
 
 import { useSignals } from '@preact/signals-react/runtime';
-import { history, star, subway } from 'ionicons/icons';
+import { star, subway, time } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { LocationPickerCard } from '../../../components/location_picker_card';
 import { ModeSelectorBar } from '../../../components/mode_selector_bar';
@@ -12,17 +12,20 @@ import { londonHubPlaces, type PlacePoint } from '../../../models/place_point';
 import type { LocationPermissionStatus } from '../../../services/location_service';
 import { useAppNavigator } from '../../../router/app_navigator';
 import type { SavedTrip } from '../../../models/saved_trip';
+// The journey cells come from their own modules, not the journey state's facade, which would bring
+// the planners into the home screen's first load.
 import {
-  isSearchingJourneysSignal,
   journeyErrorIsRateLimitedSignal,
   journeyErrorRequiresKeySignal,
   journeyErrorRetryAfterSignal,
   journeyErrorSignal,
-  lineStatusErrorIsRateLimitedSignal,
-  lineStatusesSignal,
+} from '../../../signals/journey_error_signals';
+import {
+  isSearchingJourneysSignal,
   timeIsSignal,
   travelDateTimeSignal,
-} from '../../../signals/journey_signals';
+} from '../../../signals/journey_search_signals';
+import { lineStatusErrorIsRateLimitedSignal, lineStatusesSignal } from '../../../signals/line_status_signals';
 import {
   canPlanJourneySignal,
   clearRecentPlaces,
@@ -311,7 +314,7 @@ function RecentsArea({ onScrollToTop }: { readonly onScrollToTop: () => void }) 
       title="Recent Destinations"
       testId="recent_places_section"
       places={recents}
-      defaultIcon={history}
+      defaultIcon={time}
       iconColor={primaryIconColor}
       {...actions}
       onRemove={(place) => fireAndLog(removeRecentPlace(place), 'home_page.removeRecentPlace')}

@@ -9,8 +9,6 @@ import type { MapMarker } from '../../../components/map/map_types';
 import type { BikePointStatus, JourneyLeg } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
 import type { CycleParkBay, StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
-import { launchUrl } from '../../../platform/launcher';
-import { TflApiException } from '../../../services/tfl_api_service';
 import {
   journeyErrorSignal,
   journeysSignal,
@@ -19,6 +17,7 @@ import {
 } from '../../../signals/journey_signals';
 import { tflApiKeySignal } from '../../../signals/settings_signals';
 import { AppLogger } from '../../../utils/app_logger';
+import { isTflApiException, openExternalAddress } from '../journey_operations';
 import { legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
@@ -217,7 +216,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
         if (!shown.current) return;
         update({ arrivals: kept, updatedAt: now(), departuresLoading: false });
       } catch (error) {
-        if (error instanceof TflApiException) {
+        if (isTflApiException(error)) {
           update({ arrivals: Object.freeze([]), departuresLoading: false, departuresError: error.message });
         } else {
           AppLogger.warn('journey_detail_view._toggleArrivals', error, stackOf(error));
@@ -259,7 +258,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       if (!shown.current) return;
       update({ pickupDock: atStart[0] ?? null, dropoffDock: atEnd[0] ?? null, docksLoading: false });
     } catch (error) {
-      if (error instanceof TflApiException) {
+      if (isTflApiException(error)) {
         update({ docksLoading: false, docksError: error.message });
       } else {
         AppLogger.warn('journey_detail_view._toggleDockStatus', error, stackOf(error));
@@ -285,7 +284,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       if (!shown.current) return;
       update({ bays: Object.freeze(bays.slice(0, 5)), baysLoading: false });
     } catch (error) {
-      if (error instanceof TflApiException) {
+      if (isTflApiException(error)) {
         update({ bays: Object.freeze([]), baysLoading: false, baysError: error.message });
       } else {
         AppLogger.warn('journey_detail_view._toggleCycleBays', error, stackOf(error));
@@ -309,7 +308,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       if (!shown.current) return;
       update({ ranks: Object.freeze(ranks.slice(0, 5)), ranksLoading: false });
     } catch (error) {
-      if (error instanceof TflApiException) {
+      if (isTflApiException(error)) {
         update({ ranks: Object.freeze([]), ranksLoading: false, ranksError: error.message });
       } else {
         AppLogger.warn('journey_detail_view._toggleTaxiRanks', error, stackOf(error));
@@ -321,7 +320,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
 
   const openOperatorApp = useCallback(async (address: string, name: string) => {
     try {
-      const opened = await launchUrl(address);
+      const opened = await openExternalAddress(address);
       if (!opened && shown.current) hostRef.current.showSnackBar(`Could not open ${name} (${address})`);
     } catch (error) {
       AppLogger.warn('journey_detail_view._openOperatorApp', error, stackOf(error));

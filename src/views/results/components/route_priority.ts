@@ -1,10 +1,11 @@
 // Route priority labels and the badges of the results list.
 
 import type { Journey } from '../../../models/journey';
+import type { RoutePriority } from '../../../models/travel_choices';
 
 export interface RoutePriorityChoice {
   readonly label: string;
-  readonly value: string;
+  readonly value: RoutePriority;
 }
 
 /** The priorities in menu order. */

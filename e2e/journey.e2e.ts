@@ -1,0 +1,222 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+
+// The journey detail screen, reached the way a traveller gets there: a saved trip on the planner
+// routes at once, the results list opens, and its first option opens the steps. TfL faults here
+// would reach every other test's pages on the shared sandbox, so this file sends its pages' TfL
+// requests to a sandbox of its own.
+
+let own: RunningSandbox;
+let control: string;
+
+const sharedTfl = (() => {
+  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
+  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
+})();
+
+const VICTORIA = {
+  id: '940GZZLUVIC',
+  name: 'Victoria Underground Station',
+  lat: 51.4965,
+  lon: -0.1447,
+  modes: ['tube'],
+};
+const OXFORD_CIRCUS = {
+  id: '940GZZLUOXC',
+  name: 'Oxford Circus Underground Station',
+  lat: 51.51537,
+  lon: -0.14217,
+  modes: ['tube'],
+};
+const TRIP_ID = 'e2e-victoria-oxford-circus';
+
+test.beforeAll(async () => {
+  own = await startSandbox({ basePort: 0, appDir: null });
+  control = `${own.urlOf('tfl')}/__sandbox`;
+});
+
+test.afterAll(async () => {
+  await own?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const ownTfl = own.urlOf('tfl');
+  await page.route(`${sharedTfl}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
+  );
+});
+
+test.afterEach(async ({ request }) => {
+  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
+});
+
+/** Stores one saved trip the way the app stores it, then starts the app afresh. */
+async function seedSavedTrip(page: Page) {
+  await page.goto('/');
+  await page.evaluate(
+    ({ id, origin, destination }) => {
+      localStorage.clear();
+      const trip = JSON.stringify({ id, origin, destination, label: null });
+      localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([trip]));
+    },
+    { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS },
+  );
+  await page.reload();
+}
+
+/** Planner → saved trip → results → the first option's steps. */
+async function openFirstJourney(page: Page) {
+  await seedSavedTrip(page);
+  await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
+  await expect(page).toHaveURL(/\/results$/);
+  await page.getByTestId('journey_option_card_0').click();
+  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Step-by-Step Route' })).toBeVisible();
+}
+
+function shownPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)');
+}
+
+async function axeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test.describe('with clipboard access', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('opens a journey with its first boarding departures open, copies the summary, and goes back to the planner', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await openFirstJourney(page);
+
+    const summary = page.getByTestId('journey_summary_card');
+    await expect(summary.getByRole('heading', { level: 2 })).toHaveText(/^\d\d:\d\d → \d\d:\d\d$/);
+    await expect(page.getByTestId('journey_summary_details')).toHaveText(/^\d+ steps? • /);
+
+    // The first boarding leg opens its live departures by itself.
+    const panel = page.getByTestId('leg_departures_panel');
+    await expect(panel).toHaveCount(1);
+    await expect(panel).toContainText(/Auto-refreshes every 30s • Updated \d\d:\d\d|No upcoming live departures reported\./);
+    await expect(page.getByTestId('leg_departures_button')).toHaveText(/Hide live departures/);
+
+    await page.getByTestId('copy_route_summary_button').click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Route copied to clipboard');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')[0]).toBe(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}`);
+    expect(copied).toMatch(/\n1\. \d\d:\d\d /);
+
+    // Back to the results, then to the planner.
+    await shownPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/results$/);
+    await shownPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId(`saved_trip_${TRIP_ID}`)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('without a share sheet, sharing copies the summary and says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      // A browser with no Web Share support.
+      delete (Navigator.prototype as unknown as { share?: unknown }).share;
+    });
+    await openFirstJourney(page);
+    await page.getByTestId('share_route_button').click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Route copied to clipboard to share');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}\n`)).toBe(true);
+  });
+});
+
+test('a failing arrivals answer is told inside the departures panel, and the highlight follows taps', async ({
+  page,
+  request,
+}) => {
+  const fault = await request.post(`${control}/faults`, {
+    data: { upstream: 'tfl', path: '/StopPoint/', kind: 'status', status: 500 },
+  });
+  expect(fault.status()).toBe(201);
+  await openFirstJourney(page);
+
+  const panel = page.getByTestId('leg_departures_panel');
+  await expect(panel.getByRole('alert')).toHaveText(/\S/);
+  await expect(panel.getByTestId('leg_arrivals_list')).toHaveCount(0);
+  await expect(panel).not.toContainText('Auto-refreshes');
+
+  const head = page.getByTestId('leg_highlight_button').first();
+  await head.click();
+  await expect(head).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('show_full_route_chip')).toBeVisible();
+  await page.getByTestId('show_full_route_chip').click();
+  await expect(page.getByTestId('show_full_route_chip')).toHaveCount(0);
+  await expect(head).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('an address with no journey behind it says so and leads back to the planner', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  for (const path of ['/journey/99', '/journey/-1', '/journey/abc', '/journey/0']) {
+    await page.goto(path);
+    await expect(page.getByText('Selected journey is no longer available.')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Back to Planner' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+
+  // A reload forgets the search, so the page it showed is gone too.
+  await openFirstJourney(page);
+  await page.reload();
+  await expect(page.getByText('Selected journey is no longer available.')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('taps on the steps stay quick: no long task after the first draw', async ({ page }) => {
+  await openFirstJourney(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const heads = page.getByTestId('leg_highlight_button');
+  const count = await heads.count();
+  for (let round = 0; round < 3; round += 1) {
+    for (let i = 0; i < count; i += 1) await heads.nth(i).click();
+  }
+  await page.getByTestId('journey_map_expand_button').click();
+  await page.getByTestId('journey_map_expand_button').click();
+  await page.waitForTimeout(300);
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`has no accessibility violations in the ${colorScheme} theme with a panel open`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await openFirstJourney(page);
+    await expect(page.getByTestId('leg_departures_panel')).not.toContainText('Loading');
+    await page.getByTestId('leg_highlight_button').first().click();
+    await page.waitForTimeout(250);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+}
+
+test.describe('Apple look', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+  });
+
+  test('has no accessibility violations with a panel open', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    await openFirstJourney(page);
+    await expect(page.getByTestId('leg_departures_panel')).not.toContainText('Loading');
+    await page.waitForTimeout(250);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});

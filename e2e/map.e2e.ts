@@ -1,0 +1,233 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+
+// The home screen's compact map against real tiles. Tile faults and start-up switches would reach
+// every other test's pages through the shared sandbox, so this file starts a sandbox of its own and
+// sends its pages' tile and start-up requests there; the addresses the app asked for stay visible.
+
+const TILE_HOSTS = ['tileOsm', 'tileCarto', 'tileMapTiler', 'tileStadia', 'tileThunderforest'] as const;
+type TileHost = (typeof TILE_HOSTS)[number];
+const STARTUP_FILE = /\/ferravia\.json$/;
+
+const sharedPorts = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
+const hostOf = (name: TileHost) => `http://127.0.0.1:${sharedPorts[name]}`;
+
+let own: RunningSandbox;
+let control: string;
+
+test.beforeAll(async () => {
+  own = await startSandbox({ basePort: 0, appDir: null });
+  control = `${own.urlOf('startup')}/__sandbox`;
+});
+
+test.afterAll(async () => {
+  await own?.close();
+});
+
+interface TileRequest {
+  readonly url: string;
+  readonly at: number;
+  readonly userAgent: string;
+}
+
+let tileRequests: TileRequest[] = [];
+
+test.beforeEach(async ({ page }) => {
+  tileRequests = [];
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.route(STARTUP_FILE, (route) => route.continue({ url: `${own.urlOf('startup')}/ferravia.json` }));
+  for (const name of TILE_HOSTS) {
+    await page.route(`${hostOf(name)}/**`, (route) => {
+      const url = new URL(route.request().url());
+      const target = new URL(own.urlOf(name));
+      url.host = target.host;
+      return route.continue({ url: url.toString() });
+    });
+  }
+  page.on('request', (request) => {
+    if (TILE_HOSTS.some((name) => request.url().startsWith(`${hostOf(name)}/`))) {
+      tileRequests.push({
+        url: request.url(),
+        at: Date.now(),
+        userAgent: request.headers()['user-agent'] ?? '',
+      });
+    }
+  });
+});
+
+test.afterEach(async ({ request }) => {
+  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
+});
+
+async function setStartup(request: APIRequestContext, switches: Record<string, unknown>) {
+  expect((await request.post(`${control}/startup`, { data: switches })).ok()).toBe(true);
+}
+
+async function addTileFault(request: APIRequestContext, fault: Record<string, unknown>) {
+  expect(
+    (await request.post(`${control}/faults`, { data: { upstream: 'tileOsm', ...fault } })).status(),
+  ).toBe(201);
+}
+
+function mapOf(page: Page) {
+  return page.getByTestId('home_compact_map_card').locator('.london-map');
+}
+
+/** Opens home and waits until the compact map has drawn some tiles. */
+async function openMap(page: Page) {
+  await page.goto('/');
+  const map = mapOf(page);
+  await expect(map).toHaveAttribute('data-map-ready', 'true', { timeout: 15_000 });
+  await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached({
+    timeout: 15_000,
+  });
+  return map;
+}
+
+const countOf = (url: string) => tileRequests.filter((r) => r.url === url).length;
+
+test('tiles come from the configured provider in whole zoom levels, named by the attribution', async ({
+  page,
+}) => {
+  const map = await openMap(page);
+  // The sandbox build has no tile key, so the keyed default falls back to OpenStreetMap.
+  await expect(map.getByTestId('map_attribution')).toHaveText('© OpenStreetMap contributors');
+  // Off a whole level, the tiles still come from one.
+  await map.getByRole('button', { name: 'Zoom in' }).click();
+  await map.getByRole('button', { name: 'Zoom out' }).click();
+  await map.getByRole('button', { name: 'Zoom out' }).click();
+  await expect.poll(() => map.getAttribute('data-zoom')).not.toMatch(/\.00$/);
+  await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached();
+  expect(tileRequests.length).toBeGreaterThan(0);
+  for (const request of tileRequests) {
+    expect(request.url).toMatch(new RegExp(`^${hostOf('tileOsm')}/\\d+/\\d+/\\d+\\.png$`));
+    // The web build adds no User-Agent of its own.
+    expect(request.userAgent).not.toContain('Ferravia');
+  }
+});
+
+test('a start-up file that chooses CARTO moves the tiles to its host', async ({ page, request }) => {
+  await setStartup(request, { tileProvider: 'carto' });
+  const map = await openMap(page);
+  await expect(map.getByTestId('map_attribution')).toHaveText('© CARTO, © OpenStreetMap contributors');
+  const carto = `${hostOf('tileCarto')}/rastertiles/voyager/`;
+  await expect
+    .poll(() =>
+      map
+        .locator('img.ferravia-tile')
+        .evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).dataset.tileUrl)),
+    )
+    .toEqual(expect.arrayContaining([expect.stringContaining(carto)]));
+  const drawn = await map
+    .locator('img.ferravia-tile')
+    .evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).dataset.tileUrl ?? ''));
+  expect(drawn.every((url) => url.startsWith(carto))).toBe(true);
+});
+
+test('a tile answering 503 is retried by the client, then reloaded with the whole layer', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await openMap(page);
+  const [victim, bystander] = [...new Set(tileRequests.map((r) => r.url))];
+  const path = new URL(victim).pathname;
+  await addTileFault(request, { path, kind: 'status', status: 503, count: 4 });
+  tileRequests = [];
+  await page.reload();
+  const tile = mapOf(page).locator(`img.ferravia-tile[data-tile-url="${victim}"]`);
+  await expect(tile).toHaveClass(/leaflet-tile-loaded/, { timeout: 30_000 });
+  const times = tileRequests.filter((r) => r.url === victim).map((r) => r.at);
+  expect(times).toHaveLength(5);
+  const gaps = times.slice(1).map((t, i) => t - times[i]);
+  // Client retries 0.6, 1.2 and 2.4 s apart, then the layer reload 3 s after the tile gave up.
+  [600, 1200, 2400, 3000].forEach((least, i) => expect(gaps[i]).toBeGreaterThanOrEqual(least - 100));
+  expect(gaps[3]).toBeLessThan(6000);
+  // The reload asked for every tile again, not just the failed one.
+  expect(countOf(bystander)).toBe(2);
+});
+
+test('a tile answering 404 is neither retried nor reloaded, and the map stays usable', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await openMap(page);
+  const [victim, bystander] = [...new Set(tileRequests.map((r) => r.url))];
+  await addTileFault(request, { path: new URL(victim).pathname, kind: 'status', status: 404 });
+  tileRequests = [];
+  await page.reload();
+  const map = mapOf(page);
+  await expect(map.locator(`img.ferravia-tile[data-tile-url="${bystander}"]`)).toHaveClass(
+    /leaflet-tile-loaded/,
+  );
+  // Past the time of both automatic reloads.
+  await page.waitForTimeout(7_000);
+  expect(countOf(victim)).toBe(1);
+  expect(countOf(bystander)).toBe(1);
+  await map.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached();
+});
+
+test('tile hosts that hang or answer garbage never block the page', async ({ page, request }) => {
+  await addTileFault(request, { kind: 'hang', hangMs: 60_000 });
+  await addTileFault(request, { upstream: 'tileCarto', kind: 'malformed' });
+  await page.goto('/');
+  const map = mapOf(page);
+  await expect(map).toHaveAttribute('data-map-ready', 'true', { timeout: 15_000 });
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  const zoomIn = map.getByRole('button', { name: 'Zoom in' });
+  const before = Number(await map.getAttribute('data-zoom'));
+  await zoomIn.click();
+  await expect
+    .poll(async () => Number(await map.getAttribute('data-zoom')))
+    .toBeCloseTo(Math.min(18.5, before + 1), 1);
+});
+
+test('the dark colour filter darkens OpenStreetMap tiles only', async ({ page, request }) => {
+  await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+  const map = await openMap(page);
+  const pane = map.locator('.leaflet-tile-pane');
+  await expect(pane).toHaveAttribute('data-dark-filter', 'on');
+  expect(await pane.evaluate((el) => getComputedStyle(el).filter)).toMatch(/^url\(/);
+  await expect(map).toHaveCSS('background-color', 'rgb(22, 32, 42)');
+
+  await setStartup(request, { tileProvider: 'carto' });
+  await page.reload();
+  await expect(map.getByTestId('map_attribution')).toHaveText('© CARTO, © OpenStreetMap contributors');
+  await expect(pane).toHaveAttribute('data-dark-filter', 'off');
+  expect(await pane.evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+  await expect(
+    map.locator(`img.ferravia-tile[data-tile-url*="/rastertiles/dark_all/"]`).first(),
+  ).toBeAttached();
+});
+
+test('the zoom buttons stop at 18.5 and at 5', async ({ page }) => {
+  const map = await openMap(page);
+  const zoomIn = map.getByTestId('map_zoom_in_btn');
+  const zoomOut = map.getByRole('button', { name: 'Zoom out' });
+  for (let i = 0; i < 20 && (await zoomIn.isEnabled()); i++) await zoomIn.click();
+  await expect(zoomIn).toBeDisabled();
+  await expect(map).toHaveAttribute('data-zoom', '18.50');
+  for (let i = 0; i < 20 && (await zoomOut.isEnabled()); i++) await zoomOut.click();
+  await expect(zoomOut).toBeDisabled();
+  await expect(map).toHaveAttribute('data-zoom', '5.00');
+  await expect(zoomIn).toBeEnabled();
+  // Whatever the camera's zoom, tiles are asked for by whole level, at most 19.
+  for (const { url } of tileRequests) {
+    const z = Number(new URL(url).pathname.split('/')[1]);
+    expect(Number.isInteger(z) && z >= 0 && z <= 19).toBe(true);
+  }
+});
+
+test('markers are named for a screen reader and the map has no accessibility faults', async ({ page }) => {
+  const map = await openMap(page);
+  await expect(map.getByRole('img', { name: /^Start pin: / })).toBeVisible({ timeout: 15_000 });
+  await expect(map.getByRole('group', { name: 'Map controls' })).toBeVisible();
+  const results = await new AxeBuilder({ page }).include('[data-testid="home_compact_map_card"]').analyze();
+  expect(
+    results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
+  ).toEqual([]);
+});

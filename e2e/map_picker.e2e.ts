@@ -1,0 +1,201 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+function shownPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="adaptive_scaffold"]');
+}
+
+const sandboxPorts = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
+
+async function sandboxFaults(faults: Record<string, unknown>[] | null) {
+  const url = `http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`;
+  const response = await fetch(url, {
+    method: faults ? 'POST' : 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: faults ? JSON.stringify(faults) : undefined,
+  });
+  expect(response.ok).toBe(true);
+}
+
+const card = (page: Page) => shownPage(page).getByTestId('map_picker_confirm_card');
+
+/** The stored recent places, newest first. */
+async function recentPlaces(page: Page): Promise<{ id: string; name: string; icsId: string | null }[]> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_recent_places'));
+    return key
+      ? (JSON.parse(localStorage.getItem(key) ?? '[]') as {
+          id: string;
+          name: string;
+          icsId: string | null;
+        }[])
+      : [];
+  });
+}
+
+async function favoritePlaces(
+  page: Page,
+): Promise<{ id: string; name: string; customLabel: string | null }[]> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_favorite_places'));
+    return key
+      ? (JSON.parse(localStorage.getItem(key) ?? '[]') as {
+          id: string;
+          name: string;
+          customLabel: string | null;
+        }[])
+      : [];
+  });
+}
+
+/** Opens the picker from the home screen's map buttons when it has them, else by its address. */
+async function openPickerFromHome(page: Page, role: 'from' | 'to') {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  const mapButton = page.getByRole('button', {
+    name: role === 'from' ? 'Pick start on map' : 'Pick destination on map',
+  });
+  if ((await mapButton.count()) > 0) await mapButton.first().click();
+  else await page.goto(`/map-picker?role=${role}`);
+  await expect(
+    page.getByRole('heading', {
+      level: 1,
+      name: role === 'from' ? 'Pick Start on Map' : 'Pick Destination on Map',
+    }),
+  ).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+});
+
+test.afterEach(async () => {
+  await sandboxFaults(null);
+});
+
+test("choosing King's Cross on the map sets exactly that hub as the start", async ({ page }) => {
+  await openPickerFromHome(page, 'from');
+  const hub = shownPage(page).getByTestId('map_hub_marker_HUBKGX');
+  await expect(hub).toBeVisible();
+  await hub.click();
+  await expect(card(page).getByRole('heading')).toHaveText("King's Cross St. Pancras");
+  await expect(card(page)).toContainText('Tube, Thameslink, National Rail & Eurostar');
+  await expect(hub).toHaveAttribute('aria-label', "King's Cross St. Pancras, selected");
+  await card(page).getByRole('button', { name: 'Set as Start Location' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  await expect
+    .poll(() => recentPlaces(page).then((p) => p[0]))
+    .toMatchObject({ id: 'HUBKGX', icsId: '1000129' });
+  const origin = page.getByTestId('origin_picker_button');
+  if ((await origin.count()) > 0) await expect(origin).toContainText("King's Cross St. Pancras");
+});
+
+test('the pin names the point under it and confirms it as the destination', async ({ page }) => {
+  await openPickerFromHome(page, 'to');
+  await shownPage(page).getByRole('button', { name: 'Center on London' }).click();
+  await expect(card(page).getByRole('heading')).not.toHaveText('Selected Destination Pin');
+  const name = (await card(page).getByRole('heading').textContent())!.trim();
+  await card(page).getByRole('button', { name: 'Set as Destination' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  await expect.poll(() => recentPlaces(page).then((p) => p[0]?.name)).toBe(name);
+});
+
+test('with the geocoders hanging, the card shows the coordinates and confirming pins the point', async ({
+  page,
+}) => {
+  await sandboxFaults([
+    { upstream: 'photon', path: '/reverse', kind: 'hang' },
+    { upstream: 'nominatim', path: '/reverse', kind: 'hang' },
+  ]);
+  await openPickerFromHome(page, 'to');
+  const subtitle = card(page).locator('p');
+  await expect(subtitle).toHaveText(/^Lat 51\.\d{5}, Lon -?0\.\d{5} • Pan, zoom or tap map$/);
+  await shownPage(page).getByRole('button', { name: 'Center on London' }).click();
+  await expect(subtitle).toHaveText('Lat 51.50740, Lon -0.12780 • Pan, zoom or tap map');
+  await expect(card(page).getByRole('heading')).toHaveText('Selected Destination Pin');
+  await card(page).getByRole('button', { name: 'Set as Destination' }).click();
+  // Each geocoder gives up after 4 s; the point is then pinned by its coordinates.
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => recentPlaces(page).then((p) => p[0]))
+    .toMatchObject({ id: '51.50740,-0.12780', name: 'Pinned Destination' });
+});
+
+test('zoom keys and buttons move the map within its range', async ({ page }) => {
+  await page.goto('/map-picker?role=to');
+  const zoomIn = shownPage(page).getByTestId('map_zoom_in_btn');
+  await expect(zoomIn).toBeVisible();
+  await page.keyboard.press('Equal');
+  await page.keyboard.press('Minus');
+  for (let i = 0; i < 6; i += 1) await zoomIn.click();
+  await expect(zoomIn).toBeDisabled();
+  await expect(shownPage(page).getByTestId('map_zoom_out_btn')).toBeEnabled();
+});
+
+test.describe('opened from the search screen', () => {
+  test('confirming closes the picker and the search screen, labelling the place Home', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+    await page.goto('/search?role=home');
+    await expect(page.getByRole('heading', { level: 1, name: 'Set Home Location' })).toBeVisible();
+    await shownPage(page).getByTestId('search_pick_on_map_button').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Pick Destination on Map' })).toBeVisible();
+    await shownPage(page).getByTestId('map_hub_marker_HUBWAT').click();
+    await card(page).getByRole('button', { name: 'Set as Destination' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await expect
+      .poll(() => favoritePlaces(page))
+      .toEqual([expect.objectContaining({ id: 'HUBWAT', customLabel: 'Home' })]);
+  });
+
+  test('the back button gives no result: the search screen stays open', async ({ page }) => {
+    await page.goto('/search?role=from');
+    await expect(page.getByRole('heading', { level: 1, name: 'Choose Start' })).toBeVisible();
+    await shownPage(page).getByRole('button', { name: 'Pick on map' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Pick Start on Map' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Choose Start' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/search\?role=from$/);
+    expect(await recentPlaces(page)).toEqual([]);
+    // And the picker still answers when opened again.
+    await shownPage(page).getByTestId('search_pick_on_map_button').click();
+    await shownPage(page).getByTestId('map_hub_marker_HUBKGX').click();
+    await card(page).getByRole('button', { name: 'Set as Start Location' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  });
+});
+
+test.describe('accessibility', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the map picker has no violations in the ${colorScheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await page.goto('/map-picker?role=from');
+      await expect(shownPage(page).getByTestId('map_hub_marker_HUBKGX')).toBeVisible();
+      await page.waitForTimeout(500);
+      const result = await new AxeBuilder({ page }).analyze();
+      expect(
+        result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
+      ).toEqual([]);
+    });
+  }
+
+  test.describe('Apple look', () => {
+    test.use({
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      viewport: { width: 390, height: 844 },
+    });
+    test('the map picker has no violations in the ios look', async ({ page }) => {
+      await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+      await page.goto('/map-picker?role=to');
+      await expect(shownPage(page).getByTestId('map_hub_marker_HUBKGX')).toBeVisible();
+      await page.waitForTimeout(500);
+      const result = await new AxeBuilder({ page }).analyze();
+      expect(
+        result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
+      ).toEqual([]);
+    });
+  });
+});

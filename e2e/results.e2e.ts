@@ -1,0 +1,333 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+
+// The journey results screen, reached as a traveller does: the device at Oxford Circus, a
+// destination chosen on the search screen, "Find Routes" on the planner. TfL faults would reach
+// every other test's pages on the shared sandbox, so this file sends its pages' TfL requests to a
+// sandbox of its own.
+
+let own: RunningSandbox;
+let control: string;
+
+const sharedTfl = (() => {
+  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
+  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
+})();
+
+const OXFORD_CIRCUS = { latitude: 51.5152, longitude: -0.1415 };
+const EMPTY_TEXT = 'No routes found. Try choosing another travel mode or destination.';
+
+test.use({ geolocation: OXFORD_CIRCUS, permissions: ['geolocation'] });
+
+test.beforeAll(async () => {
+  own = await startSandbox({ basePort: 0, appDir: null });
+  control = `${own.urlOf('tfl')}/__sandbox`;
+});
+
+test.afterAll(async () => {
+  await own?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const ownTfl = own.urlOf('tfl');
+  await page.route(`${sharedTfl}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
+  );
+});
+
+test.afterEach(async ({ request }) => {
+  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
+});
+
+async function addTflFault(request: APIRequestContext, fault: Record<string, unknown>) {
+  const answer = await request.post(`${control}/faults`, {
+    data: { upstream: 'tfl', path: '/Journey/', ...fault },
+  });
+  expect(answer.status()).toBe(201);
+}
+
+async function clearFaults(request: APIRequestContext) {
+  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+}
+
+/**
+ * Counts the journey planner searches the page starts. Mixed public transport also sends a bus-only
+ * supplement with each search; that one is not a search of its own.
+ */
+function countPlans(page: Page) {
+  const plans: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.includes('/Journey/JourneyResults/')) return;
+    if (url.searchParams.get('mode') === 'bus,walking') return;
+    plans.push(url.href);
+  });
+  return plans;
+}
+
+function results(page: Page) {
+  return page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.getByTestId('route_header_bar') });
+}
+
+function cards(page: Page) {
+  return results(page).locator('[data-testid^="journey_option_card_"]');
+}
+
+/** Chooses a destination on the search screen, the way the traveller does. */
+async function chooseDestination(page: Page, pick: (searchPage: Page) => Promise<void>) {
+  await page.goto('/');
+  await expect(page.getByTestId('origin_picker_button')).toContainText('Current Location');
+  await page.getByTestId('destination_picker_button').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
+  await pick(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+}
+
+async function planToWaterloo(page: Page) {
+  await chooseDestination(page, (p) =>
+    p.getByTestId('default_places_list').getByText('London Waterloo', { exact: true }).click(),
+  );
+  await expect(page.getByTestId('destination_picker_button')).toContainText('London Waterloo');
+  await page.getByTestId('find_routes_button').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Routes' })).toBeVisible();
+}
+
+async function axeViolations(page: Page) {
+  const scan = await new AxeBuilder({ page }).analyze();
+  return scan.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test('plans from the device position to London Waterloo and refines the search in place', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const plans = countPlans(page);
+  await planToWaterloo(page);
+
+  const view = results(page);
+  await expect(view.getByTestId('route_header_bar')).toHaveAccessibleName(
+    'Edit route from Current Location to London Waterloo',
+  );
+  await expect(cards(page).first()).toBeVisible();
+  expect(await cards(page).count()).toBeGreaterThanOrEqual(2);
+  await expect(cards(page).first().getByTestId('journey_badge')).toHaveText('Fastest');
+  await expect(view.getByTestId('results_mini_map')).toBeVisible();
+  expect(plans).toHaveLength(1);
+
+  // Route priority: one new search, and the first card carries the new priority.
+  await view.getByTestId('route_priority_chip').click();
+  await page.getByRole('menuitemradio', { name: 'Fewest Changes' }).click();
+  await expect(view.getByTestId('route_priority_chip')).toHaveAccessibleName(
+    'Route priority: Fewest Changes',
+  );
+  await expect(cards(page).first().getByTestId('journey_badge')).toHaveText('Fewest Changes');
+  await expect.poll(() => plans.length).toBe(2);
+
+  // Each travel choice re-plans in place, and the cards show that choice's amounts.
+  for (const [preset, stat, text] of [
+    ['cycleOnly', 'stat_cycle', / cycle$/],
+    ['cycleHire', 'stat_cycle', / cycle$/],
+    ['taxi', 'stat_drive', / drive$/],
+    ['walkOnly', 'stat_walk', / min walk$/],
+  ] as const) {
+    await view.getByTestId(`mode_preset_${preset}`).click();
+    await expect(view.getByTestId(`mode_preset_${preset}`)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cards(page).first().getByTestId(stat)).toHaveText(text);
+    await expect(view.getByTestId('results_searching')).toHaveCount(0);
+  }
+
+  // Comparing fills the strip; choosing a pill plans that choice.
+  await view.getByTestId('compare_modes_chip').click();
+  await expect(view.getByTestId('compare_pill_all')).toBeVisible({ timeout: 15_000 });
+  await expect(view.getByTestId('compare_pill_walkOnly')).toHaveAttribute('aria-pressed', 'true');
+  await expect(view.getByTestId('compare_pill_all')).toHaveText(/^All Transit \d+m( • £\d+\.\d\d)?$/);
+  await view.getByTestId('compare_pill_all').click();
+  await expect(view.getByTestId('compare_pill_all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(view.getByTestId('mode_preset_all')).toHaveAttribute('aria-pressed', 'true');
+
+  // Saving the trip, then removing it.
+  const save = view.getByTestId('save_trip_button');
+  await expect(save).toHaveAccessibleName('Save trip');
+  await save.click();
+  await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Trip saved to Home');
+  await expect(save).toHaveAccessibleName('Remove saved trip');
+  await save.click();
+  await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Removed from Saved Trips');
+  await expect(save).toHaveAccessibleName('Save trip');
+
+  // A card opens its journey.
+  await cards(page).nth(1).click();
+  await expect(page).toHaveURL(/\/journey\/1$/);
+  expect(errors).toEqual([]);
+});
+
+test('a repeat search is answered from the plan cache without a request', async ({ page }) => {
+  await planToWaterloo(page);
+  const view = results(page);
+  await expect(cards(page).first()).toBeVisible();
+  await view.getByTestId('mode_preset_tubeOnly').click();
+  await expect(view.getByTestId('mode_preset_tubeOnly')).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page).first()).toBeVisible();
+
+  const plans = countPlans(page);
+  // Shown in the frame that follows the tap: the answer is published before anything waits.
+  const shownWithinFrame = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const all = document.querySelector<HTMLButtonElement>(
+          '.ion-page:not(.ion-page-hidden) [data-testid="mode_preset_all"]',
+        )!;
+        all.click();
+        requestAnimationFrame(() => {
+          const page = all.closest('.ion-page')!;
+          resolve(
+            page.querySelector('[data-testid="journey_option_card_0"]') !== null &&
+              page.querySelector('[data-testid="results_searching"]') === null,
+          );
+        });
+      }),
+  );
+  expect(shownWithinFrame).toBe(true);
+  await expect(view.getByTestId('mode_preset_all')).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(500);
+  expect(plans).toEqual([]);
+});
+
+test('an ambiguous destination shows the candidates, and choosing one plans', async ({ page }) => {
+  await chooseDestination(page, async (p) => {
+    await p.getByTestId('search_query_field').locator('input').fill('Waterloo');
+    await p.getByText('Search TfL directly for "Waterloo"').click();
+  });
+  await page.getByTestId('find_routes_button').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Routes' })).toBeVisible();
+  const view = results(page);
+  await expect(view.getByText('Multiple London matches found for your destination. Pick one:')).toBeVisible();
+  const choices = view.getByTestId('disambiguation_choice');
+  expect(await choices.count()).toBeGreaterThanOrEqual(2);
+  await expect(choices.first()).toContainText('Waterloo');
+  await choices.first().click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(view.getByTestId('disambiguation_list')).toHaveCount(0);
+});
+
+test.describe('TfL faults on the journey planner', () => {
+  for (const fault of [
+    {
+      name: 'a rate limit (429 with retry-after)',
+      add: { kind: 'status', status: 429, retryAfter: 120 },
+      shows: async (page: Page) => {
+        const card = results(page).getByTestId('results_tfl_error');
+        await expect(card).toContainText('TfL Temporarily Busy');
+        await expect(card).toContainText('about 120s');
+        return card.getByText('Retry');
+      },
+    },
+    {
+      name: 'a server error (500)',
+      add: { kind: 'status', status: 500 },
+      shows: async (page: Page) => {
+        const banner = results(page).getByTestId('results_error');
+        await expect(banner.getByRole('alert')).toContainText('Sandbox fault: HTTP 500.');
+        return banner.getByTestId('results_retry_button');
+      },
+    },
+  ]) {
+    test(`${fault.name} shows its worded state, and "Retry" plans once it is gone`, async ({
+      page,
+      request,
+    }) => {
+      await addTflFault(request, fault.add);
+      await planToWaterloo(page);
+      const retry = await fault.shows(page);
+      await expect(cards(page)).toHaveCount(0);
+      await clearFaults(request);
+      await retry.click();
+      await expect(cards(page).first()).toBeVisible();
+    });
+  }
+
+  test('a time-out shows its worded state, and "Retry" plans once it is gone', async ({ page, request }) => {
+    // The planner waits 30 seconds and tries once more; the page's clock runs those minutes here.
+    await page.clock.install();
+    await addTflFault(request, { kind: 'hang', hangMs: 120_000 });
+    await planToWaterloo(page);
+    await expect(results(page).getByTestId('results_searching')).toBeVisible();
+    await expect(results(page).getByText('Finding best London routes via TfL...')).toBeVisible();
+    const banner = results(page).getByTestId('results_error');
+    await expect(async () => {
+      await page.clock.runFor(31_000);
+      await expect(banner).toBeVisible({ timeout: 200 });
+    }).toPass({ timeout: 15_000 });
+    await expect(banner.getByRole('alert')).toContainText(
+      'TfL request timed out. Check your connection and try again.',
+    );
+    await clearFaults(request);
+    await banner.getByTestId('results_retry_button').click();
+    await expect(cards(page).first()).toBeVisible();
+  });
+});
+
+test('"Back to Planner" replaces the stack, so going back does not return to the results', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  await page.goto('/results');
+  await expect(page.getByText(EMPTY_TEXT)).toBeVisible();
+  await page.getByTestId('back_to_planner_button').click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+});
+
+test('five options with the mini map stay smooth after the first draw', async ({ page }) => {
+  await planToWaterloo(page);
+  await expect(cards(page).nth(4)).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  // Preview each option (the mini map redraws each time) and scroll through the list.
+  for (let i = 0; i < 5; i++) {
+    await cards(page)
+      .nth(i)
+      .getByRole('button', { name: /^(Preview|On Map)$/ })
+      .click();
+    await expect(cards(page).nth(i)).toHaveAttribute('data-selected', 'true');
+  }
+  await cards(page).nth(4).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
+});
+
+test.describe('accessibility of the results', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`no violations in the ${colorScheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await planToWaterloo(page);
+      await expect(cards(page).first()).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  }
+
+  test.describe('Apple look', () => {
+    test.use({
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    });
+    test('no violations in the ios look', async ({ page }) => {
+      await planToWaterloo(page);
+      await expect(cards(page).first()).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,64 @@
+// Opening web addresses outside the app, for linked texts and the settings screen's pages: the
+// launcher, the clipboard fall-back and the tap feedback sit behind these operations, so screens and
+// components need no device facility of their own.
+
+import { copyText } from '../platform/clipboard';
+import { hapticImpact, HapticImpact } from '../platform/haptics';
+import { launchUrl } from '../platform/launcher';
+import { AppLogger } from '../utils/app_logger';
+import { parseWebAddress } from '../utils/web_address';
+
+/** A light tap on the device, when a link is tapped. Never fails. */
+export function playLinkTapFeedback(): void {
+  void hapticImpact(HapticImpact.light);
+}
+
+/** Opens a tapped link; a failure or a launcher that did not open it is logged. Never fails. */
+export function openTappedLink(href: string): void {
+  launchUrl(href).then(
+    (opened) => {
+      if (!opened) {
+        AppLogger.warn('linkified_text._handleTapLink', new Error(`The link did not open: ${href}`));
+      }
+    },
+    (error: unknown) => {
+      AppLogger.warn('linkified_text._handleTapLink', error);
+    },
+  );
+}
+
+export interface LaunchExternalUrlOptions {
+  /** Whether the screen that asked is still shown; left out, it is. */
+  readonly isShown?: () => boolean;
+  /** Shows a 4-second snack bar on that screen; left out, there is no snack-bar host. */
+  readonly showSnackBar?: ((text: string) => void) | null;
+}
+
+/**
+ * Opens an address outside the app; when it does not open, copies it to the clipboard and says so.
+ * Only web addresses (http, https) are opened or copied; anything else does nothing.
+ */
+export async function launchExternalUrl(
+  address: string,
+  options: LaunchExternalUrlOptions = {},
+): Promise<void> {
+  const isShown = options.isShown ?? (() => true);
+  const url = parseWebAddress(address);
+  if (url === null) return;
+  try {
+    const opened = await launchUrl(url.href);
+    if (opened || !isShown()) return;
+  } catch (error) {
+    AppLogger.warn('linkified_text.launchExternalUrl', error);
+  }
+  let text: string;
+  try {
+    await copyText(address);
+    text = `Copied link: ${address}`;
+  } catch (error) {
+    // Saying "Copied" when nothing was copied would mislead; show the address so it can be typed.
+    AppLogger.warn('linkified_text.launchExternalUrl.copy', error);
+    text = `Could not open the link: ${address}`;
+  }
+  if (isShown() && options.showSnackBar) options.showSnackBar(text);
+}

@@ -1,0 +1,30 @@
+// Find routes for the home screen. The planners are a large part of the journey state and are not
+// needed to draw the screen, so they load just after it, not with it.
+
+import { journeyErrorSignal } from '../../signals/journey_error_signals';
+import { journeyMessages } from '../../signals/journey_messages';
+import { AppLogger } from '../../utils/app_logger';
+
+const loadPlanning = () => import('../../signals/journey_signals');
+
+/** Starts loading the planners without waiting; a failed load is tried again by `findRoutes`. */
+export function preloadPlanning(): void {
+  loadPlanning().catch((error: unknown) => AppLogger.warn('home_planning.preloadPlanning', error, error));
+}
+
+/**
+ * `planJourney()` of the journey state: true when a result, prompt or empty-result text was
+ * published. When the planners cannot even be loaded (offline after an update), the search fails
+ * with the same words as an unreachable planner, never silently.
+ */
+export async function findRoutes(): Promise<boolean> {
+  let planning: Awaited<ReturnType<typeof loadPlanning>>;
+  try {
+    planning = await loadPlanning();
+  } catch (error) {
+    AppLogger.warn('home_planning.findRoutes', error, error);
+    journeyErrorSignal.value = journeyMessages.unreachable;
+    return false;
+  }
+  return planning.planJourney();
+}
