@@ -10,8 +10,13 @@ const routeTable = {
   regex: '(^|/)router/app_router(\\.tsx?)?$',
   message: 'Only the root component mounts the route table; use router/app_navigator or router/route_titles.',
 };
+// Fakes for tests and benchmarks never reach the app.
+const testSupport = {
+  regex: '(^|/)test_support(/|$)',
+  message: 'src/test_support is for tests and benchmarks only.',
+};
 const layerRule = (patterns) => ({
-  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, routeTable] }],
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, routeTable, testSupport] }],
 });
 const layerMessage = (layer, allowed) => `${layer} may import only from ${allowed}.`;
 

@@ -1,7 +1,8 @@
 // What a traveller on a mid-range phone waits for on a first visit: the home route and one screen
 // opened directly, each loaded cold several times in Chromium with a slow CPU and a slow network,
 // against the sandbox serving the sandbox build as a production host would (compressed, cached).
-// Also the slowest taps: touch to the next frame of the Settings theme segment and the theme toggle.
+// Also the taps that did the most work: touch to the next frame of the Settings theme segment, the
+// theme toggle, and the home screen's mode chips and find-routes button.
 
 import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
@@ -144,8 +145,10 @@ export async function tapLatencies(
           (window as unknown as { __coldLoad: { taps: number[] } }).__coldLoad.taps = [];
         });
         // A bare touch, as a finger gives it: the test runner's own tap adds checks to the page.
-        const box = await page.locator(selector).first().boundingBox();
-        if (!box) throw new Error(`Nothing to tap at ${selector}.`);
+        const control = page.locator(selector).first();
+        const box = (await control.count()) > 0 ? await control.boundingBox() : null;
+        // A control this build does not show yet is left out.
+        if (!box) continue;
         const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -186,11 +189,44 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'NOT MET';
 }
 
+/** The taps measured: where, which control, and what the report calls it. */
+export const TAP_TARGETS: readonly {
+  readonly path: string;
+  readonly heading: string;
+  readonly label: string;
+  readonly selectors: readonly string[];
+}[] = Object.freeze([
+  {
+    path: 'settings',
+    heading: 'Settings',
+    label: 'settings theme segment',
+    selectors: ['ion-segment-button:has-text("Dark")', 'ion-segment-button:has-text("Light")'],
+  },
+  {
+    path: 'settings',
+    heading: 'Settings',
+    label: 'theme toggle',
+    selectors: ['[data-testid="theme_toggle_nav_action"]'],
+  },
+  {
+    path: '',
+    heading: 'Ferravia',
+    label: 'home mode chips',
+    selectors: ['[data-testid="mode_preset_busOnly"]', '[data-testid="mode_preset_all"]'],
+  },
+  {
+    path: '',
+    heading: 'Ferravia',
+    label: 'home find routes button',
+    selectors: ['[data-testid="find_routes_button"]'],
+  },
+]);
+
 export interface ColdLoadReport {
   readonly home: LoadSample;
   readonly directScreen: LoadSample;
-  readonly segmentTapMs: number | null;
-  readonly themeToggleTapMs: number | null;
+  /** Median touch → next frame per tap target; null where the build has no such control. */
+  readonly taps: readonly { readonly label: string; readonly ms: number | null }[];
 }
 
 /**
@@ -220,19 +256,17 @@ export async function runColdLoadBench(): Promise<ColdLoadReport | null> {
     };
     const home = await collect('', 'Ferravia');
     const directScreen = await collect('settings', 'Settings');
-    const segment = await tapLatencies(browser, `${appUrl}settings`, 'Settings', [
-      'ion-segment-button:has-text("Dark")',
-      'ion-segment-button:has-text("Light")',
-    ]);
-    const toggle = await tapLatencies(browser, `${appUrl}settings`, 'Settings', [
-      '[data-testid="theme_toggle_nav_action"]',
-    ]);
-    const report: ColdLoadReport = {
-      home,
-      directScreen,
-      segmentTapMs: median(segment),
-      themeToggleTapMs: median(toggle),
-    };
+    const taps: { label: string; ms: number | null }[] = [];
+    for (const target of TAP_TARGETS) {
+      const samples = await tapLatencies(
+        browser,
+        `${appUrl}${target.path}`,
+        target.heading,
+        target.selectors,
+      );
+      taps.push({ label: target.label, ms: samples.length === 0 ? null : median(samples) });
+    }
+    const report: ColdLoadReport = { home, directScreen, taps };
     printReport(report, measureBundle(resolve(root, outDir)).homeRouteGzipBytes);
     return report;
   } finally {
@@ -255,8 +289,18 @@ function printReport(report: ColdLoadReport, gzipBudgetBytes: number): void {
   const { home, directScreen } = report;
   const g = COLD_LOAD_GOALS;
   row('home: first paint', ms(home.firstPaintMs), '-', null);
-  row('home: largest paint', ms(home.largestPaintMs), `≤ ${ms(g.homeLargestPaintMs)}`, home.largestPaintMs <= g.homeLargestPaintMs);
-  row('home: layout shift', home.layoutShift.toFixed(3), `≤ ${g.layoutShift}`, home.layoutShift <= g.layoutShift);
+  row(
+    'home: largest paint',
+    ms(home.largestPaintMs),
+    `≤ ${ms(g.homeLargestPaintMs)}`,
+    home.largestPaintMs <= g.homeLargestPaintMs,
+  );
+  row(
+    'home: layout shift',
+    home.layoutShift.toFixed(3),
+    `≤ ${g.layoutShift}`,
+    home.layoutShift <= g.layoutShift,
+  );
   row(
     'home: script on the wire',
     `${(home.scriptWireBytes / 1000).toFixed(1)} kB`,
@@ -282,11 +326,10 @@ function printReport(report: ColdLoadReport, gzipBudgetBytes: number): void {
     '-',
     null,
   );
-  for (const [label, value] of [
-    ['tap: settings theme segment', report.segmentTapMs],
-    ['tap: theme toggle', report.themeToggleTapMs],
-  ] as const) {
-    if (value !== null) row(label, value <= 16 ? '< 16 ms' : ms(value), `< ${ms(g.tapMs)}`, value < g.tapMs);
+  console.log(`  taps: touch → next frame, median of ${TAPS} rounds, after the page has loaded`);
+  for (const { label, ms: value } of report.taps) {
+    if (value === null) row(`tap: ${label}`, 'not shown', `< ${ms(g.tapMs)}`, null);
+    else row(`tap: ${label}`, value <= 16 ? '< 16 ms' : ms(value), `< ${ms(g.tapMs)}`, value < g.tapMs);
   }
 }
 

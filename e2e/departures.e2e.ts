@@ -75,7 +75,9 @@ async function watchLocating(page: Page) {
 /** Home locates the traveller at start-up; then the screen is opened inside the app, as a tap would. */
 async function openFromHome(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { ferraviaLocated?: boolean }).ferraviaLocated === true);
+  await page.waitForFunction(
+    () => (window as unknown as { ferraviaLocated?: boolean }).ferraviaLocated === true,
+  );
   // The position reaches the state cells a few promise turns after the browser gave it.
   await page.waitForTimeout(300);
   await page.evaluate(() => {
@@ -125,7 +127,10 @@ test.describe('near Oxford Circus', () => {
       await closed.locator('[slot="header"]').click();
       await fetched;
       await expect(
-        page.getByTestId(`nearby_stop_${id}`).locator('.nearby-departure-row, .nearby-stop-card__state').first(),
+        page
+          .getByTestId(`nearby_stop_${id}`)
+          .locator('.nearby-departure-row, .nearby-stop-card__state')
+          .first(),
       ).toBeVisible();
     }
     expect(errors).toEqual([]);
@@ -155,7 +160,9 @@ test.describe('near Oxford Circus', () => {
     await page.clock.install();
     await openFromHome(page);
     await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
-    const openCards = await page.locator('ion-accordion.accordion-expanded[data-testid^="nearby_stop_"]').count();
+    const openCards = await page
+      .locator('ion-accordion.accordion-expanded[data-testid^="nearby_stop_"]')
+      .count();
     expect(openCards).toBeGreaterThan(0);
 
     const refreshed: string[] = [];
@@ -222,8 +229,34 @@ test('a failed refresh keeps the stops and departures on screen', async ({ page,
   expect(await page.locator('.nearby-departure-row').count()).toBe(rows);
 });
 
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+test('a stop answer with wrongly typed fields shows the worded error, never a broken page', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await addTflFault(request, { path: '/StopPoint', kind: 'wrongTypes' });
+  await page.goto('/departures');
+  await expect(page.getByText('Unable to load nearby TfL stops right now.')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('pulling the list down searches again', async ({ page }) => {
+  await page.goto('/departures');
+  await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+  const searched = page.waitForRequest(isNearbyStops);
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  for (let y = 300; y <= 650; y += 10) {
+    await page.mouse.move(200, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await searched;
+  await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+});
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 
 for (const look of [
   { name: 'light', colorScheme: 'light' as const, userAgent: undefined },

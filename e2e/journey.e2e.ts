@@ -29,7 +29,9 @@ const OXFORD_CIRCUS = {
   lon: -0.14217,
   modes: ['tube'],
 };
-const TRIP_ID = 'e2e-victoria-oxford-circus';
+const KINGSTON = { id: 'poi:kingston', name: 'Kingston upon Thames', lat: 51.4123, lon: -0.3007, modes: [] };
+const ENFIELD = { id: 'poi:enfield', name: 'Enfield Town', lat: 51.6504, lon: -0.083, modes: [] };
+const TRIP_ID = 'e2e-saved-trip';
 
 test.beforeAll(async () => {
   own = await startSandbox({ basePort: 0, appDir: null });
@@ -53,7 +55,12 @@ test.afterEach(async ({ request }) => {
 });
 
 /** Stores one saved trip the way the app stores it, then starts the app afresh. */
-async function seedSavedTrip(page: Page) {
+interface TripEnds {
+  readonly origin: Record<string, unknown>;
+  readonly destination: Record<string, unknown>;
+}
+
+async function seedSavedTrip(page: Page, ends: TripEnds) {
   await page.goto('/');
   await page.evaluate(
     ({ id, origin, destination }) => {
@@ -61,23 +68,22 @@ async function seedSavedTrip(page: Page) {
       const trip = JSON.stringify({ id, origin, destination, label: null });
       localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([trip]));
     },
-    { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS },
+    { id: TRIP_ID, ...ends },
   );
   await page.reload();
 }
 
 /** Planner → saved trip → results → the first option's steps. */
-async function openFirstJourney(page: Page) {
-  await seedSavedTrip(page);
+async function openFirstJourney(
+  page: Page,
+  ends: TripEnds = { origin: VICTORIA, destination: OXFORD_CIRCUS },
+) {
+  await seedSavedTrip(page, ends);
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
   await expect(page).toHaveURL(/\/results$/);
   await page.getByTestId('journey_option_card_0').click();
   await expect(page).toHaveURL(/\/journey\/0$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Step-by-Step Route' })).toBeVisible();
-}
-
-function shownPage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)');
 }
 
 async function axeViolations(page: Page) {
@@ -102,19 +108,24 @@ test.describe('with clipboard access', () => {
     // The first boarding leg opens its live departures by itself.
     const panel = page.getByTestId('leg_departures_panel');
     await expect(panel).toHaveCount(1);
-    await expect(panel).toContainText(/Auto-refreshes every 30s • Updated \d\d:\d\d|No upcoming live departures reported\./);
+    await expect(panel).toContainText(
+      /Auto-refreshes every 30s • Updated \d\d:\d\d|No upcoming live departures reported\./,
+    );
     await expect(page.getByTestId('leg_departures_button')).toHaveText(/Hide live departures/);
 
     await page.getByTestId('copy_route_summary_button').click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Route copied to clipboard');
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty(
+      'message',
+      'Route copied to clipboard',
+    );
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')[0]).toBe(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}`);
     expect(copied).toMatch(/\n1\. \d\d:\d\d /);
 
     // Back to the results, then to the planner.
-    await shownPage(page).locator('ion-back-button').click();
+    await page.locator('ion-back-button:visible').last().click();
     await expect(page).toHaveURL(/\/results$/);
-    await shownPage(page).locator('ion-back-button').click();
+    await page.locator('ion-back-button:visible').last().click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId(`saved_trip_${TRIP_ID}`)).toBeVisible();
     expect(errors).toEqual([]);
@@ -127,7 +138,10 @@ test.describe('with clipboard access', () => {
     });
     await openFirstJourney(page);
     await page.getByTestId('share_route_button').click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Route copied to clipboard to share');
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty(
+      'message',
+      'Route copied to clipboard to share',
+    );
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}\n`)).toBe(true);
   });
@@ -175,23 +189,38 @@ test('an address with no journey behind it says so and leads back to the planner
   expect(errors).toEqual([]);
 });
 
-test('taps on the steps stay quick: no long task after the first draw', async ({ page }) => {
-  await openFirstJourney(page);
+test('a journey of a dozen legs stays quick to use: no long task after the first draw', async ({ page }) => {
+  // The sandbox's longest journeys have six legs; its answer is doubled up to a dozen.
+  await page.route('**/Journey/JourneyResults/**', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { journeys?: Array<{ legs: unknown[] }> };
+    for (const journey of body.journeys ?? []) {
+      while (journey.legs.length < 12) journey.legs = [...journey.legs, ...journey.legs];
+      journey.legs = journey.legs.slice(0, 12);
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openFirstJourney(page, { origin: KINGSTON, destination: ENFIELD });
+  const heads = page.getByTestId('leg_highlight_button');
+  await expect(heads).toHaveCount(12);
+  await expect(page.locator('.journey-page .leaflet-container')).toHaveCount(1);
+  await page.waitForTimeout(1000);
+
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) w.longTasks.push(Math.round(entry.duration));
     }).observe({ type: 'longtask' });
   });
-  const heads = page.getByTestId('leg_highlight_button');
-  const count = await heads.count();
-  for (let round = 0; round < 3; round += 1) {
-    for (let i = 0; i < count; i += 1) await heads.nth(i).click();
-  }
+  for (let i = 0; i < 12; i += 1) await heads.nth(i).click();
+  await heads.nth(11).click();
+  const departures = page.getByTestId('leg_departures_button');
+  for (let i = 0; i < (await departures.count()); i += 1) await departures.nth(i).click();
   await page.getByTestId('journey_map_expand_button').click();
   await page.getByTestId('journey_map_expand_button').click();
-  await page.waitForTimeout(300);
+  await page.locator('.journey-page__list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await page.waitForTimeout(500);
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
 });

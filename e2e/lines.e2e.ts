@@ -97,6 +97,7 @@ test('lists every group with the disrupted lines first and counts on the chips',
   // Severity pills, and the reason with a closed tile opened.
   await expect(tile(page, 'piccadilly').locator('.line-status-tile__pill')).toHaveText('Part Suspended');
   await expect(tile(page, 'victoria').locator('.line-status-tile__pill')).toHaveText('Good Service');
+  await expect(page.getByRole('button', { name: 'Mildmay (Overground): Part Closure' })).toBeVisible();
   await tile(page, 'victoria').locator('[slot="header"]').click();
   await expect(tile(page, 'victoria').getByText('No reported delays on Victoria.')).toBeVisible();
 
@@ -132,7 +133,9 @@ test('"Disruptions Only" shows the four disrupted lines, open', async ({ page })
   for (const id of ['district', 'piccadilly', 'mildmay', 'southern']) {
     await expect(tile(page, id)).toHaveClass(/accordion-expanded/);
   }
-  await expect(tile(page, 'piccadilly').getByText(/No service between Rayners Lane and Uxbridge/)).toBeVisible();
+  await expect(
+    tile(page, 'piccadilly').getByText(/No service between Rayners Lane and Uxbridge/),
+  ).toBeVisible();
   await page.locator('ion-segment-button', { hasText: 'All Lines' }).click();
   await expect(tile(page, 'victoria')).toBeVisible();
 });
@@ -193,8 +196,34 @@ test('a failed refresh keeps the statuses and shows no error', async ({ page, re
   await expect(tile(page, 'district')).toBeVisible();
 });
 
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+test('a status answer with wrongly typed fields shows the worded error, never a broken page', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await addTflFault(request, { path: '/Line/', kind: 'wrongTypes' });
+  await openLines(page);
+  await expect(page.getByText('Unable to load live TfL line statuses.')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('pulling the list down loads the statuses again', async ({ page }) => {
+  await openLines(page);
+  await expect(tile(page, 'district')).toBeVisible();
+  const asked = page.waitForRequest((r) => LINE_STATUS.test(r.url()));
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  for (let y = 300; y <= 650; y += 10) {
+    await page.mouse.move(200, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await asked;
+  await expect(tile(page, 'district')).toBeVisible();
+});
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 
 for (const look of [
   { name: 'light', colorScheme: 'light' as const, userAgent: undefined },

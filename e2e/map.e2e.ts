@@ -131,8 +131,11 @@ test('a tile answering 503 is retried by the client, then reloaded with the whol
   request,
 }) => {
   test.setTimeout(60_000);
-  await openMap(page);
-  const [victim, bystander] = [...new Set(tileRequests.map((r) => r.url))];
+  const map = await openMap(page);
+  // Home shows the start alone, at 13.5: between two tile levels.
+  await expect(map).toHaveAttribute('data-zoom', '13.50');
+  const firstLoad = [...new Set(tileRequests.map((r) => r.url))].sort();
+  const [victim, bystander] = firstLoad;
   const path = new URL(victim).pathname;
   await addTileFault(request, { path, kind: 'status', status: 503, count: 4 });
   tileRequests = [];
@@ -145,8 +148,10 @@ test('a tile answering 503 is retried by the client, then reloaded with the whol
   // Client retries 0.6, 1.2 and 2.4 s apart, then the layer reload 3 s after the tile gave up.
   [600, 1200, 2400, 3000].forEach((least, i) => expect(gaps[i]).toBeGreaterThanOrEqual(least - 100));
   expect(gaps[3]).toBeLessThan(6000);
-  // The reload asked for every tile again, not just the failed one.
+  // The reload asked for every tile again, not just the failed one, and for the same tiles: the
+  // camera stands between levels, and a reload must still lay out whole-level tiles.
   expect(countOf(bystander)).toBe(2);
+  expect([...new Set(tileRequests.map((r) => r.url))].sort()).toEqual(firstLoad);
 });
 
 test('a tile answering 404 is neither retried nor reloaded, and the map stays usable', async ({
@@ -172,11 +177,13 @@ test('a tile answering 404 is neither retried nor reloaded, and the map stays us
 });
 
 test('tile hosts that hang or answer garbage never block the page', async ({ page, request }) => {
+  // A few tiles arrive cut in half, the rest never arrive.
+  await addTileFault(request, { kind: 'malformed', count: 4 });
   await addTileFault(request, { kind: 'hang', hangMs: 60_000 });
-  await addTileFault(request, { upstream: 'tileCarto', kind: 'malformed' });
   await page.goto('/');
   const map = mapOf(page);
   await expect(map).toHaveAttribute('data-map-ready', 'true', { timeout: 15_000 });
+  await expect(map.locator('img.ferravia-tile--failed').first()).toBeAttached();
   await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
   const zoomIn = map.getByRole('button', { name: 'Zoom in' });
   const before = Number(await map.getAttribute('data-zoom'));
@@ -184,6 +191,27 @@ test('tile hosts that hang or answer garbage never block the page', async ({ pag
   await expect
     .poll(async () => Number(await map.getAttribute('data-zoom')))
     .toBeCloseTo(Math.min(18.5, before + 1), 1);
+});
+
+test('the fit button reloads failed tiles at once, without waiting for the automatic reload', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await addTileFault(request, { kind: 'drop' });
+  await page.goto('/');
+  const map = mapOf(page);
+  await expect(map).toHaveAttribute('data-map-ready', 'true', { timeout: 15_000 });
+  // Dropped connections are retried three times (4.2 s) before a tile gives up.
+  await expect(map.locator('img.ferravia-tile--failed').first()).toBeAttached({ timeout: 15_000 });
+  own.resetFaults();
+  const clickedAt = Date.now();
+  await map.getByTestId('map_fit_bounds_btn').click();
+  await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached();
+  const firstAfter = Math.min(...tileRequests.filter((r) => r.at >= clickedAt).map((r) => r.at));
+  // The automatic reload would come 3 s after the first failure; the fit button does not wait.
+  expect(firstAfter - clickedAt).toBeLessThan(1_500);
+  await expect(map.locator('img.ferravia-tile--failed')).toHaveCount(0);
 });
 
 test('the dark colour filter darkens OpenStreetMap tiles only', async ({ page, request }) => {

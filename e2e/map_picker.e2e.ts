@@ -7,14 +7,18 @@ function shownPage(page: Page) {
 
 const sandboxPorts = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
 
-async function sandboxFaults(faults: Record<string, unknown>[] | null) {
-  const url = `http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`;
-  const response = await fetch(url, {
-    method: faults ? 'POST' : 'DELETE',
+const control = `http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`;
+let addedFaults: string[] = [];
+
+/** Adds sandbox faults; they are removed one by one after the test, leaving other runs' alone. */
+async function sandboxFaults(faults: Record<string, unknown>[]) {
+  const response = await fetch(control, {
+    method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: faults ? JSON.stringify(faults) : undefined,
+    body: JSON.stringify(faults),
   });
-  expect(response.ok).toBe(true);
+  expect(response.status).toBe(201);
+  addedFaults.push(...((await response.json()) as { added: string[] }).added);
 }
 
 const card = (page: Page) => shownPage(page).getByTestId('map_picker_confirm_card');
@@ -23,13 +27,15 @@ const card = (page: Page) => shownPage(page).getByTestId('map_picker_confirm_car
 async function recentPlaces(page: Page): Promise<{ id: string; name: string; icsId: string | null }[]> {
   return page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_recent_places'));
-    return key
-      ? (JSON.parse(localStorage.getItem(key) ?? '[]') as {
+    const entries = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]) : [];
+    return entries.map(
+      (e) =>
+        JSON.parse(String(e)) as {
           id: string;
           name: string;
           icsId: string | null;
-        }[])
-      : [];
+        },
+    );
   });
 }
 
@@ -38,13 +44,15 @@ async function favoritePlaces(
 ): Promise<{ id: string; name: string; customLabel: string | null }[]> {
   return page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_favorite_places'));
-    return key
-      ? (JSON.parse(localStorage.getItem(key) ?? '[]') as {
+    const entries = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]) : [];
+    return entries.map(
+      (e) =>
+        JSON.parse(String(e)) as {
           id: string;
           name: string;
           customLabel: string | null;
-        }[])
-      : [];
+        },
+    );
   });
 }
 
@@ -71,7 +79,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.afterEach(async () => {
-  await sandboxFaults(null);
+  for (const id of addedFaults) await fetch(`${control}/${id}`, { method: 'DELETE' });
+  addedFaults = [];
 });
 
 test("choosing King's Cross on the map sets exactly that hub as the start", async ({ page }) => {
@@ -153,7 +162,7 @@ test.describe('opened from the search screen', () => {
   test('the back button gives no result: the search screen stays open', async ({ page }) => {
     await page.goto('/search?role=from');
     await expect(page.getByRole('heading', { level: 1, name: 'Choose Start' })).toBeVisible();
-    await shownPage(page).getByRole('button', { name: 'Pick on map' }).click();
+    await shownPage(page).getByRole('button', { name: 'Pick on map', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Pick Start on Map' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { level: 1, name: 'Choose Start' })).toBeVisible();

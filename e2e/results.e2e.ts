@@ -68,9 +68,7 @@ function countPlans(page: Page) {
 }
 
 function results(page: Page) {
-  return page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.getByTestId('route_header_bar') });
+  return page.locator('.results-page');
 }
 
 function cards(page: Page) {
@@ -128,6 +126,12 @@ test('plans from the device position to London Waterloo and refines the search i
   await expect(cards(page).first().getByTestId('journey_badge')).toHaveText('Fewest Changes');
   await expect.poll(() => plans.length).toBe(2);
 
+  // Comparing fills the strip with the compared choices.
+  await view.getByTestId('compare_modes_chip').click();
+  await expect(view.getByTestId('compare_pill_all')).toBeVisible({ timeout: 15_000 });
+  await expect(view.getByTestId('compare_pill_all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(view.getByTestId('compare_pill_all')).toHaveText(/^All Transit \d+m( • ~?£\d+\.\d\d)?$/);
+
   // Each travel choice re-plans in place, and the cards show that choice's amounts.
   for (const [preset, stat, text] of [
     ['cycleOnly', 'stat_cycle', / cycle$/],
@@ -137,18 +141,18 @@ test('plans from the device position to London Waterloo and refines the search i
   ] as const) {
     await view.getByTestId(`mode_preset_${preset}`).click();
     await expect(view.getByTestId(`mode_preset_${preset}`)).toHaveAttribute('aria-pressed', 'true');
+    await expect(view.getByTestId(`compare_pill_${preset}`)).toHaveAttribute('aria-pressed', 'true');
     await expect(cards(page).first().getByTestId(stat)).toHaveText(text);
     await expect(view.getByTestId('results_searching')).toHaveCount(0);
   }
-
-  // Comparing fills the strip; choosing a pill plans that choice.
-  await view.getByTestId('compare_modes_chip').click();
-  await expect(view.getByTestId('compare_pill_all')).toBeVisible({ timeout: 15_000 });
-  await expect(view.getByTestId('compare_pill_walkOnly')).toHaveAttribute('aria-pressed', 'true');
-  await expect(view.getByTestId('compare_pill_all')).toHaveText(/^All Transit \d+m( • £\d+\.\d\d)?$/);
+  // Every compared choice has its figures now, so the chip has gone; a pill plans its choice.
+  await expect(view.getByTestId('compare_modes_chip')).toHaveCount(0);
+  const before = plans.length;
   await view.getByTestId('compare_pill_all').click();
-  await expect(view.getByTestId('compare_pill_all')).toHaveAttribute('aria-pressed', 'true');
   await expect(view.getByTestId('mode_preset_all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page).first()).toBeVisible();
+  // All Transit was planned before under this priority: the plan cache answers.
+  expect(plans.length).toBe(before);
 
   // Saving the trip, then removing it.
   const save = view.getByTestId('save_trip_button');
@@ -180,11 +184,11 @@ test('a repeat search is answered from the plan cache without a request', async 
     () =>
       new Promise<boolean>((resolve) => {
         const all = document.querySelector<HTMLButtonElement>(
-          '.ion-page:not(.ion-page-hidden) [data-testid="mode_preset_all"]',
+          '.results-page [data-testid="mode_preset_all"]',
         )!;
         all.click();
         requestAnimationFrame(() => {
-          const page = all.closest('.ion-page')!;
+          const page = all.closest('.results-page')!;
           resolve(
             page.querySelector('[data-testid="journey_option_card_0"]') !== null &&
               page.querySelector('[data-testid="results_searching"]') === null,
@@ -200,8 +204,9 @@ test('a repeat search is answered from the plan cache without a request', async 
 
 test('an ambiguous destination shows the candidates, and choosing one plans', async ({ page }) => {
   await chooseDestination(page, async (p) => {
-    await p.getByTestId('search_query_field').locator('input').fill('Waterloo');
-    await p.getByText('Search TfL directly for "Waterloo"').click();
+    // TfL's planner finds more than one London place for this text.
+    await p.getByTestId('search_query_field').fill('Canary');
+    await p.getByText('Search TfL directly for "Canary"').click();
   });
   await page.getByTestId('find_routes_button').click();
   await expect(page.getByRole('heading', { level: 1, name: 'Routes' })).toBeVisible();
@@ -209,8 +214,11 @@ test('an ambiguous destination shows the candidates, and choosing one plans', as
   await expect(view.getByText('Multiple London matches found for your destination. Pick one:')).toBeVisible();
   const choices = view.getByTestId('disambiguation_choice');
   expect(await choices.count()).toBeGreaterThanOrEqual(2);
-  await expect(choices.first()).toContainText('Waterloo');
+  await expect(choices.first()).toContainText('Canary Wharf');
   await choices.first().click();
+  await expect(view.getByTestId('route_header_bar')).toHaveAccessibleName(
+    'Edit route from Current Location to Canary Wharf',
+  );
   await expect(cards(page).first()).toBeVisible();
   await expect(view.getByTestId('disambiguation_list')).toHaveCount(0);
 });
@@ -241,8 +249,12 @@ test.describe('TfL faults on the journey planner', () => {
       page,
       request,
     }) => {
-      await addTflFault(request, fault.add);
+      // Home moves on to the results only after a successful search; the fault then meets the
+      // results screen's own "Refresh routes".
       await planToWaterloo(page);
+      await expect(cards(page).first()).toBeVisible();
+      await addTflFault(request, fault.add);
+      await page.getByTestId('refresh_routes_action').click();
       const retry = await fault.shows(page);
       await expect(cards(page)).toHaveCount(0);
       await clearFaults(request);
@@ -254,8 +266,10 @@ test.describe('TfL faults on the journey planner', () => {
   test('a time-out shows its worded state, and "Retry" plans once it is gone', async ({ page, request }) => {
     // The planner waits 30 seconds and tries once more; the page's clock runs those minutes here.
     await page.clock.install();
-    await addTflFault(request, { kind: 'hang', hangMs: 120_000 });
     await planToWaterloo(page);
+    await expect(cards(page).first()).toBeVisible();
+    await addTflFault(request, { kind: 'hang', hangMs: 120_000 });
+    await page.getByTestId('refresh_routes_action').click();
     await expect(results(page).getByTestId('results_searching')).toBeVisible();
     await expect(results(page).getByText('Finding best London routes via TfL...')).toBeVisible();
     const banner = results(page).getByTestId('results_error');

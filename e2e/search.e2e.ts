@@ -12,14 +12,23 @@ const titles: Record<Role, string> = {
 
 const sandboxPorts = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
 
-/** Adds a sandbox fault on the TfL stand-in; returns nothing, faults are cleared after each test. */
+const control = `http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`;
+let addedFaults: string[] = [];
+
+/** Adds a fault on the TfL stand-in; it is removed after the test, leaving other runs' alone. */
 async function tflFault(fault: Record<string, unknown>) {
-  const response = await fetch(`http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`, {
+  const response = await fetch(control, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ upstream: 'tfl', ...fault }),
   });
   expect(response.status).toBe(201);
+  addedFaults.push(...((await response.json()) as { added: string[] }).added);
+}
+
+async function removeFaults() {
+  for (const id of addedFaults) await fetch(`${control}/${id}`, { method: 'DELETE' });
+  addedFaults = [];
 }
 
 function shownPage(page: Page) {
@@ -47,12 +56,13 @@ function queryField(page: Page) {
   return shownPage(page).getByTestId('search_query_field');
 }
 
-/** The stored recent places, newest first, by name. */
-async function recentNames(page: Page): Promise<string[]> {
+/** The stored recent places, newest first. */
+async function recentPlaces(page: Page): Promise<{ id: string; name: string }[]> {
   return page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_recent_places'));
-    const places = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as { name: string }[]) : [];
-    return places.map((p) => p.name);
+    // Stored as a list of JSON texts, one per place.
+    const entries = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]) : [];
+    return entries.map((e) => JSON.parse(String(e)) as { id: string; name: string });
   });
 }
 
@@ -62,7 +72,7 @@ async function expectChosen(page: Page, role: 'from' | 'to', name: string | RegE
   await expect(page).toHaveURL(/\/$/);
   const picker = page.getByTestId(role === 'from' ? 'origin_picker_button' : 'destination_picker_button');
   if ((await picker.count()) > 0) await expect(picker).toContainText(name);
-  await expect.poll(() => recentNames(page).then((names) => names[0] ?? '')).toMatch(name);
+  await expect.poll(() => recentPlaces(page).then((places) => places[0]?.name ?? '')).toMatch(name);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -70,9 +80,7 @@ test.beforeEach(async ({ page }) => {
   await page.evaluate(() => localStorage.clear());
 });
 
-test.afterEach(async () => {
-  await fetch(`http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`, { method: 'DELETE' });
-});
+test.afterEach(removeFaults);
 
 test('a station found by name becomes the start', async ({ page }) => {
   await openSearch(page, 'from');
@@ -101,11 +109,7 @@ test('a postcode typed in lower case is offered in capitals and routed to as suc
   await expect(row).toContainText('Use postcode "SE1 9TG"');
   await row.click();
   await expectChosen(page, 'to', 'SE1 9TG');
-  const stored = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_recent_places'))!;
-    return localStorage.getItem(key);
-  });
-  expect(stored).toContain('"id":"SE19TG"');
+  expect((await recentPlaces(page))[0]).toMatchObject({ id: 'SE19TG', name: 'SE1 9TG' });
 });
 
 test("the keyboard's search key with no results yet takes the typed text", async ({ page }) => {
@@ -139,7 +143,7 @@ test('a rate-limited stop search shows the TfL card inside the results and the s
   const card = shownPage(page).getByTestId('search_tfl_limit_card');
   await expect(card).toContainText('TfL Temporarily Busy');
   await expect(shownPage(page).getByTestId('search_error_banner')).toHaveCount(0);
-  await fetch(`http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`, { method: 'DELETE' });
+  await removeFaults();
   await card.getByText('Retry').click();
   await expect(card).toHaveCount(0);
   await expect(shownPage(page).locator('.place-tile__main', { hasText: /^Bank/ }).first()).toBeVisible();

@@ -22,7 +22,7 @@ import {
 import type { IpLocation, SandboxState, StartupSwitches, WeatherCondition } from './sandbox_state';
 import { createUpstreamHandlers } from './upstreams';
 import { buildVariableFor, sandboxPortNames, upstreamNames } from './upstream_names';
-import type { SandboxPortName, UpstreamName } from './upstream_names';
+import type { SandboxPortName } from './upstream_names';
 
 export { buildVariableFor, sandboxPortNames, upstreamNames } from './upstream_names';
 export type { SandboxPortName, UpstreamName } from './upstream_names';

@@ -18,17 +18,25 @@ interface RawAnswer {
 /** A GET with the path sent exactly as given: fetch would normalise dot segments first. */
 function rawGet(port: number, rawPath: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        const coding = res.headers['content-encoding'];
-        const decoded =
-          coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body;
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: decoded.toString('utf8'), wireBytes: body.length });
-      });
-    });
+    const request = http.request(
+      { host: '127.0.0.1', port, path: rawPath, method: 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          const decoded =
+            coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body;
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: decoded.toString('utf8'),
+            wireBytes: body.length,
+          });
+        });
+      },
+    );
     request.on('error', reject);
     request.end();
   });
@@ -51,7 +59,10 @@ describe('the app port serves the build as a production host does', () => {
     writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Ferravia</title>');
     writeFileSync(path.join(app, 'assets', 'index-AbC_12-z.js'), SCRIPT);
     // The build's own copies win over compressing on the fly: they say so in their text.
-    writeFileSync(path.join(app, 'assets', 'index-AbC_12-z.js.br'), brotliCompressSync('/* build copy br */'));
+    writeFileSync(
+      path.join(app, 'assets', 'index-AbC_12-z.js.br'),
+      brotliCompressSync('/* build copy br */'),
+    );
     writeFileSync(path.join(app, 'assets', 'index-AbC_12-z.js.gz'), gzipSync('/* build copy gz */'));
     writeFileSync(path.join(app, 'assets', 'style-Q1w2E3r4.css'), 'body{color:red}'.repeat(50));
     // A copy left over from an earlier build is older than its file and must not be sent.
@@ -61,7 +72,10 @@ describe('the app port serves the build as a production host does', () => {
     utimesSync(path.join(app, 'assets', 'stale-Zz9Yy8Xx.js.br'), past, past);
     writeFileSync(path.join(app, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(app, 'ferravia.json'), JSON.stringify({ display_message: 'x'.repeat(300) }));
-    writeFileSync(path.join(app, 'icons', 'icon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(80)}</svg>`);
+    writeFileSync(
+      path.join(app, 'icons', 'icon.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(80)}</svg>`,
+    );
     writeFileSync(path.join(app, 'icons', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
     symlinkSync(path.join(workDir, 'secret.txt'), path.join(app, 'assets', 'linked.txt'));
     sandbox = await startSandbox({ basePort: 0, appDir: app });
@@ -114,7 +128,9 @@ describe('the app port serves the build as a production host does', () => {
     const png = await rawGet(port, '/icons/icon.png', { 'accept-encoding': 'br, gzip' });
     expect(png.headers['content-encoding']).toBeUndefined();
     expect(png.wireBytes).toBe(7);
-    const refused = await rawGet(port, '/assets/index-AbC_12-z.js', { 'accept-encoding': 'br;q=0, gzip;q=0' });
+    const refused = await rawGet(port, '/assets/index-AbC_12-z.js', {
+      'accept-encoding': 'br;q=0, gzip;q=0',
+    });
     expect(refused.headers['content-encoding']).toBeUndefined();
     expect(refused.text).toBe(SCRIPT);
   });

@@ -193,7 +193,10 @@ export function staticAppHandler(appDir: string): (request: SandboxRequest) => P
     // The same file in another coding is another representation, so it has its own tag.
     if (coding !== 'identity') headers.etag = `${file.etag.slice(0, -1)}-${coding}"`;
     const match = request.headers['if-none-match'];
-    if (typeof match === 'string' && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === headers.etag)) {
+    if (
+      typeof match === 'string' &&
+      match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === headers.etag)
+    ) {
       return { status: 304, headers, body: Buffer.alloc(0), contentType };
     }
     if (coding === 'identity') return { status: 200, headers, body: file.body, contentType };
@@ -209,7 +212,8 @@ export function staticAppHandler(appDir: string): (request: SandboxRequest) => P
     const direct = relative === '' ? null : await load(relative);
     if (direct) return answer(request, relative, direct);
     // A path with a file extension that is missing is a real 404; anything else is a client route.
-    if (path.posix.extname(relative) !== '' && !relative.endsWith('.html')) return textAnswer('Not found.', 404);
+    if (path.posix.extname(relative) !== '' && !relative.endsWith('.html'))
+      return textAnswer('Not found.', 404);
     const index = await load('index.html');
     return index
       ? answer(request, 'index.html', index)

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FerraviaApp, rootScaffoldMessengerKey, SNACK_BAR_MS } from './app';
 import { setOrientationPlatform } from './platform/orientation';
@@ -31,13 +31,24 @@ describe('FerraviaApp', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'Ferravia' })).toBeTruthy();
     // jsdom's window is 1024 × 768: a tablet-sized window may rotate.
     expect(requested[0]).toHaveLength(4);
+    // The first theme is on the document at once; a change follows once the next frame is drawn.
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(false);
     act(() => {
       themeModeSignal.value = 'dark';
     });
-    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true);
+    await waitFor(() => expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true));
     act(() => {
       themeModeSignal.value = 'light';
     });
+    await waitFor(() => expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(false));
+    // Quick changes end on the last one.
+    act(() => {
+      themeModeSignal.value = 'dark';
+    });
+    act(() => {
+      themeModeSignal.value = 'light';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(false);
   });
 

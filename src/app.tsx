@@ -70,14 +70,41 @@ function useOrientationSync(): void {
   }, []);
 }
 
+/** Runs `task` once the next frame is on screen; returns a cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  // A frame callback runs just before the paint; the timer it sets runs after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * Puts the shown brightness on the document. Its own component, so a change of theme redraws only
- * what shows the theme, not the router and every page under the root.
+ * what shows the theme, not the router and every page under the root. The first theme is on the
+ * page before it is drawn; a change waits for the frame that answers the tap, because restyling the
+ * whole document (and its 200 ms fade) would otherwise hold that frame back.
  */
 function DocumentBrightness() {
   useSignals();
   const brightness = shownBrightnessSignal.value;
-  useLayoutEffect(() => applyBrightness(brightness), [brightness]);
+  const applied = useRef(false);
+  useLayoutEffect(() => {
+    if (!applied.current) {
+      applied.current = true;
+      applyBrightness(brightness);
+      return undefined;
+    }
+    return afterNextPaint(() => applyBrightness(brightness));
+  }, [brightness]);
   useEffect(() => watchSystemBrightness(), []);
   return null;
 }

@@ -10,7 +10,13 @@ afterEach(() => {
   destinationSignal.value = null;
 });
 
-const soho = new PlacePoint({ id: 'soho', name: 'Soho Square', subtitle: 'London W1', lat: 51.515, lon: -0.132 });
+const soho = new PlacePoint({
+  id: 'soho',
+  name: 'Soho Square',
+  subtitle: 'London W1',
+  lat: 51.515,
+  lon: -0.132,
+});
 
 function renderCard(props: Partial<LocationPickerCardProps>) {
   const actions = {

@@ -78,7 +78,13 @@ export function _LocationRowTile({
           </span>
         ) : null}
       </button>
-      <button type="button" className="location-row__map" title={mapTooltip} aria-label={mapTooltip} onClick={onMap}>
+      <button
+        type="button"
+        className="location-row__map"
+        title={mapTooltip}
+        aria-label={mapTooltip}
+        onClick={onMap}
+      >
         <IonIcon icon={mapOutline} aria-hidden="true" />
       </button>
     </div>

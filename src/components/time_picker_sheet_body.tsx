@@ -105,7 +105,12 @@ export function TimePickerContent({
           }}
         />
       )}
-      <IonButton expand="block" className="time-picker-sheet__apply" data-testid="time_apply_button" onClick={apply}>
+      <IonButton
+        expand="block"
+        className="time-picker-sheet__apply"
+        data-testid="time_apply_button"
+        onClick={apply}
+      >
         Apply
       </IonButton>
     </div>

@@ -1,10 +1,9 @@
-// Journey options: the records, the reading of the TfL journey planner's JSON (with the clean-up of
-// stop names and of walks to bus stops), the per-leg and per-journey summaries, and the live
-// Santander Cycles dock record that bike-hire legs carry.
+// Journey options: the records, their reading from the TfL journey planner's JSON (its text rules are
+// in tfl_journey_json.ts) and the per-leg and per-journey summaries. The dock record that bike-hire
+// legs carry is in bike_point_status.ts; its names are exported here too.
 
 import { settings } from '../config/settings';
-import { AppLogger } from '../utils/app_logger';
-import { asObject, isJsonObject, readNumber, readString, type JsonObject } from '../utils/json_read';
+import { asObject, isJsonObject, readNumber, type JsonObject } from '../utils/json_read';
 import {
   collapseWhitespace,
   readFirstText,
@@ -24,7 +23,26 @@ import {
   type ArrivalDirectionFields,
 } from './leg_direction';
 import type { LatLon } from './place_point';
+import { BikePointStatus } from './bike_point_status';
+import {
+  formatStopPointName,
+  formatWalkToBusStopText,
+  frozenLatLon,
+  isBusStopPoint,
+  parseLineString,
+  readCoord,
+  readDateTime,
+  resolveStopPointId,
+} from './tfl_journey_json';
 import { railModeIds } from './travel_mode';
+
+export {
+  BikePointStatus,
+  propertyInt,
+  readPlaceProperties,
+  type BikePointStatusFields,
+} from './bike_point_status';
+export { parseIsoDateTime } from './tfl_journey_json';
 
 export type { ArrivalDirectionFields } from './leg_direction';
 
@@ -37,149 +55,7 @@ function clockOf(options: JourneyReadOptions | undefined): () => Date {
   return options?.now ?? (() => new Date());
 }
 
-function latLon(lat: number, lon: number): LatLon {
-  return Object.freeze({ lat, lon });
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO-8601 date-time; without an offset it is local time. Null when the text does not parse. */
-export function parseIsoDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (match === null) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    // Date rolls 31 February over into March; such a text is not a date.
-    if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  } else {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** A date-time key: missing or unparseable gives the clock's time; a non-text value is a type error. */
-function readDateTime(obj: JsonObject, key: string, now: () => Date): Date {
-  const text = readString(obj, key, null);
-  if (text === null) return now();
-  return parseIsoDateTime(text) ?? now();
-}
-
-function readCoord(point: JsonObject): LatLon | null {
-  const lat = readNumber(point, 'lat', null);
-  const lon = readNumber(point, 'lon', null);
-  return lat !== null && lon !== null ? latLon(lat, lon) : null;
-}
-
-function coordinateItem(item: unknown): number | null {
-  if (typeof item === 'number') return Number.isFinite(item) ? item : null;
-  if (typeof item === 'string') {
-    const trimmed = item.trim();
-    if (trimmed === '') return null;
-    const value = Number(trimmed);
-    return Number.isFinite(value) ? value : null;
-  }
-  return null;
-}
-
-/** TfL sends a leg's path as JSON text of [lat, lon] pairs; a decoded array is accepted too. */
-function _parseLineString(value: unknown): readonly LatLon[] {
-  if (value === null || value === undefined) return [];
-  let decoded: unknown;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return [];
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      AppLogger.warn('journey._parseLineString', error, error instanceof Error ? error.stack : null);
-      return [];
-    }
-  } else if (Array.isArray(value)) {
-    decoded = value;
-  } else {
-    throw new TypeError(`Expected "lineString" to be text or an array, got a ${typeof value}.`);
-  }
-  if (!Array.isArray(decoded)) return [];
-  const points: LatLon[] = [];
-  for (const element of decoded) {
-    if (!Array.isArray(element) || element.length < 2) continue;
-    const lat = coordinateItem(element[0]);
-    const lon = coordinateItem(element[1]);
-    if (lat === null || lon === null) continue;
-    points.push(latLon(lat, lon));
-  }
-  return Object.freeze(points);
-}
-
-function trimmedUpper(obj: JsonObject, key: string): string {
-  return (readText(obj, key, null) ?? '').trim().toUpperCase();
-}
-
-function isLocalBusStopId(id: string): boolean {
-  return id.startsWith('4900') && !id.startsWith('4900ZZ');
-}
-
-function _isBusStopPoint(point: JsonObject, modeId: string): boolean {
-  if (modeId.toLowerCase() === 'bus') return true;
-  if ((readText(point, 'stopLetter', null) ?? '').trim() !== '') return true;
-  const naptan = trimmedUpper(point, 'naptanId');
-  if (naptan.startsWith('490G') || isLocalBusStopId(naptan)) return true;
-  return isLocalBusStopId(trimmedUpper(point, 'individualStopId'));
-}
-
-function _formatStopPointName(point: JsonObject, modeId: string): string | null {
-  const raw = readText(point, 'commonName', null);
-  if (raw === null) return null;
-  const name = collapseWhitespace(raw);
-  if (name === '') return null;
-  if (!_isBusStopPoint(point, modeId)) return name;
-  const letterText = readFirstText(point, ['stopLetter', 'platformName'], '').trim();
-  const letter = letterText.replace(/^->\s*/, '').trim();
-  if (letter === '') return name;
-  const upperName = name.toUpperCase();
-  const upperLetter = letter.toUpperCase();
-  if (upperName.includes(`(STOP ${upperLetter})`) || upperName.endsWith(` STOP ${upperLetter}`)) return name;
-  return `${name} (Stop ${letter})`;
-}
-
-function _resolveStopPointId(point: JsonObject, modeId: string): string | null {
-  const naptan = readTrimmedOrNull(point, 'naptanId');
-  const individual = readTrimmedOrNull(point, 'individualStopId');
-  const id = readTrimmedOrNull(point, 'id');
-  const busStop =
-    modeId.toLowerCase() === 'bus' || (naptan !== null && naptan.toUpperCase().startsWith('490G'));
-  if (busStop && individual !== null) return individual;
-  return naptan ?? id ?? individual;
-}
-
-const WALK_TO_PREFIX = /^(walk(?:\s+\d+\s*(?:m|metres|meters|mins?|minutes?))?\s+to|transfer\s+to)\s+.+$/i;
-
-function _formatWalkToBusStopText(instruction: string, stopName: string): string {
-  const text = collapseWhitespace(instruction);
-  if (text === '') return `Walk to bus stop ${stopName}`;
-  if (text.toLowerCase().includes(`bus stop ${stopName.toLowerCase()}`)) return text;
-  const match = WALK_TO_PREFIX.exec(text);
-  if (match === null) return `${text} — walk to bus stop ${stopName}`;
-  const prefix = /^transfer/i.test(match[1]) ? 'Walk to' : match[1];
-  return `${prefix} bus stop ${stopName}`;
-}
+const latLon = frozenLatLon;
 
 function _withBusStopWalkingInstructions(leg: JourneyLeg, stopNameText: string): JourneyLeg {
   const stopName = collapseWhitespace(stopNameText);
@@ -196,8 +72,8 @@ function _withBusStopWalkingInstructions(leg: JourneyLeg, stopNameText: string):
     }
   }
   return leg.copyWith({
-    summary: _formatWalkToBusStopText(leg.summary, stopName),
-    detailed: _formatWalkToBusStopText(leg.detailed, stopName),
+    summary: formatWalkToBusStopText(leg.summary, stopName),
+    detailed: formatWalkToBusStopText(leg.detailed, stopName),
     steps,
     arrivalPointName: stopName,
   });
@@ -286,134 +162,6 @@ export class RouteOption {
       directions: readTextList(obj, 'directions'),
       direction: readTrimmedOrNull(obj, 'direction'),
     });
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Live dock record and the properties of TfL place records
-
-/**
- * The "additionalProperties" of a TfL place (BikePoint, CyclePark, TaxiRank) as key → text. Elements
- * without a key or value are skipped; a later duplicate key wins.
- */
-export function readPlaceProperties(place: JsonObject): Map<string, string> {
-  const properties = new Map<string, string>();
-  const list = place.additionalProperties;
-  if (!Array.isArray(list)) return properties;
-  for (const element of list) {
-    if (!isJsonObject(element)) continue;
-    const key = scalarText(element.key);
-    const value = scalarText(element.value);
-    if (key === null || value === null) continue;
-    properties.set(key, value);
-  }
-  return properties;
-}
-
-function scalarText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-/** A count from a property text; a missing or non-integer text gives the default. */
-export function propertyInt(properties: ReadonlyMap<string, string>, key: string, fallback: number): number {
-  const text = properties.get(key)?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return fallback;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : fallback;
-}
-
-export interface BikePointStatusFields {
-  readonly id: string;
-  readonly commonName: string;
-  readonly lat: number;
-  readonly lon: number;
-  readonly nbBikes?: number;
-  readonly nbStandardBikes?: number;
-  readonly nbEBikes?: number;
-  readonly nbEmptyDocks?: number;
-  readonly nbDocks?: number;
-  readonly distance?: number | null;
-  readonly isInstalled?: boolean;
-  readonly isLocked?: boolean;
-}
-
-export class BikePointStatus {
-  readonly id: string;
-  readonly commonName: string;
-  readonly lat: number;
-  readonly lon: number;
-  readonly nbBikes: number;
-  readonly nbStandardBikes: number;
-  readonly nbEBikes: number;
-  readonly nbEmptyDocks: number;
-  readonly nbDocks: number;
-  /** Metres from the searched position, or null. */
-  readonly distance: number | null;
-  readonly isInstalled: boolean;
-  readonly isLocked: boolean;
-
-  constructor(fields: BikePointStatusFields) {
-    this.id = fields.id;
-    this.commonName = fields.commonName;
-    this.lat = fields.lat;
-    this.lon = fields.lon;
-    this.nbBikes = fields.nbBikes ?? 0;
-    this.nbStandardBikes = fields.nbStandardBikes ?? 0;
-    this.nbEBikes = fields.nbEBikes ?? 0;
-    this.nbEmptyDocks = fields.nbEmptyDocks ?? 0;
-    this.nbDocks = fields.nbDocks ?? 0;
-    this.distance = fields.distance ?? null;
-    this.isInstalled = fields.isInstalled ?? true;
-    this.isLocked = fields.isLocked ?? false;
-    Object.freeze(this);
-  }
-
-  /** One element of the "places" array of a TfL BikePoint place search. */
-  static fromJson(value: unknown): BikePointStatus {
-    const obj = asObject(value, 'bike point');
-    const properties = readPlaceProperties(obj);
-    return new BikePointStatus({
-      id: readText(obj, 'id', ''),
-      commonName: readText(obj, 'commonName', 'Santander Cycles Dock'),
-      lat: readNumber(obj, 'lat', 0),
-      lon: readNumber(obj, 'lon', 0),
-      nbBikes: propertyInt(properties, 'NbBikes', 0),
-      nbStandardBikes: propertyInt(properties, 'NbStandardBikes', 0),
-      nbEBikes: propertyInt(properties, 'NbEBikes', 0),
-      nbEmptyDocks: propertyInt(properties, 'NbEmptyDocks', 0),
-      nbDocks: propertyInt(properties, 'NbDocks', 0),
-      distance: readNumber(obj, 'distance', null),
-      isInstalled: properties.get('Installed')?.toLowerCase() !== 'false',
-      isLocked: properties.get('Locked')?.toLowerCase() === 'true',
-    });
-  }
-
-  get latLon(): LatLon {
-    return latLon(this.lat, this.lon);
-  }
-
-  get hasAvailableBikes(): boolean {
-    return this.isInstalled && !this.isLocked && this.nbBikes >= 1;
-  }
-
-  get hasEmptyDocks(): boolean {
-    return this.isInstalled && !this.isLocked && this.nbEmptyDocks >= 1;
-  }
-
-  get pickupSummary(): string {
-    if (this.nbBikes < 1) return '0 bikes available';
-    const n = this.nbBikes;
-    const unit = n === 1 ? 'bike' : 'bikes';
-    if (this.nbEBikes < 1) return `${n} ${unit} available`;
-    return `${n} ${unit} (${this.nbStandardBikes} standard, ${this.nbEBikes} e-bikes) available`;
-  }
-
-  get dropoffSummary(): string {
-    if (this.nbEmptyDocks < 1) return '0 empty docks (full)';
-    const n = this.nbEmptyDocks;
-    return `${n} ${n === 1 ? 'empty dock' : 'empty docks'} of ${this.nbDocks}`;
   }
 }
 
@@ -519,12 +267,12 @@ function readRawLeg(value: unknown, now: () => Date): RawLeg {
     steps: readObjectElements(instruction, 'steps', InstructionStep.fromJson),
     departureTime: readDateTime(obj, 'departureTime', now),
     arrivalTime: readDateTime(obj, 'arrivalTime', now),
-    departurePointName: _formatStopPointName(departurePoint, modeId),
-    departureStopPointId: _resolveStopPointId(departurePoint, modeId),
-    arrivalPointName: _formatStopPointName(arrivalPoint, modeId),
+    departurePointName: formatStopPointName(departurePoint, modeId),
+    departureStopPointId: resolveStopPointId(departurePoint, modeId),
+    arrivalPointName: formatStopPointName(arrivalPoint, modeId),
     departureCoord: readCoord(departurePoint),
     arrivalCoord: readCoord(arrivalPoint),
-    pathPoints: _parseLineString(path.lineString),
+    pathPoints: parseLineString(path.lineString),
     stopPoints: readObjectElements(path, 'stopPoints', StopPointRef.fromJson),
     routeOptions: readObjectElements(obj, 'routeOptions', RouteOption.fromJson),
     distanceMeters: readNumber(obj, 'distance', null),
@@ -590,7 +338,7 @@ export class JourneyLeg {
   static fromJson(value: unknown, options?: JourneyReadOptions): JourneyLeg {
     const { leg, arrivalPoint } = readRawLeg(value, clockOf(options));
     const name = leg.arrivalPointName;
-    if (leg.isWalking && name !== null && name !== '' && _isBusStopPoint(arrivalPoint, leg.modeId)) {
+    if (leg.isWalking && name !== null && name !== '' && isBusStopPoint(arrivalPoint, leg.modeId)) {
       return _withBusStopWalkingInstructions(leg, name);
     }
     return leg;
@@ -787,7 +535,7 @@ export class Journey {
       if (!leg.isWalking) return leg;
       const next = raw[index + 1]?.leg;
       const nextIsBus = next !== undefined && next.modeId.toLowerCase() === 'bus';
-      if (!nextIsBus && !_isBusStopPoint(arrivalPoint, leg.modeId)) return leg;
+      if (!nextIsBus && !isBusStopPoint(arrivalPoint, leg.modeId)) return leg;
       const boarding = nextIsBus ? (next.departurePointName?.trim() ?? '') : '';
       const target = boarding !== '' ? boarding : (leg.arrivalPointName?.trim() ?? '');
       // Rewritten once, from the leg as read: rewriting the leg reader's own result again would

@@ -3,11 +3,11 @@
 
 import { asObject, isJsonObject, readNumber, type JsonObject } from '../utils/json_read';
 import { readFirstText, readText, readTextList } from './model_json';
-import { propertyInt, readPlaceProperties } from './journey';
+import { propertyInt, readPlaceProperties } from './bike_point_status';
 import { railModeIds } from './travel_mode';
 
 /** The London Underground line identifiers. */
-export const tubeLineIds: ReadonlySet<string> = Object.freeze(
+const tubeLineIds: ReadonlySet<string> = Object.freeze(
   new Set([
     'bakerloo',
     'central',
@@ -27,7 +27,7 @@ export const tubeLineIds: ReadonlySet<string> = Object.freeze(
 export { railModeIds };
 
 /** Line identifiers of rail-type services, for arrivals that carry no mode. */
-export const railLineIds: ReadonlySet<string> = Object.freeze(
+const railLineIds: ReadonlySet<string> = Object.freeze(
   new Set([
     'elizabeth',
     'elizabeth-line',

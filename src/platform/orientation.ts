@@ -92,8 +92,11 @@ export function createOrientationPlatform(
   } = {},
 ): OrientationPlatform {
   const native = options.native ?? Capacitor.isNativePlatform();
-  const screenLike = options.screen === undefined ? (globalThis as { screen?: ScreenLike }).screen : options.screen;
-  return native || hasOrientationLock(screenLike) ? createCapacitorOrientation(options.plugin) : noOrientationLock;
+  const screenLike =
+    options.screen === undefined ? (globalThis as { screen?: ScreenLike }).screen : options.screen;
+  return native || hasOrientationLock(screenLike)
+    ? createCapacitorOrientation(options.plugin)
+    : noOrientationLock;
 }
 
 let current: OrientationPlatform | null = null;

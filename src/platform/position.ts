@@ -93,7 +93,7 @@ export interface PositionSource {
 }
 
 /** A fix from platform numbers, or null when they are not a plausible position. */
-export function toDevicePosition(
+function toDevicePosition(
   latitude: unknown,
   longitude: unknown,
   accuracy: unknown,

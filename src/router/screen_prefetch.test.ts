@@ -74,7 +74,10 @@ describe('prefetchNextScreens', () => {
     await prefetchNextScreens(loaders);
     expect(order).toEqual(['search', 'results']);
     expect(records.map((r) => [r.levelName, r.text])).toEqual([
-      ['warning', 'screen_prefetch.prefetchNextScreens: TypeError: Failed to fetch dynamically imported module'],
+      [
+        'warning',
+        'screen_prefetch.prefetchNextScreens: TypeError: Failed to fetch dynamically imported module',
+      ],
     ]);
   });
 });

@@ -25,13 +25,18 @@ const IDLE_TIMEOUT_MS = 5000;
 const FALLBACK_DELAY_MS = 1500;
 
 /** Runs `task` after the next frame has been drawn and the browser is then idle. */
-export function afterFirstFrameWhenIdle(task: () => void, host: IdleHost = globalThis as unknown as IdleHost): void {
+export function afterFirstFrameWhenIdle(
+  task: () => void,
+  host: IdleHost = globalThis as unknown as IdleHost,
+): void {
   const whenIdle = (): void => {
-    if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    if (typeof host.requestIdleCallback === 'function')
+      host.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
     else host.setTimeout(task, FALLBACK_DELAY_MS);
   };
   // A frame callback runs before the paint; the timer after it lands once the frame is out.
-  if (typeof host.requestAnimationFrame === 'function') host.requestAnimationFrame(() => host.setTimeout(whenIdle, 0));
+  if (typeof host.requestAnimationFrame === 'function')
+    host.requestAnimationFrame(() => host.setTimeout(whenIdle, 0));
   else whenIdle();
 }
 
@@ -41,7 +46,9 @@ let started = false;
  * Loads the next screens one after another (the first one is the likelier), once per run. A failed
  * load is only logged: the screen is fetched again when it is opened.
  */
-export function prefetchNextScreens(loaders: readonly (() => Promise<unknown>)[] = nextScreenLoaders): Promise<void> {
+export function prefetchNextScreens(
+  loaders: readonly (() => Promise<unknown>)[] = nextScreenLoaders,
+): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
   globalThis.performance?.mark?.(SCREEN_PREFETCH_MARK);

@@ -110,15 +110,17 @@ export function walkingLegFor(
   options: EnrichmentClock = {},
 ): Promise<JourneyLeg> {
   return planWalkingLeg(
-    route.appKey,
-    route.travelTime,
-    ends.from.place,
-    ends.from.coord,
-    route.tfl,
-    route.timeIs,
-    ends.to.place,
-    ends.to.coord,
-    route.walkingSpeed,
+    {
+      appKey: route.appKey,
+      travelTime: route.travelTime,
+      fromPlace: ends.from.place,
+      fromCoord: ends.from.coord,
+      tfl: route.tfl,
+      timeIs: route.timeIs,
+      toPlace: ends.to.place,
+      toCoord: ends.to.coord,
+      walkingSpeed: route.walkingSpeed,
+    },
     options,
   );
 }

@@ -658,35 +658,38 @@ describe('buildDocklessEBikeJourney', () => {
   it.each([
     ['departing', 'Departing', new Date(2025, 2, 4, 10, 30)],
     ['arriving', 'Arriving', new Date(2025, 2, 4, 10, 55)],
-  ] as const)('a 5-minute walk to a bay and a 20-minute ride last 25 minutes when %s', (_label, timeIs, asked) => {
-    const at = (h: number, m: number) => new Date(2025, 2, 4, h, m);
-    const walkIn = leg({ durationMinutes: 5 });
-    const result = buildDocklessEBikeJourney({
-      cyclingJourney: cyclingJourney(),
-      destinationName: 'Office',
-      dropoffBay: null,
-      modeId: 'voi-bike',
-      operatorName: 'Voi',
-      originName: 'Home',
-      perMinutePence: 27,
-      pickupBay: bay('A', north(originCoord, 300)),
-      requestedTime: asked,
-      timeIs,
-      unlockPence: 0,
-      walkFromDropoff: null,
-      walkToPickup: walkIn,
-    });
-    expect(result.legs.map((l) => [l.modeId, l.durationMinutes, l.departureTime, l.arrivalTime])).toEqual([
-      ['walking', 5, at(10, 30), at(10, 35)],
-      ['voi-bike', 20, at(10, 35), at(10, 55)],
-    ]);
-    expect(result).toMatchObject({
-      durationMinutes: 25,
-      startDateTime: at(10, 30),
-      arrivalDateTime: at(10, 55),
-      farePence: 14 * 27,
-    });
-  });
+  ] as const)(
+    'a 5-minute walk to a bay and a 20-minute ride last 25 minutes when %s',
+    (_label, timeIs, asked) => {
+      const at = (h: number, m: number) => new Date(2025, 2, 4, h, m);
+      const walkIn = leg({ durationMinutes: 5 });
+      const result = buildDocklessEBikeJourney({
+        cyclingJourney: cyclingJourney(),
+        destinationName: 'Office',
+        dropoffBay: null,
+        modeId: 'voi-bike',
+        operatorName: 'Voi',
+        originName: 'Home',
+        perMinutePence: 27,
+        pickupBay: bay('A', north(originCoord, 300)),
+        requestedTime: asked,
+        timeIs,
+        unlockPence: 0,
+        walkFromDropoff: null,
+        walkToPickup: walkIn,
+      });
+      expect(result.legs.map((l) => [l.modeId, l.durationMinutes, l.departureTime, l.arrivalTime])).toEqual([
+        ['walking', 5, at(10, 30), at(10, 35)],
+        ['voi-bike', 20, at(10, 35), at(10, 55)],
+      ]);
+      expect(result).toMatchObject({
+        durationMinutes: 25,
+        startDateTime: at(10, 30),
+        arrivalDateTime: at(10, 55),
+        farePence: 14 * 27,
+      });
+    },
+  );
 });
 
 describe('pickEligibleBay', () => {

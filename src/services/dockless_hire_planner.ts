@@ -260,7 +260,7 @@ export function buildDocklessEBikeJourney(fields: DocklessEBikeJourneyFields): J
       // The unlocking and parking minutes come before the requested arrival, not after it.
       arrivalDateTime = time;
       startDateTime = _addMinutes(time, -durationMinutes);
-      retimed = retimeJourneyLegs(legs, startDateTime, 'Departing');
+      retimed = retimeJourneyLegs(legs, startDateTime, TimeIs.departing);
     } else {
       startDateTime = retimed.start;
       arrivalDateTime = _addMinutes(startDateTime, durationMinutes);
@@ -298,8 +298,8 @@ export async function buildBayToBayDocklessOptions(
   },
   options: EnrichmentClock = {},
 ): Promise<readonly Journey[]> {
-  const { appKey, origin, originEndCoord, destination, destinationEndCoord, cyclingJourney } = request;
-  const { tfl, timeIs, travelTime, walkingSpeed, originBays, destinationBays } = request;
+  const { origin, originEndCoord, destination, destinationEndCoord, cyclingJourney } = request;
+  const { timeIs, travelTime, originBays, destinationBays } = request;
   let rideDistance = cyclingJourney.totalCyclingDistanceMeters;
   if (!(rideDistance > 0)) {
     rideDistance =
@@ -390,4 +390,3 @@ export async function buildBayToBayDocklessOptions(
     requestedDateTime: travelTime,
   });
 }
-

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RoutePriority, WalkingSpeed } from '../models/travel_choices';
 import {
   InstructionStep,
   Journey,
@@ -279,7 +280,11 @@ describe('sortJourneysForPreference', () => {
       lessWalking: journey([walk(1), tube('Jubilee', 20), walk(1), tube('Northern', 3)]), // 25 min, 2 walk, 1 change
       direct: journey([walk(6), tube('District', 24)]), // 30 min, 6 walk, 0 changes
     };
-    const sorted = sortJourneysForPreference([named.direct, named.lessWalking, named.fast], priority);
+    // 'SomethingElse' stands for a value from outside the union, as an old store might hold.
+    const sorted = sortJourneysForPreference(
+      [named.direct, named.lessWalking, named.fast],
+      priority as RoutePriority,
+    );
     const names = sorted.map((j) => Object.entries(named).find(([, v]) => v === j)![0]);
     expect(names).toEqual(expected);
   });
@@ -360,7 +365,14 @@ describe('buildEstimatedWalkingLeg', () => {
     const from = { lat: 51.5, lon: -0.12 };
     const to = { lat: 51.5 + 10 / 111195, lon: -0.12 }; // about 10 m north
     expect(coordsDistanceMeters(from, to)).toBeCloseTo(10, 1);
-    const result = buildEstimatedWalkingLeg(from, 'Here', t0, to, 'There', 'Average');
+    const result = buildEstimatedWalkingLeg({
+      from,
+      fromName: 'Here',
+      departureTime: t0,
+      to,
+      toName: 'There',
+      walkingSpeed: 'Average',
+    });
     expect(result.distanceMeters).toBe(20);
     expect(result.durationMinutes).toBe(1);
     expect(result).toMatchObject({
@@ -386,7 +398,14 @@ describe('buildEstimatedWalkingLeg', () => {
     ['Fast', 15],
     ['Brisk', 18],
   ])('walks 1.25 × the straight line at the %s speed in %i minutes', (speed, minutes) => {
-    const result = buildEstimatedWalkingLeg(originCoord, 'Home', t0, destinationCoord, 'Office', speed);
+    const result = buildEstimatedWalkingLeg({
+      from: originCoord,
+      fromName: 'Home',
+      departureTime: t0,
+      to: destinationCoord,
+      toName: 'Office',
+      walkingSpeed: speed as WalkingSpeed,
+    });
     expect(result.distanceMeters).toBeCloseTo(hundredthDegreeMeters * 1.25, 3);
     expect(result.durationMinutes).toBe(minutes);
   });
@@ -429,17 +448,17 @@ describe('planWalkingLeg', () => {
       distanceMeters: 540,
     });
     const tfl = fakeTfl(async () => new JourneySearchResponse({ journeys: [journey([tflLeg])] }));
-    const result = await planWalkingLeg(
-      'key',
-      t0,
-      origin,
-      originCoord,
+    const result = await planWalkingLeg({
+      appKey: 'key',
+      travelTime: t0,
+      fromPlace: origin,
+      fromCoord: originCoord,
       tfl,
-      'Departing',
-      destination,
-      destinationCoord,
-      'Fast',
-    );
+      timeIs: 'Departing',
+      toPlace: destination,
+      toCoord: destinationCoord,
+      walkingSpeed: 'Fast',
+    });
 
     const [key, time, from, filter, timeIs, to, speed, options] = tfl.calls[0] as [
       string,
@@ -490,17 +509,17 @@ describe('planWalkingLeg', () => {
       arrivalPointName: 'Office door',
     });
     const tfl = fakeTfl(async () => new JourneySearchResponse({ journeys: [journey([first, second])] }));
-    const result = await planWalkingLeg(
-      '',
-      t0,
-      origin,
-      originCoord,
+    const result = await planWalkingLeg({
+      appKey: '',
+      travelTime: t0,
+      fromPlace: origin,
+      fromCoord: originCoord,
       tfl,
-      'Departing',
-      destination,
-      destinationCoord,
-      'Average',
-    );
+      timeIs: 'Departing',
+      toPlace: destination,
+      toCoord: destinationCoord,
+      walkingSpeed: 'Average',
+    });
     expect(result).toMatchObject({
       modeId: 'walking',
       summary: 'Walk to Office',
@@ -521,17 +540,17 @@ describe('planWalkingLeg', () => {
 
   it('gives a folded leg without distances no distance, and a path of its two ends when it has none', async () => {
     const tfl = fakeTfl(async () => new JourneySearchResponse({ journeys: [journey([walk(0), walk(0)])] }));
-    const result = await planWalkingLeg(
-      '',
-      t0,
-      origin,
-      originCoord,
+    const result = await planWalkingLeg({
+      appKey: '',
+      travelTime: t0,
+      fromPlace: origin,
+      fromCoord: originCoord,
       tfl,
-      'Departing',
-      destination,
-      destinationCoord,
-      'Average',
-    );
+      timeIs: 'Departing',
+      toPlace: destination,
+      toCoord: destinationCoord,
+      walkingSpeed: 'Average',
+    });
     expect(result.distanceMeters).toBeNull();
     expect(result.durationMinutes).toBe(1);
     expect(result.pathPoints).toEqual([originCoord, destinationCoord]);
@@ -541,15 +560,17 @@ describe('planWalkingLeg', () => {
     const records = captureLog();
     const tfl = fakeTfl(async () => JourneySearchResponse.empty);
     const result = await planWalkingLeg(
-      '',
-      null,
-      origin,
-      originCoord,
-      tfl,
-      'Departing',
-      destination,
-      destinationCoord,
-      'Average',
+      {
+        appKey: '',
+        travelTime: null,
+        fromPlace: origin,
+        fromCoord: originCoord,
+        tfl,
+        timeIs: 'Departing',
+        toPlace: destination,
+        toCoord: destinationCoord,
+        walkingSpeed: 'Average',
+      },
       { now },
     );
     expect(result.distanceMeters).toBeCloseTo(hundredthDegreeMeters * 1.25, 3);
@@ -563,15 +584,17 @@ describe('planWalkingLeg', () => {
       throw error;
     });
     const result = await planWalkingLeg(
-      '',
-      null,
-      origin,
-      originCoord,
-      tfl,
-      'Arriving',
-      destination,
-      destinationCoord,
-      'Average',
+      {
+        appKey: '',
+        travelTime: null,
+        fromPlace: origin,
+        fromCoord: originCoord,
+        tfl,
+        timeIs: 'Arriving',
+        toPlace: destination,
+        toCoord: destinationCoord,
+        walkingSpeed: 'Average',
+      },
       { now },
     );
     expect(result).toMatchObject({
@@ -609,16 +632,16 @@ describe('buildOsrmOrEstimatedWalkingJourney', () => {
       new InstructionStep({ description: 'onto Baker Street (240 m)', descriptionHeading: 'Turn left' }),
     ];
     const service = routing(async () => route({ points, steps }));
-    const result = await buildOsrmOrEstimatedWalkingJourney(
+    const result = await buildOsrmOrEstimatedWalkingJourney({
       origin,
       originCoord,
-      service,
-      'Arriving',
+      roadRouting: service,
+      timeIs: 'Arriving',
       destination,
       destinationCoord,
-      t0,
-      'Average',
-    );
+      travelTime: t0,
+      walkingSpeed: 'Average',
+    });
 
     expect(service.calls).toEqual([[51.5, -0.12, 51.51, -0.12]]);
     // 1560 m at 78 m/min; OSRM's own 60 seconds are not used.
@@ -651,14 +674,16 @@ describe('buildOsrmOrEstimatedWalkingJourney', () => {
     const service = routing(async () => route({ distanceMeters: 0, points: [originCoord] }));
     const now = () => new Date(2025, 2, 4, 7, 0);
     const result = await buildOsrmOrEstimatedWalkingJourney(
-      origin,
-      originCoord,
-      service,
-      'Departing',
-      destination,
-      destinationCoord,
-      null,
-      'Slow',
+      {
+        origin,
+        originCoord,
+        roadRouting: service,
+        timeIs: 'Departing',
+        destination,
+        destinationCoord,
+        travelTime: null,
+        walkingSpeed: 'Slow',
+      },
       { now },
     );
     expect(result.legs[0].distanceMeters).toBeCloseTo(hundredthDegreeMeters * 1.25, 3);
@@ -678,16 +703,16 @@ describe('buildOsrmOrEstimatedWalkingJourney', () => {
     const service = routing(async () => {
       throw error;
     });
-    const result = await buildOsrmOrEstimatedWalkingJourney(
+    const result = await buildOsrmOrEstimatedWalkingJourney({
       origin,
       originCoord,
-      service,
-      'Arriving',
+      roadRouting: service,
+      timeIs: 'Arriving',
       destination,
       destinationCoord,
-      t0,
-      'Fast',
-    );
+      travelTime: t0,
+      walkingSpeed: 'Fast',
+    });
     expect(result).toMatchObject({ durationMinutes: 15, arrivalDateTime: t0, startDateTime: at(-15) });
     expect(result.legs[0]).toMatchObject({
       modeId: 'walking',

@@ -5,6 +5,7 @@
 import { Journey, JourneyLeg } from '../models/journey';
 import type { LineStatusInfo } from '../models/line_status';
 import type { LatLon, PlacePoint } from '../models/place_point';
+import { TimeIs, type RoutePriority, type WalkingSpeed } from '../models/travel_choices';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
 import { AppFormatters } from '../utils/formatters';
@@ -73,7 +74,7 @@ function _isBlank(text: string | null | undefined): boolean {
 }
 
 /** Metres per minute for the walking-speed setting: "Slow" 65, "Fast" 92, anything else 78. */
-export function walkingSpeedMetersPerMinute(walkingSpeed: string): number {
+function walkingSpeedMetersPerMinute(walkingSpeed: WalkingSpeed): number {
   if (walkingSpeed === 'Slow') return 65;
   if (walkingSpeed === 'Fast') return 92;
   return 78;
@@ -84,7 +85,7 @@ export function coordsDistanceMeters(a: LatLon, b: LatLon): number {
   return 1000 * AppFormatters.distanceKm(a, b);
 }
 
-function _walkMinutes(meters: number, walkingSpeed: string): number {
+function _walkMinutes(meters: number, walkingSpeed: WalkingSpeed): number {
   return Math.max(roundHalfAwayFromZero(meters / walkingSpeedMetersPerMinute(walkingSpeed)), 1);
 }
 
@@ -162,7 +163,7 @@ function _byNumber(a: number, b: number): number {
 }
 
 /** The comparison for one route priority; 0 means equal (the sort keeps input order then). */
-export function compareByPreference(a: Journey, b: Journey, routePriority: string): number {
+export function compareByPreference(a: Journey, b: Journey, routePriority: RoutePriority): number {
   switch (routePriority) {
     case 'Cheapest': {
       let byFare = 0;
@@ -211,7 +212,7 @@ function _routeLinePattern(journey: Journey): string {
 /** Sorts by the route priority, then moves later journeys on an already listed route to the end. */
 export function sortJourneysForPreference(
   journeys: readonly Journey[],
-  routePriority: string,
+  routePriority: RoutePriority,
 ): readonly Journey[] {
   if (journeys.length <= 1) return journeys;
   // Array.prototype.sort is stable, so equal journeys keep their input order.
@@ -273,10 +274,10 @@ export interface RetimedLegs {
  * Lays the legs end to end from the given time ("Departing") or so that they end at it ("Arriving").
  * Every leg counts at least one minute.
  */
-export function retimeJourneyLegs(legs: readonly JourneyLeg[], time: Date, timeIs: string): RetimedLegs {
+export function retimeJourneyLegs(legs: readonly JourneyLeg[], time: Date, timeIs: TimeIs): RetimedLegs {
   const minutes = legs.map((leg) => Math.max(leg.durationMinutes, 1));
   const totalMinutes = minutes.reduce((sum, m) => sum + m, 0);
-  const start = timeIs === 'Arriving' ? _addMinutes(time, -totalMinutes) : new Date(time.getTime());
+  const start = timeIs === TimeIs.arriving ? _addMinutes(time, -totalMinutes) : new Date(time.getTime());
   let cursor = start;
   const retimed = legs.map((leg, i) => {
     const departureTime = cursor;
@@ -324,14 +325,15 @@ function _walkingLeg(fields: {
 }
 
 /** A straight-line walking estimate: 1.25 × the distance (at least 20 m) at the walking speed. */
-export function buildEstimatedWalkingLeg(
-  from: LatLon,
-  fromName: string,
-  departureTime: Date,
-  to: LatLon,
-  toName: string,
-  walkingSpeed: string,
-): JourneyLeg {
+export function buildEstimatedWalkingLeg(walk: {
+  readonly from: LatLon;
+  readonly fromName: string;
+  readonly departureTime: Date;
+  readonly to: LatLon;
+  readonly toName: string;
+  readonly walkingSpeed: WalkingSpeed;
+}): JourneyLeg {
+  const { from, fromName, departureTime, to, toName, walkingSpeed } = walk;
   const meters = Math.max(_minimumWalkMeters, coordsDistanceMeters(from, to) * _walkingDetourFactor);
   return _walkingLeg({
     minutes: _walkMinutes(meters, walkingSpeed),
@@ -391,17 +393,20 @@ function _foldWalkingLegs(
  * estimate when TfL fails or finds nothing. Never fails.
  */
 export async function planWalkingLeg(
-  appKey: string,
-  travelTime: Date | null,
-  fromPlace: PlacePoint,
-  fromCoord: LatLon,
-  tfl: TflJourneyPlanner,
-  timeIs: string,
-  toPlace: PlacePoint,
-  toCoord: LatLon,
-  walkingSpeed: string,
+  walk: {
+    readonly appKey: string;
+    readonly travelTime: Date | null;
+    readonly fromPlace: PlacePoint;
+    readonly fromCoord: LatLon;
+    readonly tfl: TflJourneyPlanner;
+    readonly timeIs: TimeIs;
+    readonly toPlace: PlacePoint;
+    readonly toCoord: LatLon;
+    readonly walkingSpeed: WalkingSpeed;
+  },
   options: EnrichmentClock = {},
 ): Promise<JourneyLeg> {
+  const { appKey, travelTime, fromPlace, fromCoord, tfl, timeIs, toPlace, toCoord, walkingSpeed } = walk;
   try {
     const response = await tfl.planJourney(
       appKey,
@@ -429,14 +434,14 @@ export async function planWalkingLeg(
   } catch (error) {
     AppLogger.warn('journey_enrichment.planWalkingLeg', error, error instanceof Error ? error.stack : null);
   }
-  return buildEstimatedWalkingLeg(
-    fromCoord,
-    fromPlace.name,
-    travelTime ?? _nowFrom(options),
-    toCoord,
-    toPlace.name,
+  return buildEstimatedWalkingLeg({
+    from: fromCoord,
+    fromName: fromPlace.name,
+    departureTime: travelTime ?? _nowFrom(options),
+    to: toCoord,
+    toName: toPlace.name,
     walkingSpeed,
-  );
+  });
 }
 
 /**
@@ -444,16 +449,28 @@ export async function planWalkingLeg(
  * fails. Its minutes come from the distance and the walking speed. Never fails.
  */
 export async function buildOsrmOrEstimatedWalkingJourney(
-  origin: PlacePoint,
-  originCoord: LatLon,
-  roadRouting: WalkingRoutePlanner,
-  timeIs: string,
-  destination: PlacePoint,
-  destinationCoord: LatLon,
-  travelTime: Date | null,
-  walkingSpeed: string,
+  walk: {
+    readonly origin: PlacePoint;
+    readonly originCoord: LatLon;
+    readonly roadRouting: WalkingRoutePlanner;
+    readonly timeIs: TimeIs;
+    readonly destination: PlacePoint;
+    readonly destinationCoord: LatLon;
+    readonly travelTime: Date | null;
+    readonly walkingSpeed: WalkingSpeed;
+  },
   options: EnrichmentClock = {},
 ): Promise<Journey> {
+  const {
+    origin,
+    originCoord,
+    roadRouting,
+    timeIs,
+    destination,
+    destinationCoord,
+    travelTime,
+    walkingSpeed,
+  } = walk;
   const time = travelTime ?? _nowFrom(options);
   let leg: JourneyLeg;
   try {
@@ -486,14 +503,14 @@ export async function buildOsrmOrEstimatedWalkingJourney(
       error,
       error instanceof Error ? error.stack : null,
     );
-    leg = buildEstimatedWalkingLeg(
-      originCoord,
-      origin.name,
-      time,
-      destinationCoord,
-      destination.name,
+    leg = buildEstimatedWalkingLeg({
+      from: originCoord,
+      fromName: origin.name,
+      departureTime: time,
+      to: destinationCoord,
+      toName: destination.name,
       walkingSpeed,
-    );
+    });
   }
   const retimed = retimeJourneyLegs([leg], time, timeIs);
   return new Journey({

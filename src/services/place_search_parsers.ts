@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject } from '../utils/json_read';
 /** The London box, bounds included. Geocoder results outside it are dropped. */
 export const londonBox = Object.freeze({ minLat: 51.1, maxLat: 51.75, minLon: -0.58, maxLon: 0.35 });
 
-export function isInLondonBox(lat: number, lon: number): boolean {
+function isInLondonBox(lat: number, lon: number): boolean {
   return (
     lat >= londonBox.minLat && lat <= londonBox.maxLat && lon >= londonBox.minLon && lon <= londonBox.maxLon
   );

@@ -12,7 +12,7 @@ const _osrmTimeoutMs = 15_000;
 const _metresPerMile = 1609.344;
 const _longRouteMetres = 15_000;
 
-export const roadRoutingMessages = Object.freeze({
+const roadRoutingMessages = Object.freeze({
   timedOut: 'Road routing timed out. Please try again.',
   noRoute: 'No driving route found between these locations.',
   httpStatus: (status: number): string => `Road routing service returned HTTP ${status}.`,

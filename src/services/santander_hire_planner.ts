@@ -89,9 +89,7 @@ export function buildSantanderHireJourney(
       return leg.copyWith({
         modeId: 'cycle-hire',
         modeName: 'Santander Cycles',
-        departurePointName: isBlank(leg.departurePointName)
-          ? pickupDock?.commonName
-          : leg.departurePointName,
+        departurePointName: isBlank(leg.departurePointName) ? pickupDock?.commonName : leg.departurePointName,
         arrivalPointName: isBlank(leg.arrivalPointName) ? dropoffDock?.commonName : leg.arrivalPointName,
         availabilityNote: hasDock ? parts.join(' • ') : leg.availabilityNote,
         isLiveAvailability: hasDock ? true : leg.isLiveAvailability,
@@ -168,8 +166,8 @@ async function _stitchSantanderDockRoute(
   },
   options: EnrichmentClock = {},
 ): Promise<Journey | null> {
-  const { appKey, origin, originEndCoord, destination, destinationEndCoord, pickupDock, dropoffDock } = stitch;
-  const { tfl, timeIs, travelTime, walkingSpeed } = stitch;
+  const { origin, originEndCoord, destination, destinationEndCoord, pickupDock, dropoffDock } = stitch;
+  const { timeIs, travelTime } = stitch;
   const pickupPlace = _coordPlacePoint('bike-dock', pickupDock.commonName, pickupDock.lat, pickupDock.lon);
   const dropoffPlace = _coordPlacePoint(
     'bike-dock',
@@ -190,7 +188,10 @@ async function _stitchSantanderDockRoute(
           options,
         )
       : null,
-    cyclingSearch('bike_hire_planner._stitchSantanderDockRoute', stitch, { from: pickupPlace, to: dropoffPlace }),
+    cyclingSearch('bike_hire_planner._stitchSantanderDockRoute', stitch, {
+      from: pickupPlace,
+      to: dropoffPlace,
+    }),
     walkFromNeeded
       ? walkingLegFor(
           stitch,
@@ -327,4 +328,3 @@ export async function buildLiveVerifiedSantanderOptions(
     return buildSantanderHireJourney(journey, dropoff ?? bestDropoff, pickup ?? bestPickup);
   });
 }
-

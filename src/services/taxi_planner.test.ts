@@ -178,15 +178,17 @@ describe('buildTaxiJourneys', () => {
 });
 
 describe('planTaxiJourneysBetween', () => {
+  const trip = { origin: euston, destination: oxfordCircus, timeIs: 'Departing', travelTime: null } as const;
+
   it('asks for the driving route from the origin to the destination', async () => {
     const planDrivingRoute = vi.fn(async () => route);
-    const journeys = await planTaxiJourneysBetween(
-      euston,
-      oxfordCircus,
-      { planDrivingRoute },
-      'Departing',
-      new Date('2025-03-05T19:50'),
-    );
+    const journeys = await planTaxiJourneysBetween({
+      origin: euston,
+      destination: oxfordCircus,
+      roadRoutingService: { planDrivingRoute },
+      timeIs: 'Departing',
+      travelTime: new Date('2025-03-05T19:50'),
+    });
     expect(planDrivingRoute).toHaveBeenCalledWith(51.5282, -0.1337, 51.5152, -0.1419);
     expect(journeys?.map((j) => [j.providerLabel, j.farePence])).toEqual([
       ['London Black Cab', 2440],
@@ -198,10 +200,14 @@ describe('planTaxiJourneysBetween', () => {
     const planDrivingRoute = vi.fn(async () => route);
     const halfPlaced = new PlacePoint({ id: 'x', name: 'Half', lat: 51.5, lon: null });
     await expect(
-      planTaxiJourneysBetween(noCoords('Bank'), oxfordCircus, { planDrivingRoute }, 'Departing', null),
+      planTaxiJourneysBetween({
+        ...trip,
+        origin: noCoords('Bank'),
+        roadRoutingService: { planDrivingRoute },
+      }),
     ).resolves.toBeNull();
     await expect(
-      planTaxiJourneysBetween(euston, halfPlaced, { planDrivingRoute }, 'Departing', null),
+      planTaxiJourneysBetween({ ...trip, destination: halfPlaced, roadRoutingService: { planDrivingRoute } }),
     ).resolves.toBeNull();
     expect(planDrivingRoute).not.toHaveBeenCalled();
     expect(taxiMissingCoordinatesMessage).toBe(
@@ -212,8 +218,8 @@ describe('planTaxiJourneysBetween', () => {
   it('lets a failing route request reach the caller', async () => {
     const failure = new Error('Road routing timed out. Please try again.');
     const planDrivingRoute = vi.fn(async () => Promise.reject(failure));
-    await expect(
-      planTaxiJourneysBetween(euston, oxfordCircus, { planDrivingRoute }, 'Departing', null),
-    ).rejects.toBe(failure);
+    await expect(planTaxiJourneysBetween({ ...trip, roadRoutingService: { planDrivingRoute } })).rejects.toBe(
+      failure,
+    );
   });
 });

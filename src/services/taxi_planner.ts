@@ -4,6 +4,7 @@
 import { FareTables } from '../constants/fare_tables';
 import { Journey, JourneyLeg } from '../models/journey';
 import type { LatLon, PlacePoint } from '../models/place_point';
+import { TimeIs } from '../models/travel_choices';
 import {
   blackCabMinimumFarePence,
   RoadRoutingService,
@@ -67,12 +68,12 @@ export function buildTaxiJourneys(
   origin: PlacePoint,
   travelTime: Date | null,
   route: DrivingRouteResult,
-  timeIs: string,
+  timeIs: TimeIs,
   destination: PlacePoint,
   options: TaxiPlannerOptions = {},
 ): Journey[] {
   const reference = travelTime ?? new Date((options.now ?? Date.now)());
-  const arriving = timeIs === 'Arriving';
+  const arriving = timeIs === TimeIs.arriving;
 
   const cabMinutes = RoadRoutingService.estimateLondonDrivingMinutes(
     true,
@@ -171,13 +172,16 @@ export function buildTaxiJourneys(
  * is not caught: it reaches the planning flow.
  */
 export async function planTaxiJourneysBetween(
-  origin: PlacePoint,
-  destination: PlacePoint,
-  roadRoutingService: Pick<RoadRoutingService, 'planDrivingRoute'>,
-  timeIs: string,
-  travelTime: Date | null,
+  trip: {
+    readonly origin: PlacePoint;
+    readonly destination: PlacePoint;
+    readonly roadRoutingService: Pick<RoadRoutingService, 'planDrivingRoute'>;
+    readonly timeIs: TimeIs;
+    readonly travelTime: Date | null;
+  },
   options: TaxiPlannerOptions = {},
 ): Promise<Journey[] | null> {
+  const { origin, destination, roadRoutingService, timeIs, travelTime } = trip;
   const from = _coordsOf(origin);
   const to = _coordsOf(destination);
   if (from === null || to === null) return null;

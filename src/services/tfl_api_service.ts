@@ -17,6 +17,7 @@ import { isJsonObject, parseJson } from '../utils/json_read';
 import { AppFormatters } from '../utils/formatters';
 import { LineStatusInfo } from '../models/line_status';
 import { PlacePoint } from '../models/place_point';
+import type { TflRoutePriority, TimeIs, WalkingSpeed } from '../models/travel_choices';
 import { NearbyStop, StopArrival, CycleParkBay, TaxiRankStatus } from '../models/tfl_live_models';
 import { BikePointStatus, DisambiguationPrompt, JourneySearchResponse } from '../models/journey';
 import type { TravelModeFilter } from '../models/travel_mode';
@@ -61,7 +62,7 @@ export interface TflApiServiceDeps {
 }
 
 export interface PlanJourneyOptions {
-  readonly journeyPreference?: string;
+  readonly journeyPreference?: TflRoutePriority;
   readonly stepFreeAccess?: boolean;
   readonly cyclePreference?: string | null;
 }
@@ -326,9 +327,9 @@ export class TflApiService {
     dateTime: Date | null,
     from: PlacePoint,
     filter: TravelModeFilter,
-    timeIs: string,
+    timeIs: TimeIs,
     to: PlacePoint,
-    walkingSpeed: string,
+    walkingSpeed: WalkingSpeed,
     options: PlanJourneyOptions = {},
   ): Promise<JourneySearchResponse> {
     const presetName = filter.preset.name;

@@ -17,7 +17,7 @@ const _maxDistanceMinutes = 180;
 const _hourlyFields = 'precipitation_probability,precipitation,weather_code,wind_speed_10m,temperature_2m';
 
 /** Where the advisory is read when the start place has no coordinates. */
-export const centralLondonWeatherPosition = Object.freeze({ lat: 51.5074, lon: -0.1278 });
+const centralLondonWeatherPosition = Object.freeze({ lat: 51.5074, lon: -0.1278 });
 
 export interface WeatherAdvisoryFields {
   readonly message: string;
@@ -239,7 +239,7 @@ const _outdoorPresets: ReadonlySet<string> = new Set(['walkOnly', 'cycleOnly', '
 const _cyclingPresets: ReadonlySet<string> = new Set(['cycleOnly', 'cycleHire']);
 
 /** Whether a travel choice is spent outdoors and so gets a weather advisory. */
-export function isOutdoorPreset(preset: TravelPreset): boolean {
+function isOutdoorPreset(preset: TravelPreset): boolean {
   return _outdoorPresets.has(preset.name);
 }
 

@@ -71,14 +71,16 @@ export function walkBetween(
   const toCoord = to.latLon;
   if (fromCoord === null || toCoord === null) return null;
   return buildOsrmOrEstimatedWalkingJourney(
-    from,
-    fromCoord,
-    roadRoutingService(),
-    timing.timeIs,
-    to,
-    toCoord,
-    timing.travelDateTime,
-    timing.walkingSpeed,
+    {
+      origin: from,
+      originCoord: fromCoord,
+      roadRouting: roadRoutingService(),
+      timeIs: timing.timeIs,
+      destination: to,
+      destinationCoord: toCoord,
+      travelTime: timing.travelDateTime,
+      walkingSpeed: timing.walkingSpeed,
+    },
     journeyClock,
   );
 }
@@ -106,11 +108,13 @@ export async function taxiJourneysFor(
   const journeys =
     ends !== null
       ? await planTaxiJourneysBetween(
-          ends[0],
-          ends[1],
-          roadRoutingService(),
-          search.timeIs,
-          search.travelDateTime,
+          {
+            origin: ends[0],
+            destination: ends[1],
+            roadRoutingService: roadRoutingService(),
+            timeIs: search.timeIs,
+            travelTime: search.travelDateTime,
+          },
           journeyClockMs,
         )
       : null;

@@ -13,7 +13,7 @@ import {
   osrmAnswer,
   plannerAnswer,
   type FakeAnswer,
-} from './journey_test_fakes';
+} from '../test_support/journey_test_fakes';
 
 function recorded(path: string): unknown {
   return JSON.parse(readFileSync(new URL(`../../sandbox/data/recorded/${path}`, import.meta.url), 'utf8'));

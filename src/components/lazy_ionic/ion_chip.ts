@@ -9,11 +9,14 @@ import {
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonChip: StencilReactComponent<IonChipElement, NonNullable<unknown>, Components.IonChip> =
-  /*@__PURE__*/ createComponent<IonChipElement, NonNullable<unknown>, Components.IonChip>({
-    tagName: 'ion-chip',
-    elementClass: IonChipElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineIonChip,
-  });
+export const IonChip: StencilReactComponent<
+  IonChipElement,
+  NonNullable<unknown>,
+  Components.IonChip
+> = /*@__PURE__*/ createComponent<IonChipElement, NonNullable<unknown>, Components.IonChip>({
+  tagName: 'ion-chip',
+  elementClass: IonChipElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonChip,
+});

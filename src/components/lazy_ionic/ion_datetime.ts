@@ -18,11 +18,14 @@ export type IonDatetimeEvents = {
   onIonChange: EventName<IonDatetimeCustomEvent<DatetimeChangeEventDetail>>;
 };
 
-export const IonDatetime: StencilReactComponent<IonDatetimeElement, IonDatetimeEvents, Components.IonDatetime> =
-  /*@__PURE__*/ createComponent<IonDatetimeElement, IonDatetimeEvents, Components.IonDatetime>({
-    tagName: 'ion-datetime',
-    elementClass: IonDatetimeElement,
-    react: React,
-    events: { onIonChange: 'ionChange' } as IonDatetimeEvents,
-    defineCustomElement: defineIonDatetime,
-  });
+export const IonDatetime: StencilReactComponent<
+  IonDatetimeElement,
+  IonDatetimeEvents,
+  Components.IonDatetime
+> = /*@__PURE__*/ createComponent<IonDatetimeElement, IonDatetimeEvents, Components.IonDatetime>({
+  tagName: 'ion-datetime',
+  elementClass: IonDatetimeElement,
+  react: React,
+  events: { onIonChange: 'ionChange' } as IonDatetimeEvents,
+  defineCustomElement: defineIonDatetime,
+});

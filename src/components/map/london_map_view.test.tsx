@@ -144,6 +144,7 @@ describe('LondonMapView', () => {
 
   it('attaches its map to a given controller, zooms by the buttons within the limits, and detaches when it goes', async () => {
     const controller = createMapController();
+    const onPositionChanged = vi.fn();
     const { container, unmount } = render(
       <LondonMapView
         initialCenter={p(51.5, -0.1)}
@@ -151,6 +152,7 @@ describe('LondonMapView', () => {
         interactive
         showZoomControls
         mapController={controller}
+        onPositionChanged={onPositionChanged}
       />,
     );
     await ready(container);
@@ -159,8 +161,14 @@ describe('LondonMapView', () => {
     fireEvent.click(zoomIn);
     await waitFor(() => expect(zoomIn.disabled).toBe(true));
     expect(controller.camera()?.zoom).toBe(18.5);
+    onPositionChanged.mockClear();
     controller.move(p(51.52, -0.12), 3);
     expect(controller.camera()?.zoom).toBe(5);
+    // A move made by code is no gesture.
+    expect(onPositionChanged).toHaveBeenLastCalledWith(
+      { center: { lat: 51.52, lon: -0.12 }, zoom: 5 },
+      false,
+    );
     await waitFor(() =>
       expect((screen.getByRole('button', { name: 'Zoom out' }) as HTMLButtonElement).disabled).toBe(true),
     );

@@ -103,6 +103,9 @@ export class MapEngine {
       // Tiles fade in through the layer's own CSS, at the pace the map asks for.
       fadeAnimation: false,
       keyboard: inputs.interactive,
+      // The view watches its own box (window resizes included), so size changes never pass for
+      // gestures.
+      trackResize: false,
     });
     this._client = createResilientTileHttpClient();
     this._tiles = createResilientTileLayer(L, this._client, inputs.tileTemplate);

@@ -34,7 +34,14 @@ export function createResilientTileLayer(
 ): ResilientTileLayer {
   let currentTemplate = template;
 
+  const gridProto = L.GridLayer.prototype as unknown as { _clampZoom(this: unknown, zoom: number): number };
   const Layer = L.GridLayer.extend({
+    // Leaflet's redraw takes the tile level from the map's zoom unrounded: at zoom 13.5 a reload
+    // would lay out tiles of "level 13.5". Tiles exist for whole levels only.
+    _clampZoom(zoom: number): number {
+      return gridProto._clampZoom.call(this, Math.round(zoom));
+    },
+
     createTile(coords: Leaflet.Coords, done: Leaflet.DoneCallback): HTMLElement {
       const img = document.createElement('img');
       img.alt = '';
@@ -51,12 +58,16 @@ export function createResilientTileLayer(
           state.objectUrl = URL.createObjectURL(blob);
           img.onload = () => done(undefined, img);
           // Bytes that are no image (a garbled answer): a failure without a status.
-          img.onerror = () => done(new TileLoadError('The tile could not be drawn.', null, 'other'), img);
+          img.onerror = () => {
+            img.classList.add('ferravia-tile--failed');
+            done(new TileLoadError('The tile could not be drawn.', null, 'other'), img);
+          };
           img.src = state.objectUrl;
         },
         (error: unknown) => {
           // A dropped tile's request is cancelled on purpose; nobody waits for it any more.
           if (state.controller.signal.aborted) return;
+          img.classList.add('ferravia-tile--failed');
           done(error instanceof Error ? error : new TileLoadError(String(error), null, 'other'), img);
         },
       );

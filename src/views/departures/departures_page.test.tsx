@@ -21,12 +21,39 @@ vi.mock('../../components/line_badge', () => ({
 
 const { NearbyDeparturesView, DEPARTURES_REFRESH_MS } = await import('./departures_page');
 
-const busA = new NearbyStop({ id: 'BUS_A', name: 'Regent Street', modes: ['bus'], lines: ['88', '453'], distance: 40, indicator: 'Stop RB', stopLetter: 'RB' });
-const tube = new NearbyStop({ id: 'TUBE', name: 'Oxford Circus', modes: ['tube', 'bus'], lines: ['Central', 'Victoria', 'Bakerloo'], distance: 120 });
-const busB = new NearbyStop({ id: 'BUS_B', name: 'Argyll Street', modes: ['bus'], lines: ['7'], distance: 200, stopLetter: 'OA' });
+const busA = new NearbyStop({
+  id: 'BUS_A',
+  name: 'Regent Street',
+  modes: ['bus'],
+  lines: ['88', '453'],
+  distance: 40,
+  indicator: 'Stop RB',
+  stopLetter: 'RB',
+});
+const tube = new NearbyStop({
+  id: 'TUBE',
+  name: 'Oxford Circus',
+  modes: ['tube', 'bus'],
+  lines: ['Central', 'Victoria', 'Bakerloo'],
+  distance: 120,
+});
+const busB = new NearbyStop({
+  id: 'BUS_B',
+  name: 'Argyll Street',
+  modes: ['bus'],
+  lines: ['7'],
+  distance: 200,
+  stopLetter: 'OA',
+});
 
 function arrival(lineId: string, seconds: number, destination = 'Somewhere'): StopArrival {
-  return new StopArrival({ lineId, lineName: lineId, destinationName: destination, timeToStation: seconds, platformName: 'Platform 1' });
+  return new StopArrival({
+    lineId,
+    lineName: lineId,
+    destinationName: destination,
+    timeToStation: seconds,
+    platformName: 'Platform 1',
+  });
 }
 
 interface Fake {
@@ -43,12 +70,21 @@ function useService(stops: readonly NearbyStop[]) {
   fake = {
     getNearbyStops: vi.fn(async () => stops),
     // New records on every answer, as the service reads them afresh.
-    getStopArrivals: vi.fn(async (id: string) => (arrivalsByStop.get(id) ?? []).map((a) => new StopArrival({ ...a }))),
+    getStopArrivals: vi.fn(async (id: string) =>
+      (arrivalsByStop.get(id) ?? []).map((a) => new StopArrival({ ...a })),
+    ),
   };
   _setServicesForTest({ tflApiService: fake as unknown as TflApiService });
 }
 
 /** Lets pending answers and the redraws after them run. */
+/** A title-bar action; Ionic moves its label into its own shadow tree once drawn, the title stays. */
+function navAction(title: string): HTMLElement {
+  const button = document.querySelector(`ion-button[title="${title}"]`);
+  if (!button) throw new Error(`no ${title} action`);
+  return button as HTMLElement;
+}
+
 async function settle() {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
@@ -62,7 +98,10 @@ async function advance(ms: number) {
 }
 
 function arrivalCalls(): { id: string; forced: boolean }[] {
-  return fake.getStopArrivals.mock.calls.map((call) => ({ id: call[0] as string, forced: call[2] as boolean }));
+  return fake.getStopArrivals.mock.calls.map((call) => ({
+    id: call[0] as string,
+    forced: call[2] as boolean,
+  }));
 }
 
 function accordionGroup(stopId: string): HTMLElement & { value?: unknown } {
@@ -113,7 +152,13 @@ afterEach(() => {
 
 describe('NearbyDeparturesView', () => {
   it('searches around the device position and opens the first stop, the first Tube & Rail and the first bus stop', async () => {
-    currentLocationSignal.value = new PlacePoint({ id: 'gps', name: 'Current Location', lat: 51.5152, lon: -0.1419, isCurrentLocation: true });
+    currentLocationSignal.value = new PlacePoint({
+      id: 'gps',
+      name: 'Current Location',
+      lat: 51.5152,
+      lon: -0.1419,
+      isCurrentLocation: true,
+    });
     useService([busA, tube, busB]);
     render(<NearbyDeparturesView />);
     await settle();
@@ -122,7 +167,11 @@ describe('NearbyDeparturesView', () => {
     expect(screen.getByText('Near Current Location')).toBeTruthy();
     expect(screen.getByText('Updated 09:30')).toBeTruthy();
     // The first stop is also the first bus stop: two cards open, not three.
-    expect(arrivalCalls().map((c) => c.id).sort()).toEqual(['BUS_A', 'TUBE']);
+    expect(
+      arrivalCalls()
+        .map((c) => c.id)
+        .sort(),
+    ).toEqual(['BUS_A', 'TUBE']);
     expect(accordionGroup('BUS_A').value).toBe('BUS_A');
     expect(accordionGroup('TUBE').value).toBe('TUBE');
     expect(accordionGroup('BUS_B').value).toBeUndefined();
@@ -130,7 +179,10 @@ describe('NearbyDeparturesView', () => {
     const card = screen.getByTestId('nearby_stop_BUS_A');
     expect(card.textContent).toContain('Regent Street (Stop RB)');
     expect(card.textContent).toContain('Stop RB • 88, 453 • 40 m');
-    expect([...card.querySelectorAll('.nearby-departure-row__due')].map((e) => e.textContent)).toEqual(['Due', '3 min']);
+    expect([...card.querySelectorAll('.nearby-departure-row__due')].map((e) => e.textContent)).toEqual([
+      'Due',
+      '3 min',
+    ]);
     expect(card.querySelector('.nearby-departure-row__platform')?.textContent).toBe('Platform 1');
   });
 
@@ -163,7 +215,7 @@ describe('NearbyDeparturesView', () => {
     expect(screen.getByTestId('nearby_stop_BUS_B').textContent).toContain('Russell Square');
 
     fake.getStopArrivals.mockClear();
-    fireEvent.click(screen.getByLabelText('Refresh departures'));
+    fireEvent.click(navAction('Refresh departures'));
     await settle();
     expect(fake.getNearbyStops).toHaveBeenLastCalledWith('key-1', true, 51.5074, -0.1278);
     // Not reopened: the traveller's choice stays.
@@ -189,7 +241,9 @@ describe('NearbyDeparturesView', () => {
       { id: 'BUS_A', forced: true },
       { id: 'TUBE', forced: true },
     ]);
-    expect(screen.getByTestId('nearby_stop_TUBE').querySelector('.nearby-departure-row__due')?.textContent).toBe('Due');
+    expect(
+      screen.getByTestId('nearby_stop_TUBE').querySelector('.nearby-departure-row__due')?.textContent,
+    ).toBe('Due');
     expect(badgeDraws.get('central')).toBeGreaterThan(drawsBefore.get('central') ?? 0);
     // Same answer for the bus stop: its card was not drawn again.
     expect(badgeDraws.get('88')).toBe(drawsBefore.get('88'));
@@ -252,16 +306,32 @@ describe('NearbyDeparturesView', () => {
   it.each([
     [
       'a rate limit shows the TfL card',
-      new TflApiException('Too many requests.', { statusCode: 429, requiresKey: true, isRateLimited: true, retryAfterSeconds: 42 }),
+      new TflApiException('Too many requests.', {
+        statusCode: 429,
+        requiresKey: true,
+        isRateLimited: true,
+        retryAfterSeconds: 42,
+      }),
       ['TfL Temporarily Busy', 'Please try again in about 42s.'],
     ],
     [
       'a refused key shows the unavailable card with its message',
-      new TflApiException('Transport for London temporarily rejected the request (403). Please try again shortly.', { statusCode: 403, requiresKey: true }),
+      new TflApiException(
+        'Transport for London temporarily rejected the request (403). Please try again shortly.',
+        { statusCode: 403, requiresKey: true },
+      ),
       ['TfL Service Unavailable', 'rejected the request (403)'],
     ],
-    ['a server error shows its message in the banner', new TflApiException('TfL API error (500)', { statusCode: 500 }), ['TfL API error (500)']],
-    ['any other failure shows the fixed sentence', new TypeError('Expected "distance" to be a number.'), ['Unable to load nearby TfL stops right now.']],
+    [
+      'a server error shows its message in the banner',
+      new TflApiException('TfL API error (500)', { statusCode: 500 }),
+      ['TfL API error (500)'],
+    ],
+    [
+      'any other failure shows the fixed sentence',
+      new TypeError('Expected "distance" to be a number.'),
+      ['Unable to load nearby TfL stops right now.'],
+    ],
   ])('with no stops held, %s; Retry searches again, forced', async (_case, failure, texts) => {
     useService([busA]);
     fake.getNearbyStops.mockRejectedValueOnce(failure);
@@ -276,12 +346,23 @@ describe('NearbyDeparturesView', () => {
     expect(screen.getByTestId('nearby_stop_BUS_A')).toBeTruthy();
   });
 
+  it('searches again, forced, on Ctrl+R', async () => {
+    useService([busA]);
+    render(<NearbyDeparturesView />);
+    await settle();
+    fireEvent.keyDown(document.querySelector('.app-keyboard-shortcuts')!, { key: 'r', ctrlKey: true });
+    await settle();
+    expect(fake.getNearbyStops.mock.calls.map((call) => call[1])).toEqual([false, true]);
+  });
+
   it('keeps the stops on screen and shows nothing when a later search fails', async () => {
     useService([busA]);
     render(<NearbyDeparturesView />);
     await settle();
-    fake.getNearbyStops.mockRejectedValueOnce(new TflApiException('TfL API error (500)', { statusCode: 500 }));
-    fireEvent.click(screen.getByLabelText('Refresh departures'));
+    fake.getNearbyStops.mockRejectedValueOnce(
+      new TflApiException('TfL API error (500)', { statusCode: 500 }),
+    );
+    fireEvent.click(navAction('Refresh departures'));
     await settle();
     expect(screen.getByTestId('nearby_stop_BUS_A').textContent).toContain('Clapham Common');
     expect(screen.queryByRole('alert')).toBeNull();

@@ -15,7 +15,7 @@ import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/i
 import { StatusBanner } from '../../components/status_banner';
 import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import type { NearbyStop, StopArrival } from '../../models/tfl_live_models';
-import { TflApiException } from '../../services/tfl_api_service';
+import type { TflApiException } from '../../services/tfl_api_service';
 import { tflApiService } from '../../signals/journey_signals';
 import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/location_signals';
 import { tflApiKeySignal } from '../../signals/settings_signals';
@@ -48,6 +48,11 @@ interface StopsError {
 }
 
 const noArrivals: readonly StopArrival[] = Object.freeze([]);
+
+/** A worded TfL failure, known by its name so the screen needs no service code. */
+function isTflApiException(error: unknown): error is TflApiException {
+  return error instanceof Error && error.name === 'TflApiException';
+}
 
 function stackOf(error: unknown): unknown {
   return error instanceof Error ? error.stack : undefined;
@@ -168,18 +173,23 @@ export function NearbyDeparturesView() {
         }
         await refreshOpenDepartures(forceRefresh);
       } catch (failure) {
-        if (!(failure instanceof TflApiException)) AppLogger.warn(LOG_TAG, failure, stackOf(failure));
+        if (!isTflApiException(failure)) AppLogger.warn(LOG_TAG, failure, stackOf(failure));
         if (!mounted.current || generation !== stopsGeneration.current) return;
         setLoading(false);
         setError(
-          failure instanceof TflApiException
+          isTflApiException(failure)
             ? {
                 message: failure.message,
                 requiresKey: failure.requiresKey,
                 isRateLimited: failure.isRateLimited,
                 retryAfterSeconds: failure.retryAfterSeconds,
               }
-            : { message: STOPS_UNAVAILABLE, requiresKey: false, isRateLimited: false, retryAfterSeconds: null },
+            : {
+                message: STOPS_UNAVAILABLE,
+                requiresKey: false,
+                isRateLimited: false,
+                retryAfterSeconds: null,
+              },
         );
       }
     },

@@ -16,7 +16,13 @@ function stop(id: string, modes: string[], extra: Partial<ConstructorParameters<
   return new NearbyStop({ id, name: `Stop ${id}`, modes, ...extra });
 }
 
-const device = new PlacePoint({ id: 'gps', name: 'My position', lat: 51.5152, lon: -0.1419, isCurrentLocation: true });
+const device = new PlacePoint({
+  id: 'gps',
+  name: 'My position',
+  lat: 51.5152,
+  lon: -0.1419,
+  isCurrentLocation: true,
+});
 const start = new PlacePoint({ id: 'start', name: 'Waterloo', lat: 51.5031, lon: -0.1132 });
 const unplaced = new PlacePoint({ id: 'text', name: 'Somewhere', lat: null, lon: null });
 
@@ -26,8 +32,22 @@ describe('resolveSearchAnchor', () => {
     ['the start when the traveller is outside London', device, true, start, 'Waterloo', 51.5031],
     ['the start when there is no position', null, false, start, 'Waterloo', 51.5031],
     ['the start when the position has no coordinates', unplaced, false, start, 'Waterloo', 51.5031],
-    ['central London outside London with no start', device, true, null, 'Central London (Charing Cross)', 51.5074],
-    ['central London when the start has no coordinates', null, false, unplaced, 'Central London (Charing Cross)', 51.5074],
+    [
+      'central London outside London with no start',
+      device,
+      true,
+      null,
+      'Central London (Charing Cross)',
+      51.5074,
+    ],
+    [
+      'central London when the start has no coordinates',
+      null,
+      false,
+      unplaced,
+      'Central London (Charing Cross)',
+      51.5074,
+    ],
   ])('uses %s', (_case, current, outside, origin, label, lat) => {
     const anchor = resolveSearchAnchor(current, outside, origin);
     expect({ label: anchor.label, lat: anchor.lat }).toEqual({ label, lat });
@@ -65,7 +85,11 @@ describe('initialExpandedStops', () => {
 
   it.each([
     ['nothing for no stops', [], []],
-    ['the first stop, the first Tube & Rail and the first bus stop', [pier, bus1, tube, bus2], ['pier', 'bus1', 'tube']],
+    [
+      'the first stop, the first Tube & Rail and the first bus stop',
+      [pier, bus1, tube, bus2],
+      ['pier', 'bus1', 'tube'],
+    ],
     ['one card when the first stop is the first bus stop and there is no rail', [bus1, bus2], ['bus1']],
     ['two cards when the first stop is the first bus stop', [bus1, tube, bus2], ['bus1', 'tube']],
     ['two cards when the first stop is the first Tube & Rail stop', [tube, pier, bus2], ['tube', 'bus2']],
@@ -77,7 +101,12 @@ describe('initialExpandedStops', () => {
 
 describe('stopPassesFilter', () => {
   it('files each stop under its kind and shows every stop for "All"', () => {
-    const stops = [stop('a', ['tube']), stop('b', ['bus']), stop('c', ['river-bus']), stop('d', ['national-rail', 'bus'])];
+    const stops = [
+      stop('a', ['tube']),
+      stop('b', ['bus']),
+      stop('c', ['river-bus']),
+      stop('d', ['national-rail', 'bus']),
+    ];
     const passing = (filter: (typeof departuresFilters)[number]) =>
       stops.filter((s) => stopPassesFilter(s, filter)).map((s) => s.id);
     expect(departuresFilters.map((filter) => [filter, passing(filter)])).toEqual([
@@ -108,7 +137,12 @@ describe('dueText', () => {
 
 describe('stopSubtitle', () => {
   it.each([
-    ['every part', { indicator: 'Stop B', lines: ['7', '25', '98', '390', 'N98'] }, '150 m', 'Stop B • 7, 25, 98, 390 • 150 m'],
+    [
+      'every part',
+      { indicator: 'Stop B', lines: ['7', '25', '98', '390', 'N98'] },
+      '150 m',
+      'Stop B • 7, 25, 98, 390 • 150 m',
+    ],
     ['no indicator', { indicator: '  ', lines: ['Central'] }, '1.2 km', 'Central • 1.2 km'],
     ['no lines and no distance', { indicator: '->W' }, '', '->W'],
     ['nothing', {}, '', ''],
@@ -119,7 +153,13 @@ describe('stopSubtitle', () => {
 
 describe('sameArrivals', () => {
   const arrival = (seconds: number, platform: string | null = 'Platform 1') =>
-    new StopArrival({ lineId: 'central', lineName: 'Central', destinationName: 'Ealing Broadway', timeToStation: seconds, platformName: platform });
+    new StopArrival({
+      lineId: 'central',
+      lineName: 'Central',
+      destinationName: 'Ealing Broadway',
+      timeToStation: seconds,
+      platformName: platform,
+    });
 
   it('sees equal rows in new records as the same list', () => {
     expect(sameArrivals([arrival(60), arrival(120)], [arrival(60), arrival(120)])).toBe(true);

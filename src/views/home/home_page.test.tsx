@@ -5,13 +5,27 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setExternalLauncher } from '../../platform/launcher';
 import { remoteConfigService, RemoteStartupConfig } from '../../services/remote_config_service';
 import { isLoadingLineStatusesSignal, lineStatusesSignal } from '../../signals/journey_signals';
-import { locationLoadingSignal, originSignal } from '../../signals/location_signals';
+import { destinationSignal, locationLoadingSignal, originSignal } from '../../signals/location_signals';
+import { isSearchingJourneysSignal } from '../../signals/journey_search_signals';
+import { PlacePoint } from '../../models/place_point';
 import { startupOfflineText } from './components/startup_dialogs';
 import { HomeView } from './home_page';
 import { _resetStartupConfigCheckForTest } from './home_startup';
 
+// Planning itself belongs to the journey state; here only whether the screen asks for it counts.
+const findRoutes = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('./home_planning', () => ({
+  preloadPlanning: () => undefined,
+  findRoutes: async () => {
+    findRoutes.calls += 1;
+    return false;
+  },
+}));
+
 // The map is its own component with its own tests; here it only has to be there.
-vi.mock('../../components/map/london_map_view', () => ({ LondonMapView: () => <div className="london-map" /> }));
+vi.mock('../../components/map/london_map_view', () => ({
+  LondonMapView: () => <div className="london-map" />,
+}));
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -160,5 +174,46 @@ describe('HomeView start-up check', () => {
     await settle();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('ion-modal.show-modal')).toHaveLength(0);
+  });
+});
+
+describe('HomeView keyboard', () => {
+  const bank = new PlacePoint({ id: '940GZZLUBNK', name: 'Bank', lat: 51.513, lon: -0.089 });
+  const soho = new PlacePoint({ id: 'soho', name: 'Soho Square', lat: 51.515, lon: -0.132 });
+
+  afterEach(() => {
+    destinationSignal.value = null;
+    isSearchingJourneysSignal.value = false;
+    findRoutes.calls = 0;
+  });
+
+  it.each([
+    { start: null, destination: null, searching: false, runs: 0 },
+    { start: null, destination: soho, searching: false, runs: 0 },
+    { start: bank, destination: soho, searching: true, runs: 0 },
+    { start: bank, destination: soho, searching: false, runs: 1 },
+  ])('Enter with start $start.name, destination $destination.name, searching $searching', async (c) => {
+    fileAnswers(null);
+    originSignal.value = c.start;
+    destinationSignal.value = c.destination;
+    isSearchingJourneysSignal.value = c.searching;
+    renderHome();
+    const frame = document.querySelector('.app-keyboard-shortcuts') as HTMLElement;
+    await act(async () => {
+      fireEvent.keyDown(frame, { key: 'Enter' });
+    });
+    expect(findRoutes.calls).toBe(c.runs);
+  });
+
+  it("Enter on a focused button or switch is that control's own", async () => {
+    fileAnswers(null);
+    originSignal.value = bank;
+    destinationSignal.value = soho;
+    renderHome();
+    await act(async () => {
+      fireEvent.keyDown(screen.getByTestId('swap_locations_button'), { key: 'Enter' });
+      fireEvent.keyDown(screen.getByTestId('mode_preset_busOnly'), { key: 'Enter' });
+    });
+    expect(findRoutes.calls).toBe(0);
   });
 });

@@ -15,7 +15,11 @@ import {
   timeIsSignal,
   travelDateTimeSignal,
 } from '../../signals/journey_search_signals';
-import { isLoadingLineStatusesSignal, lineStatusesSignal, loadLineStatuses } from '../../signals/line_status_signals';
+import {
+  isLoadingLineStatusesSignal,
+  lineStatusesSignal,
+  loadLineStatuses,
+} from '../../signals/line_status_signals';
 import {
   canPlanJourneySignal,
   locationLoadingSignal,

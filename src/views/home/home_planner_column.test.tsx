@@ -7,10 +7,7 @@ import { LineStatusInfo } from '../../models/line_status';
 import { SavedTrip } from '../../models/saved_trip';
 import type { LocationPermissionStatus } from '../../services/location_service';
 import { isSearchingJourneysSignal } from '../../signals/journey_search_signals';
-import {
-  lineStatusErrorIsRateLimitedSignal,
-  lineStatusesSignal,
-} from '../../signals/line_status_signals';
+import { lineStatusErrorIsRateLimitedSignal, lineStatusesSignal } from '../../signals/line_status_signals';
 import {
   destinationSignal,
   isOutsideLondonSignal,
@@ -26,7 +23,9 @@ import { liveStatusSummary } from './components/live_status_cards';
 import { savedTripTitle } from './components/saved_trips_section';
 
 // The map is its own component with its own tests; here it only has to be there.
-vi.mock('../../components/map/london_map_view', () => ({ LondonMapView: () => <div className="london-map" /> }));
+vi.mock('../../components/map/london_map_view', () => ({
+  LondonMapView: () => <div className="london-map" />,
+}));
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -43,7 +42,11 @@ function renderColumn(onFindRoutes = vi.fn(async () => undefined)) {
   const view = render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/']} future={future}>
-        <HomePlannerColumn onFindRoutes={onFindRoutes} onOpenTimePicker={vi.fn()} onScrollToTop={onScrollToTop} />
+        <HomePlannerColumn
+          onFindRoutes={onFindRoutes}
+          onOpenTimePicker={vi.fn()}
+          onScrollToTop={onScrollToTop}
+        />
       </IonReactMemoryRouter>
     </IonApp>,
   );
@@ -51,7 +54,8 @@ function renderColumn(onFindRoutes = vi.fn(async () => undefined)) {
 }
 
 /** The banner's action, an ion-button (whose role lives in its shadow root). */
-const bannerAction = (notice: HTMLElement, label: string) => within(notice).getByText(label, { selector: 'ion-button' });
+const bannerAction = (notice: HTMLElement, label: string) =>
+  within(notice).getByText(label, { selector: 'ion-button' });
 
 afterEach(() => {
   cleanup();
@@ -116,7 +120,9 @@ describe('location notice', () => {
     const notice = screen.getByTestId('location_notice');
     expect(notice.textContent).toContain('Location permission was denied.');
     expect(bannerAction(notice, action)).toBeTruthy();
-    expect(within(notice).getByRole('button', { name: 'Or start at Central London (Charing Cross)' })).toBeTruthy();
+    expect(
+      within(notice).getByRole('button', { name: 'Or start at Central London (Charing Cross)' }),
+    ).toBeTruthy();
   });
 
   it('each action calls its operation', () => {
@@ -175,7 +181,9 @@ describe('places sections', () => {
     expect(names).toEqual(londonHubPlaces.slice(0, 6).map((p) => p.name));
     expect(within(section).queryByRole('button', { name: 'Clear' })).toBeNull();
     fireEvent.click(within(section).getAllByTitle('Place actions')[0]);
-    const items = within(section).getAllByRole('menuitem').map((item) => item.getAttribute('data-value'));
+    const items = within(section)
+      .getAllByRole('menuitem')
+      .map((item) => item.getAttribute('data-value'));
     expect(items).toEqual(['destination', 'origin', 'label_home', 'label_work']);
   });
 
@@ -241,13 +249,19 @@ describe('saved trips', () => {
 });
 
 describe('line-status card', () => {
-  const line = (id: string, name: string, statusSeverity: number) => new LineStatusInfo({ id, name, statusSeverity });
+  const line = (id: string, name: string, statusSeverity: number) =>
+    new LineStatusInfo({ id, name, statusSeverity });
   const good = [line('a', 'Bakerloo', 10), line('b', 'Central', 18), line('c', 'Circle', 19)];
 
   it.each([
     { lines: [], limited: false, dot: 'grey', text: 'Tap to check live Tube, Overground & Rail status' },
     { lines: good, limited: false, dot: 'green', text: 'Good Service across all 3 Tube & Rail lines' },
-    { lines: [...good, line('d', 'District', 6)], limited: false, dot: 'amber', text: 'Disruptions (1): District' },
+    {
+      lines: [...good, line('d', 'District', 6)],
+      limited: false,
+      dot: 'amber',
+      text: 'Disruptions (1): District',
+    },
     {
       lines: [line('d', 'District', 6), ...good, line('j', 'Jubilee', 9)],
       limited: false,
@@ -260,7 +274,12 @@ describe('line-status card', () => {
       dot: 'amber',
       text: 'Disruptions (3): District, Jubilee +1 more',
     },
-    { lines: [line('d', 'District', 6), ...good], limited: true, dot: 'amber', text: 'TfL is temporarily busy — tap to retry' },
+    {
+      lines: [line('d', 'District', 6), ...good],
+      limited: true,
+      dot: 'amber',
+      text: 'TfL is temporarily busy — tap to retry',
+    },
   ])('$text', ({ lines, limited, dot, text }) => {
     lineStatusesSignal.value = Object.freeze(lines);
     lineStatusErrorIsRateLimitedSignal.value = limited;

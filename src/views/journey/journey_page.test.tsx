@@ -59,7 +59,11 @@ function journeyOf(legs: JourneyLeg[], providerNote: string | null = null): Jour
   });
 }
 
-const taxiLeg = leg({ modeId: 'taxi', departureCoord: { lat: 51.53, lon: -0.13 }, departurePointName: 'Euston' });
+const taxiLeg = leg({
+  modeId: 'taxi',
+  departureCoord: { lat: 51.53, lon: -0.13 },
+  departurePointName: 'Euston',
+});
 const bikeLeg = leg(
   {
     modeId: 'cycle-hire',
@@ -122,21 +126,24 @@ function toastMessage(): string | undefined {
 }
 
 describe('an index that names no journey', () => {
-  it.each([-1, 1, 99, Number.NaN, 0.5])('index %s shows the unavailable state, and copy does nothing', async (index) => {
-    journeysSignal.value = [journeyOf([tubeLeg])];
-    const writes: string[] = [];
-    setClipboardWriter(async (text) => {
-      writes.push(text);
-    });
-    render(<JourneyDetailView journeyIndex={index} now={now} />);
-    expect(screen.getByText('Selected journey is no longer available.')).toBeTruthy();
-    expect(screen.getByText('Back to Planner')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('copy_route_summary_button'));
-    fireEvent.click(screen.getByTestId('share_route_button'));
-    await settle();
-    expect(writes).toEqual([]);
-    expect(toastMessage()).toBeUndefined();
-  });
+  it.each([-1, 1, 99, Number.NaN, 0.5])(
+    'index %s shows the unavailable state, and copy does nothing',
+    async (index) => {
+      journeysSignal.value = [journeyOf([tubeLeg])];
+      const writes: string[] = [];
+      setClipboardWriter(async (text) => {
+        writes.push(text);
+      });
+      render(<JourneyDetailView journeyIndex={index} now={now} />);
+      expect(screen.getByText('Selected journey is no longer available.')).toBeTruthy();
+      expect(screen.getByText('Back to Planner')).toBeTruthy();
+      fireEvent.click(screen.getByTestId('copy_route_summary_button'));
+      fireEvent.click(screen.getByTestId('share_route_button'));
+      await settle();
+      expect(writes).toEqual([]);
+      expect(toastMessage()).toBeUndefined();
+    },
+  );
 
   it('switches to the unavailable state when the list changes under the page', () => {
     journeysSignal.value = [journeyOf([tubeLeg])];
@@ -152,11 +159,17 @@ describe('an index that names no journey', () => {
 describe('the summary and its advisories', () => {
   it('shows times, countdown, details, the provider note as linked text, and no weather for mixed public transport', () => {
     journeysSignal.value = [journeyOf([tubeLeg, walkLeg], 'Fares from <b>TfL</b>: https://tfl.gov.uk/fares')];
-    weatherAdvisorySignal.value = new WeatherAdvisory({ message: 'Heavy rain expected.', isSevere: false, weatherCode: 63 });
+    weatherAdvisorySignal.value = new WeatherAdvisory({
+      message: 'Heavy rain expected.',
+      isSevere: false,
+      weatherCode: 63,
+    });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('08:00 \u2192 08:10');
     expect(screen.getByTestId('departure_countdown_badge').textContent).toBe('Leave in 2 min');
-    expect(screen.getByTestId('journey_summary_details').textContent).toBe('2 steps \u2022 5 min walk \u2022 \u00a32.80');
+    expect(screen.getByTestId('journey_summary_details').textContent).toBe(
+      '2 steps \u2022 5 min walk \u2022 \u00a32.80',
+    );
     const note = screen.getByTestId('journey_provider_note');
     expect(note.querySelector('b')).toBeNull();
     expect(note.querySelector('a')?.getAttribute('href')).toBe('https://tfl.gov.uk/fares');
@@ -165,7 +178,11 @@ describe('the summary and its advisories', () => {
 
   it('shows the weather banner on a cycling journey, read out as a warning', () => {
     journeysSignal.value = [journeyOf([bikeLeg])];
-    weatherAdvisorySignal.value = new WeatherAdvisory({ message: 'Thunderstorms.', isSevere: true, weatherCode: 95 });
+    weatherAdvisorySignal.value = new WeatherAdvisory({
+      message: 'Thunderstorms.',
+      isSevere: true,
+      weatherCode: 95,
+    });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     const banner = screen.getByTestId('detail_weather_advisory');
     expect(banner.getAttribute('aria-label')).toBe('Weather warning: Thunderstorms.');
@@ -287,7 +304,8 @@ describe('map, highlight, markers and follow', () => {
   it('follows the position stream from the current location, stops on an error, and cancels on close', () => {
     journeysSignal.value = [journeyOf([tubeLeg])];
     currentLocationSignal.value = new PlacePoint({ id: 'here', name: 'Here', lat: 51.5, lon: -0.1 });
-    const listeners: Array<{ data: (p: { lat: number; lon: number }) => void; error: (e: unknown) => void }> = [];
+    const listeners: Array<{ data: (p: { lat: number; lon: number }) => void; error: (e: unknown) => void }> =
+      [];
     const cancel = vi.fn();
     const service = {
       watchPositionStream: () => ({

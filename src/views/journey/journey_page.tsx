@@ -140,6 +140,10 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
     if (shown.current) setExtraMarkers(markers);
   }, []);
 
+  const showSnackBar = useCallback((text: string) => {
+    if (shown.current) setSnackBar(text);
+  }, []);
+
   const onReplaceRoute = useCallback(
     (location: string) => router.push(location, 'none', 'replace'),
     [router],
@@ -307,6 +311,7 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
             onLegTap={onLegTap}
             onMarkers={onMarkers}
             onReplaceRoute={onReplaceRoute}
+            onSnackBar={showSnackBar}
             weatherAdvisory={weatherAppliesTo(journey) ? weather : null}
             lateNightAdvisory={lateNight}
             now={now}

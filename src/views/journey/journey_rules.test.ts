@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BikePointStatus, InstructionStep, Journey, JourneyLeg, RouteOption, StopPointRef } from '../../models/journey';
+import {
+  BikePointStatus,
+  InstructionStep,
+  Journey,
+  JourneyLeg,
+  RouteOption,
+  StopPointRef,
+} from '../../models/journey';
 import { CycleParkBay, StopArrival, TaxiRankStatus } from '../../models/tfl_live_models';
 import { buildLegMarkers, type LegMarkerSources } from './components/leg_markers';
 import {
@@ -34,7 +41,10 @@ function leg(fields: Partial<ConstructorParameters<typeof JourneyLeg>[0]> & { mo
   });
 }
 
-function journeyOf(legs: JourneyLeg[], extra: { farePence?: number | null; estimated?: boolean } = {}): Journey {
+function journeyOf(
+  legs: JourneyLeg[],
+  extra: { farePence?: number | null; estimated?: boolean } = {},
+): Journey {
   return new Journey({
     durationMinutes: 25,
     startDateTime: at,
@@ -107,7 +117,9 @@ describe('summaryDetailsLine', () => {
   it('shows the cycle part and leaves out a walk of 0 minutes for a cycling journey', () => {
     const cycle = leg({ modeId: 'cycle', durationMinutes: 20, distanceMeters: 4200 });
     expect(summaryDetailsLine(journeyOf([cycle]))).toBe('1 step \u2022 4.2 km cycle');
-    expect(summaryDetailsLine(journeyOf([cycle, walkLeg(3)]))).toBe('2 steps \u2022 4.2 km cycle \u2022 3 min walk');
+    expect(summaryDetailsLine(journeyOf([cycle, walkLeg(3)]))).toBe(
+      '2 steps \u2022 4.2 km cycle \u2022 3 min walk',
+    );
   });
 
   it('falls back to the journey minutes for a taxi without a distance, and marks an estimated fare', () => {
@@ -120,7 +132,12 @@ describe('summaryDetailsLine', () => {
 
 describe('which legs board and which journeys get the weather', () => {
   it('finds the first boarding leg past walks, cycling, taxis and legs without a stop', () => {
-    const journey = journeyOf([walkLeg(), tubeLeg(''), leg({ modeId: 'taxi', departureStopPointId: 'x' }), tubeLeg()]);
+    const journey = journeyOf([
+      walkLeg(),
+      tubeLeg(''),
+      leg({ modeId: 'taxi', departureStopPointId: 'x' }),
+      tubeLeg(),
+    ]);
     expect(firstBoardingLegIndex(journey)).toBe(3);
     expect(firstBoardingLegIndex(journeyOf([walkLeg()]))).toBeNull();
   });
@@ -216,7 +233,12 @@ describe('departures', () => {
   });
 
   it('keeps StopArrival records as they are', () => {
-    const a = new StopArrival({ lineId: 'victoria', lineName: 'Victoria', destinationName: 'Brixton', timeToStation: 30 });
+    const a = new StopArrival({
+      lineId: 'victoria',
+      lineName: 'Victoria',
+      destinationName: 'Brixton',
+      timeToStation: 30,
+    });
     expect(limitArrivals(tubeLeg(), [a])).toEqual([a]);
   });
 });
@@ -244,12 +266,26 @@ describe('dock, bay and rank lines', () => {
 
   it('adds a distance only when it gives a text, and the cabs when the spaces are known', () => {
     const bay = (distance: number | null) =>
-      new CycleParkBay({ id: 'c1', areaName: 'Soho', lat: 51.5, lon: -0.13, numberOfCycleParkingSpaces: 8, distance });
+      new CycleParkBay({
+        id: 'c1',
+        areaName: 'Soho',
+        lat: 51.5,
+        lon: -0.13,
+        numberOfCycleParkingSpaces: 8,
+        distance,
+      });
     expect(bayLine(bay(0))).toBe('Soho Cycle Parking Bay (8 spaces)');
     expect(bayLine(bay(null))).toBe('Soho Cycle Parking Bay (8 spaces)');
     expect(bayLine(bay(123.4))).toBe('Soho Cycle Parking Bay (8 spaces) \u2022 123 m');
     const rank = (distance: number | null, numberOfSpaces: number | null) =>
-      new TaxiRankStatus({ id: 't1', commonName: 'Euston Station', lat: 51.5, lon: -0.13, distance, numberOfSpaces });
+      new TaxiRankStatus({
+        id: 't1',
+        commonName: 'Euston Station',
+        lat: 51.5,
+        lon: -0.13,
+        distance,
+        numberOfSpaces,
+      });
     expect(rankLine(rank(0, null))).toBe('Euston Station');
     expect(rankLine(rank(1500, 6))).toBe('Euston Station \u2022 1.5 km (6 cabs)');
   });
@@ -292,7 +328,14 @@ describe('buildLegMarkers', () => {
   });
   const bays = Array.from(
     { length: 5 },
-    (_, i) => new CycleParkBay({ id: `b${i}`, areaName: `Area ${i}`, lat: 51.5, lon: -0.1, numberOfCycleParkingSpaces: 4 }),
+    (_, i) =>
+      new CycleParkBay({
+        id: `b${i}`,
+        areaName: `Area ${i}`,
+        lat: 51.5,
+        lon: -0.1,
+        numberOfCycleParkingSpaces: 4,
+      }),
   );
 
   it('builds nothing when nothing is shown', () => {
@@ -300,7 +343,10 @@ describe('buildLegMarkers', () => {
   });
 
   it('shows bikes at the pick-up, empty docks at the drop-off, and keeps names out of the markup', () => {
-    const markers = buildLegMarkers({ ...none, docksShown: true, pickupDock: pickup, dropoffDock: dropoff }, () => {});
+    const markers = buildLegMarkers(
+      { ...none, docksShown: true, pickupDock: pickup, dropoffDock: dropoff },
+      () => {},
+    );
     expect(markers.map((m) => [m.size, m.tooltip])).toEqual([
       [34, `${hostile}: 1 bike available`],
       [34, 'Soho Square: 1 empty dock of 20'],

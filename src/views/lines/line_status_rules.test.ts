@@ -14,12 +14,26 @@ import {
 } from './line_status_rules';
 
 function line(id: string, name: string, modeName: string, statusSeverity = 10, reason: string | null = null) {
-  const description = statusSeverity === 10 ? 'Good Service' : statusSeverity === 20 ? 'Service Closed' : 'Minor Delays';
-  return new LineStatusInfo({ id, name, modeName, statusSeverity, statusSeverityDescription: description, reason });
+  const description =
+    statusSeverity === 10 ? 'Good Service' : statusSeverity === 20 ? 'Service Closed' : 'Minor Delays';
+  return new LineStatusInfo({
+    id,
+    name,
+    modeName,
+    statusSeverity,
+    statusSeverityDescription: description,
+    reason,
+  });
 }
 
 const victoria = line('victoria', 'Victoria', 'tube');
-const district = line('district', 'District', 'tube', 9, 'Minor delays due to a signal failure at Parsons Green.');
+const district = line(
+  'district',
+  'District',
+  'tube',
+  9,
+  'Minor delays due to a signal failure at Parsons Green.',
+);
 const bakerloo = line('bakerloo', 'Bakerloo', 'tube');
 const central = line('central', 'Central', 'tube', 6, 'Severe delays.');
 const mildmay = line('mildmay', 'Mildmay', 'overground', 5, 'No service to Richmond.');
@@ -59,21 +73,37 @@ describe('groupedLines', () => {
   });
 
   it('orders names by character codes, capitals before small letters', () => {
-    const names = groupedLines([line('b', 'bakerloo', 'tube'), line('z', 'Zeta', 'tube'), line('a', 'Alpha', 'tube')]);
+    const names = groupedLines([
+      line('b', 'bakerloo', 'tube'),
+      line('z', 'Zeta', 'tube'),
+      line('a', 'Alpha', 'tube'),
+    ]);
     expect(names[0].lines.map((l) => l.name)).toEqual(['Alpha', 'Zeta', 'bakerloo']);
   });
 });
 
 describe('groupList and the chips', () => {
   it('lists "All" and the known groups present, never "Other Rail"', () => {
-    expect(groupList(loaded)).toEqual(['All', 'Tube', 'Elizabeth & Overground', 'DLR & Tram', 'National Rail']);
+    expect(groupList(loaded)).toEqual([
+      'All',
+      'Tube',
+      'Elizabeth & Overground',
+      'DLR & Tram',
+      'National Rail',
+    ]);
     expect(groupList([victoria, district])).toEqual(['All', 'Tube']);
     expect(groupList([cable])).toEqual(['All']);
   });
 
   it('counts the disrupted loaded lines of each group, whatever the filters', () => {
     const labels = groupList(loaded).map((group) => groupChipLabel(loaded, group));
-    expect(labels).toEqual(['All (5)', 'Tube (2)', 'Elizabeth & Overground (1)', 'DLR & Tram', 'National Rail (1)']);
+    expect(labels).toEqual([
+      'All (5)',
+      'Tube (2)',
+      'Elizabeth & Overground (1)',
+      'DLR & Tram',
+      'National Rail (1)',
+    ]);
     expect(disruptedCount(loaded, 'Other Rail')).toBe(1);
   });
 
@@ -91,19 +121,30 @@ describe('groupList and the chips', () => {
     expect(effectiveGroup(loaded, 'DLR & Tram')).toBe('DLR & Tram');
     expect(effectiveGroup([victoria, southern], 'DLR & Tram')).toBe('All');
     expect(effectiveGroup(loaded, 'Other Rail')).toBe('All');
-    expect(visibleLines([victoria, southern], { ...noFilters, group: 'DLR & Tram' })).toEqual([victoria, southern]);
+    expect(visibleLines([victoria, southern], { ...noFilters, group: 'DLR & Tram' })).toEqual([
+      victoria,
+      southern,
+    ]);
   });
 });
 
 describe('visibleLines', () => {
   it.each([
-    ['disruptions only', { disruptionsOnly: true }, ['cable-car', 'district', 'southern', 'mildmay', 'central']],
+    [
+      'disruptions only',
+      { disruptionsOnly: true },
+      ['cable-car', 'district', 'southern', 'mildmay', 'central'],
+    ],
     ['one group', { group: 'Tube' }, ['victoria', 'district', 'bakerloo', 'central']],
     ['text in a reason, trimmed and in any case', { filterText: '  PARSONS green ' }, ['district']],
     ['text in a mode label', { filterText: 'overground' }, ['mildmay']],
     ['text in a severity description', { filterText: 'closed' }, ['cable-car']],
     ['text in a name', { filterText: 'eliz' }, ['elizabeth']],
-    ['all three at once', { disruptionsOnly: true, group: 'Tube', filterText: 'delays' }, ['district', 'central']],
+    [
+      'all three at once',
+      { disruptionsOnly: true, group: 'Tube', filterText: 'delays' },
+      ['district', 'central'],
+    ],
     ['text nothing holds', { filterText: 'Paddington' }, []],
   ])('keeps the lines for %s, in loaded order', (_case, filters, ids) => {
     expect(visibleLines(loaded, { ...noFilters, ...filters }).map((l) => l.id)).toEqual(ids);

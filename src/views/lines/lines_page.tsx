@@ -123,7 +123,9 @@ export function LineStatusView() {
             <div className="lines-page__tiles">
               {section.lines.map((line) => {
                 const startsOpen = tileStartsOpen(line, filters);
-                return <LineStatusTile key={`${line.id}_${startsOpen}`} line={line} startsOpen={startsOpen} />;
+                return (
+                  <LineStatusTile key={`${line.id}_${startsOpen}`} line={line} startsOpen={startsOpen} />
+                );
               })}
             </div>
           </section>
@@ -215,7 +217,13 @@ export function LineStatusView() {
 }
 
 /** The default look's dense filter field: a search icon, the text, and a clear button while typed. */
-function FilterField({ value, onChange }: { readonly value: string; readonly onChange: (text: string) => void }) {
+function FilterField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
   return (
     <div className="lines-page__filter" data-testid="line_status_search_field">
       <IonIcon icon={searchOutline} className="lines-page__filter-icon" aria-hidden="true" />

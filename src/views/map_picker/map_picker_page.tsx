@@ -134,9 +134,15 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   useEffect(() => {
     shown.current = true;
     scheduleReverseGeocode(pinRef.current);
-    rootRef.current?.focus({ preventScroll: true });
+    // The screen takes the focus once its page is on screen, so the zoom keys work at once.
+    const root = rootRef.current;
+    const page = root?.closest('.ion-page') ?? null;
+    const focusScreen = () => root?.focus({ preventScroll: true });
+    focusScreen();
+    page?.addEventListener('ionViewDidEnter', focusScreen);
     return () => {
       shown.current = false;
+      page?.removeEventListener('ionViewDidEnter', focusScreen);
       cancelLookup();
     };
   }, [scheduleReverseGeocode]);

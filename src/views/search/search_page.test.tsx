@@ -10,6 +10,7 @@ import {
   type LocationRole,
 } from '../../models/place_point';
 import { createMemoryPreferencesStore } from '../../platform/preferences';
+import { LocationResult, type LocationService } from '../../services/location_service';
 import type { PlaceSearchService } from '../../services/place_search_service';
 import { StorageService } from '../../services/storage_service';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
@@ -383,6 +384,28 @@ describe('choosing a place', () => {
     await click(within(banner).getByText('Use London'));
     expect(originSignal.value?.id).toBe(centralLondonFallbackPlace.id);
     expect(where()).toBe('/');
+  });
+
+  it("uses the current position as the start, or stays open with the lookup's message", async () => {
+    const getCurrentLocation = vi
+      .fn()
+      .mockResolvedValueOnce(
+        new LocationResult({ errorMessage: 'Location permission was denied.', permissionStatus: 'denied' }),
+      )
+      .mockResolvedValueOnce(
+        new LocationResult({ place: PlacePoint.currentLocation(51.5, -0.1), permissionStatus: 'granted' }),
+      );
+    setLocationServices({ locationService: { getCurrentLocation } as unknown as LocationService });
+    renderSearch('from');
+    await click(screen.getByTestId('search_current_location_button'));
+    expect(where()).toBe('/search?role=from');
+    expect(screen.getByTestId('search_location_banner').textContent).toContain(
+      'Location permission was denied.',
+    );
+    await click(screen.getByTestId('search_current_location_button'));
+    expect(originSignal.value?.isCurrentLocation).toBe(true);
+    expect(where()).toBe('/');
+    setLocationServices({ locationService: null });
   });
 
   it.each([

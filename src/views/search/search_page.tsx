@@ -123,8 +123,15 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
 
   useEffect(() => {
     shown.current = true;
+    // The field takes the focus once the page is on screen: a page still sliding in cannot hold it.
+    const input = inputRef.current;
+    const page = input?.closest('.ion-page') ?? null;
+    const focusField = () => input?.focus({ preventScroll: true });
+    focusField();
+    page?.addEventListener('ionViewDidEnter', focusField);
     return () => {
       shown.current = false;
+      page?.removeEventListener('ionViewDidEnter', focusField);
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
     };
@@ -294,7 +301,6 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
             autoComplete="off"
             autoCorrect="off"
             spellCheck={false}
-            autoFocus
             placeholder={SEARCH_HINT}
             aria-label={SEARCH_HINT}
             data-testid="search_query_field"

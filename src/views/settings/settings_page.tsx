@@ -101,12 +101,39 @@ const walkingSpeedSetting: ChoiceSetting<WalkingSpeed> = {
 
 /** Every choice control's change: a value from its table that differs from the cell is set and stored. */
 function choose<V extends string>(setting: ChoiceSetting<V>, value: unknown): void {
-  if (isChoice(setting.choices, value) && value !== setting.cell.value) store(setting.tag, setting.write(value));
+  if (isChoice(setting.choices, value) && value !== setting.cell.value)
+    store(setting.tag, setting.write(value));
 }
+
+/**
+ * The theme's segmented control. Its own component, so a change redraws the segment alone. The
+ * choice lands on tap (click), not through Ionic's swipe gesture, whose touch-end work (hit tests
+ * and layout reads across the buttons) held back the frame that answers the tap.
+ */
+function ThemeSegment() {
+  useSignals();
+  const themeMode = themeModeSignal.value;
+  return (
+    <IonSegment
+      value={themeMode}
+      aria-label="Theme"
+      swipeGesture={false}
+      onIonChange={(event) => choose(themeSetting, event.detail.value)}
+    >
+      {themeButtons}
+    </IonSegment>
+  );
+}
+
+// The same elements on every redraw, so a change of value leaves the buttons as they are.
+const themeButtons = themeChoices.map((choice) => (
+  <IonSegmentButton key={choice.value} value={choice.value}>
+    <IonLabel>{choice.label}</IonLabel>
+  </IonSegmentButton>
+));
 
 export function SettingsView() {
   useSignals();
-  const themeMode = themeModeSignal.value;
   const journeyPreference = journeyPreferenceSignal.value;
   const walkingSpeed = walkingSpeedSignal.value;
   const stepFreeAccess = stepFreeAccessSignal.value;
@@ -137,17 +164,7 @@ export function SettingsView() {
         testId="settings_appearance_section"
       >
         <IonItem lines="none" className="settings-page__segment-row">
-          <IonSegment
-            value={themeMode}
-            aria-label="Theme"
-            onIonChange={(event) => choose(themeSetting, event.detail.value)}
-          >
-            {themeChoices.map((choice) => (
-              <IonSegmentButton key={choice.value} value={choice.value}>
-                <IonLabel>{choice.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+          <ThemeSegment />
         </IonItem>
       </SettingsSection>
 

@@ -51,7 +51,11 @@ function DepartureRow({ arrival, modeId }: { readonly arrival: StopArrival; read
   );
 }
 
-function CardContent({ stop, loading, departures }: Omit<NearbyStopCardProps, 'expanded' | 'onExpansionChanged'>) {
+function CardContent({
+  stop,
+  loading,
+  departures,
+}: Omit<NearbyStopCardProps, 'expanded' | 'onExpansionChanged'>) {
   if (loading && departures.length === 0) {
     return (
       <div className="nearby-stop-card__state" aria-live="polite">
@@ -101,7 +105,12 @@ export const NearbyStopCard = memo(function NearbyStopCard({
       <IonAccordionGroup value={expanded ? stop.id : undefined} onIonChange={onChange}>
         <IonAccordion value={stop.id} data-testid={`nearby_stop_${stop.id}`}>
           <IonItem slot="header" lines="none" className="nearby-stop-card__header">
-            <IonIcon slot="start" icon={kindIcon(stop)} className="nearby-stop-card__icon" aria-hidden="true" />
+            <IonIcon
+              slot="start"
+              icon={kindIcon(stop)}
+              className="nearby-stop-card__icon"
+              aria-hidden="true"
+            />
             <IonLabel>
               <span className="nearby-stop-card__title">{stop.displayName}</span>
               {subtitle !== '' ? <p className="nearby-stop-card__subtitle">{subtitle}</p> : null}

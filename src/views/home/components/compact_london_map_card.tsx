@@ -78,7 +78,11 @@ export function CompactLondonMapCard({ origin, destination, onPickDestination }:
         }
       }}
     >
-      <div className="home-map-card__map home-map-card__map--inert" style={{ height: 200 }} aria-hidden="true">
+      <div
+        className="home-map-card__map home-map-card__map--inert"
+        style={{ height: 200 }}
+        aria-hidden="true"
+      >
         {map}
       </div>
       <span className="home-map-card__pick home-map-card__pick--inert" aria-hidden="true">

@@ -48,10 +48,15 @@ import {
   setFavoritePlaceLabel,
   setOrigin,
   toggleFavoritePlace,
-  useCentralLondonOrigin,
+  // Not a hook, whatever its name says.
+  useCentralLondonOrigin as startAtCentralLondon,
   workPlaceSignal,
 } from '../../../signals/location_signals';
-import { setTravelPreset, toggleCustomTransitCategory, travelFilterSignal } from '../../../signals/travel_mode_signals';
+import {
+  setTravelPreset,
+  toggleCustomTransitCategory,
+  travelFilterSignal,
+} from '../../../signals/travel_mode_signals';
 import { AppFormatters } from '../../../utils/formatters';
 import { AppLogger } from '../../../utils/app_logger';
 import { CompactLondonMapCard } from './compact_london_map_card';
@@ -129,13 +134,13 @@ function LocationNoticeSection() {
       if (action === 'settings') fireAndLog(openPermissionOrLocationSettings(), 'home_page.openSettings');
       else if (action === 'allow')
         fireAndLog(resolveCurrentLocation({ setAsOrigin: true }), 'home_page.allowLocation');
-      else useCentralLondonOrigin();
+      else startAtCentralLondon();
     };
     return (
       <div className="home-location-notice" data-testid="location_notice">
         <StatusBanner message={error} actionLabel={noticeLabels[action]} onAction={run} />
         <div className="home-location-notice__fallback">
-          <button type="button" className="home-text-button" onClick={() => useCentralLondonOrigin()}>
+          <button type="button" className="home-text-button" onClick={() => startAtCentralLondon()}>
             Or start at Central London (Charing Cross)
           </button>
         </div>
@@ -148,7 +153,7 @@ function LocationNoticeSection() {
         <StatusBanner
           message={'Your GPS is outside Greater London. Tap "Use London" to start at Charing Cross.'}
           actionLabel="Use London"
-          onAction={() => useCentralLondonOrigin()}
+          onAction={() => startAtCentralLondon()}
         />
       </div>
     );
@@ -169,7 +174,10 @@ function ModeSection() {
   );
 }
 
-function TimeAndFindSection({ onFindRoutes, onOpenTimePicker }: Omit<HomePlannerColumnProps, 'onScrollToTop'>) {
+function TimeAndFindSection({
+  onFindRoutes,
+  onOpenTimePicker,
+}: Omit<HomePlannerColumnProps, 'onScrollToTop'>) {
   useSignals();
   return (
     <TimeAndFindRoutesRow
@@ -260,10 +268,7 @@ interface PlaceActions {
 function usePlaceActions(onScrollToTop: () => void): PlaceActions {
   return {
     onSetDestination: (place) =>
-      fireAndLog(
-        setDestination(place).finally(onScrollToTop),
-        'home_page.setDestination',
-      ),
+      fireAndLog(setDestination(place).finally(onScrollToTop), 'home_page.setDestination'),
     onSetOrigin: (place) => fireAndLog(setOrigin(place).finally(onScrollToTop), 'home_page.setOrigin'),
     onSetLabel: (place, label) => fireAndLog(setFavoritePlaceLabel(place, label), 'home_page.setLabel'),
   };

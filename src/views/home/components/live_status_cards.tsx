@@ -64,7 +64,12 @@ export function LiveStatusCard({ total, disruptedLines, isRateLimited, onTap }: 
 
 export function NearbyDeparturesCard({ onTap }: { readonly onTap: () => void }) {
   return (
-    <button type="button" className="home-card home-link-card" data-testid="nearby_departures_card" onClick={onTap}>
+    <button
+      type="button"
+      className="home-card home-link-card"
+      data-testid="nearby_departures_card"
+      onClick={onTap}
+    >
       <span className="home-link-card__picture home-link-card__picture--green" aria-hidden="true">
         <IonIcon icon={radioOutline} />
       </span>

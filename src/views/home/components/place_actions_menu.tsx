@@ -17,7 +17,11 @@ export interface PlaceActionsMenuProps<V extends string> {
   readonly placeName: string;
 }
 
-export function PlaceActionsMenu<V extends string>({ entries, onSelected, placeName }: PlaceActionsMenuProps<V>) {
+export function PlaceActionsMenu<V extends string>({
+  entries,
+  onSelected,
+  placeName,
+}: PlaceActionsMenuProps<V>) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -78,7 +82,13 @@ export function PlaceActionsMenu<V extends string>({ entries, onSelected, placeN
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
       {open ? (
-        <div id={menuId} className="place-menu__list" role="menu" aria-label="Place actions" onKeyDown={onMenuKey}>
+        <div
+          id={menuId}
+          className="place-menu__list"
+          role="menu"
+          aria-label="Place actions"
+          onKeyDown={onMenuKey}
+        >
           {entries.map((entry) => (
             <button
               key={entry.value}

@@ -21,7 +21,12 @@ interface ChipProps {
 
 const chipTexts = {
   home: { set: 'Set Home', tagged: 'Home', change: 'Change Home location', icons: [homeOutline, home] },
-  work: { set: 'Set Work', tagged: 'Work', change: 'Change Work location', icons: [briefcaseOutline, briefcase] },
+  work: {
+    set: 'Set Work',
+    tagged: 'Work',
+    change: 'Change Work location',
+    icons: [briefcaseOutline, briefcase],
+  },
 } as const;
 
 function QuickPlaceChip({ role, place, onGo, onEdit }: ChipProps) {

@@ -6,7 +6,8 @@ import { briefcase, home } from 'ionicons/icons';
 import type { PlacePoint } from '../../../models/place_point';
 import { PlaceActionsMenu, type MenuEntry } from './place_actions_menu';
 
-export type PlaceMenuValue = 'destination' | 'origin' | 'label_home' | 'label_work' | 'label_clear' | 'remove';
+export type PlaceMenuValue =
+  'destination' | 'origin' | 'label_home' | 'label_work' | 'label_clear' | 'remove';
 
 export interface QuickPlacesSectionProps {
   readonly title: string;

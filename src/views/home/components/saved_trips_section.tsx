@@ -34,7 +34,11 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
                 data-testid={`saved_trip_${trip.id}`}
                 onClick={() => onOpen(trip)}
               >
-                <IonIcon icon={bookmark} className="home-list__icon home-list__icon--primary" aria-hidden="true" />
+                <IonIcon
+                  icon={bookmark}
+                  className="home-list__icon home-list__icon--primary"
+                  aria-hidden="true"
+                />
                 <span className="home-list__texts">
                   <span className="home-list__title">
                     <span className="home-list__name">{title}</span>

@@ -40,7 +40,11 @@ export function TimeAndFindRoutesRow(props: TimeAndFindRoutesRowProps) {
         aria-busy={isSearching}
         onClick={props.onFindRoutes}
       >
-        {isSearching ? <AdaptiveSpinner radius={10} /> : <IonIcon icon={navigateOutline} aria-hidden="true" />}
+        {isSearching ? (
+          <AdaptiveSpinner radius={10} />
+        ) : (
+          <IonIcon icon={navigateOutline} aria-hidden="true" />
+        )}
         <span>{findRoutesButtonText(hasDestination)}</span>
       </button>
     </div>

@@ -43,10 +43,7 @@ function number(value: number): string {
 }
 
 /** The markers for what is shown, in order: docks, bays, ranks. Nothing shown gives an empty list. */
-export function buildLegMarkers(
-  sources: LegMarkerSources,
-  walkTo: (place: PlacePoint) => void,
-): MapMarker[] {
+export function buildLegMarkers(sources: LegMarkerSources, walkTo: (place: PlacePoint) => void): MapMarker[] {
   const markers: MapMarker[] = [];
   if (sources.docksShown) {
     const docks: Array<[BikePointStatus | null, 'pickup' | 'dropoff']> = [

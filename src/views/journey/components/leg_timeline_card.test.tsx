@@ -48,7 +48,12 @@ const victoriaLeg = leg({
 });
 
 function arrival(seconds: number, destinationName = 'Walthamstow Central'): StopArrival {
-  return new StopArrival({ lineId: 'victoria', lineName: 'Victoria', destinationName, timeToStation: seconds });
+  return new StopArrival({
+    lineId: 'victoria',
+    lineName: 'Victoria',
+    destinationName,
+    timeToStation: seconds,
+  });
 }
 
 interface FakeTfl {
@@ -86,6 +91,7 @@ afterEach(() => {
 function renderCard(props: Partial<LegTimelineCardProps> & { leg: JourneyLeg }) {
   const onMarkers = props.onMarkers ?? vi.fn();
   const onReplaceRoute = props.onReplaceRoute ?? vi.fn();
+  const showSnackBar = props.showSnackBar ?? vi.fn();
   const view = render(
     <LegTimelineCard
       isHighlighted={false}
@@ -95,9 +101,10 @@ function renderCard(props: Partial<LegTimelineCardProps> & { leg: JourneyLeg }) 
       {...props}
       onMarkers={onMarkers}
       onReplaceRoute={onReplaceRoute}
+      showSnackBar={showSnackBar}
     />,
   );
-  return { ...view, onMarkers, onReplaceRoute };
+  return { ...view, onMarkers, onReplaceRoute, showSnackBar };
 }
 
 /** Lets pending promises settle (the fake services answer at once). */
@@ -160,7 +167,9 @@ describe('live departures', () => {
   it("shows TfL's own message, or a fixed one for other failures (logged), and recovers on the next refresh", async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     tfl.getStopArrivals
-      .mockRejectedValueOnce(new TflApiException('TfL is busy right now. Try again in 30 seconds.', { statusCode: 429 }))
+      .mockRejectedValueOnce(
+        new TflApiException('TfL is busy right now. Try again in 30 seconds.', { statusCode: 429 }),
+      )
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValueOnce([arrival(300, 'Brixton <b>bold</b>')]);
     renderCard({ leg: victoriaLeg, isFirstBoardingLeg: true });
@@ -174,8 +183,12 @@ describe('live departures', () => {
       vi.advanceTimersByTime(30_000);
     });
     await settle();
-    expect(screen.getByTestId('leg_departures_panel').textContent).toBe('Unable to load live departures right now.');
-    expect(logs.map((r) => r.text)).toEqual(['journey_detail_view._toggleArrivals: TypeError: Failed to fetch']);
+    expect(screen.getByTestId('leg_departures_panel').textContent).toBe(
+      'Unable to load live departures right now.',
+    );
+    expect(logs.map((r) => r.text)).toEqual([
+      'journey_detail_view._toggleArrivals: TypeError: Failed to fetch',
+    ]);
 
     await act(async () => {
       vi.advanceTimersByTime(30_000);
@@ -199,7 +212,9 @@ describe('live departures', () => {
       );
     const view = renderCard({ leg: victoriaLeg, isFirstBoardingLeg: true });
     await settle();
-    expect(screen.getByTestId('leg_departures_panel').textContent).toBe('No upcoming live departures reported.');
+    expect(screen.getByTestId('leg_departures_panel').textContent).toBe(
+      'No upcoming live departures reported.',
+    );
 
     await act(async () => {
       vi.advanceTimersByTime(30_000);
@@ -243,14 +258,18 @@ describe('docks, ranks and their markers', () => {
       maxResults: 10,
       forceRefresh: false,
     });
-    expect(screen.getByTestId('leg_docks_panel').textContent).toBe('Drop-off (Vauxhall Bridge Road): 9 empty docks of 10');
+    expect(screen.getByTestId('leg_docks_panel').textContent).toBe(
+      'Drop-off (Vauxhall Bridge Road): 9 empty docks of 10',
+    );
     const markers = vi.mocked(onMarkers).mock.lastCall?.[0] as MapMarker[];
     expect(markers.map((m) => m.tooltip)).toEqual(['Vauxhall Bridge Road: 9 empty docks of 10']);
   });
 
   it('shows the pick-up with a walk, and hiding publishes an empty list that clears the markers', async () => {
     tfl.getNearbyBikePoints.mockResolvedValue([pickup]);
-    const { onMarkers } = renderCard({ leg: leg({ modeId: 'cycle-hire', departureCoord: start, arrivalCoord: end }) });
+    const { onMarkers } = renderCard({
+      leg: leg({ modeId: 'cycle-hire', departureCoord: start, arrivalCoord: end }),
+    });
     fireEvent.click(screen.getByTestId('leg_docks_button'));
     await settle();
     expect(screen.getByTestId('leg_docks_panel').textContent).toContain(
@@ -265,8 +284,12 @@ describe('docks, ranks and their markers', () => {
   });
 
   it('fails the whole dock load when either end fails', async () => {
-    tfl.getNearbyBikePoints.mockResolvedValueOnce([pickup]).mockRejectedValueOnce(new Error('socket hang up'));
-    const { onMarkers } = renderCard({ leg: leg({ modeId: 'cycle-hire', departureCoord: start, arrivalCoord: end }) });
+    tfl.getNearbyBikePoints
+      .mockResolvedValueOnce([pickup])
+      .mockRejectedValueOnce(new Error('socket hang up'));
+    const { onMarkers } = renderCard({
+      leg: leg({ modeId: 'cycle-hire', departureCoord: start, arrivalCoord: end }),
+    });
     fireEvent.click(screen.getByTestId('leg_docks_button'));
     await settle();
     expect(screen.getByTestId('leg_docks_panel').textContent).toBe(
@@ -279,7 +302,15 @@ describe('docks, ranks and their markers', () => {
   it('lists at most three taxi ranks and walks to one, opening the new walk in place of this page', async () => {
     const ranks = Array.from(
       { length: 4 },
-      (_, i) => new TaxiRankStatus({ id: `r${i}`, commonName: `Rank ${i}`, lat: 51.5, lon: -0.14, distance: 0, numberOfSpaces: i }),
+      (_, i) =>
+        new TaxiRankStatus({
+          id: `r${i}`,
+          commonName: `Rank ${i}`,
+          lat: 51.5,
+          lon: -0.14,
+          distance: 0,
+          numberOfSpaces: i,
+        }),
     );
     tfl.getNearbyTaxiRanks.mockResolvedValue(ranks);
     let finish!: (value: boolean) => void;
@@ -301,7 +332,12 @@ describe('docks, ranks and their markers', () => {
     fireEvent.click(walks[2]);
     expect(planWalkToLocation).toHaveBeenCalledTimes(1);
     const place = vi.mocked(planWalkToLocation).mock.calls[0][0] as PlacePoint;
-    expect([place.id, place.name, place.subtitle, place.modes]).toEqual(['r1', 'Rank 1', 'London Taxi Rank', []]);
+    expect([place.id, place.name, place.subtitle, place.modes]).toEqual([
+      'r1',
+      'Rank 1',
+      'London Taxi Rank',
+      [],
+    ]);
 
     journeysSignal.value = [
       new Journey({ durationMinutes: 4, startDateTime: at, arrivalDateTime: at, legs: [] }),
@@ -318,14 +354,17 @@ describe('docks, ranks and their markers', () => {
       journeyErrorSignal.value = 'Could not reach TfL Journey Planner. Check your connection and try again.';
       return false;
     });
-    const { onReplaceRoute } = renderCard({ leg: leg({ modeId: 'taxi', departureCoord: start }) });
+    const { onReplaceRoute, showSnackBar } = renderCard({
+      leg: leg({ modeId: 'taxi', departureCoord: start }),
+    });
     fireEvent.click(screen.getByTestId('leg_taxi_ranks_button'));
     await settle();
     fireEvent.click(screen.getByTestId('walk_here_button'));
     await settle();
     expect(onReplaceRoute).not.toHaveBeenCalled();
-    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
-    expect(toast.message).toBe('Could not reach TfL Journey Planner. Check your connection and try again.');
+    expect(showSnackBar).toHaveBeenCalledWith(
+      'Could not reach TfL Journey Planner. Check your connection and try again.',
+    );
     expect((screen.getByTestId('walk_here_button') as HTMLIonButtonElement).disabled).toBe(false);
   });
 });
@@ -342,12 +381,16 @@ describe('notes and the operator app', () => {
     });
     expect(screen.getByTestId('leg_availability_note').className).toContain('leg-card__note--warning');
     const disruption = screen.getByTestId('leg_disruption_note');
-    expect(disruption.textContent).toBe('Minor delays <script>x</script> see https://tfl.gov.uk/status\n\nSecond');
+    expect(disruption.textContent).toBe(
+      'Minor delays <script>x</script> see https://tfl.gov.uk/status\n\nSecond',
+    );
     expect(disruption.querySelector('script')).toBeNull();
     expect(disruption.querySelector('a')?.getAttribute('href')).toBe('https://tfl.gov.uk/status');
     first.unmount();
 
-    renderCard({ leg: leg({ modeId: 'cycle-hire', availabilityNote: '10 empty docks', isLiveAvailability: true }) });
+    renderCard({
+      leg: leg({ modeId: 'cycle-hire', availabilityNote: '10 empty docks', isLiveAvailability: true }),
+    });
     expect(screen.getByTestId('leg_availability_note').className).toContain('leg-card__note--live');
   });
 
@@ -369,10 +412,9 @@ describe('notes and the operator app', () => {
     setExternalLauncher(launcher);
     const lime = leg({ modeId: 'lime-bike', departureCoord: start });
     const address = lime.hireOperatorUri ?? '';
-    renderCard({ leg: lime });
+    const { showSnackBar } = renderCard({ leg: lime });
     fireEvent.click(screen.getByTestId('leg_operator_button'));
     await settle();
-    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
-    expect(toast.message).toBe(text.replace('https://li.me/', address));
+    expect(showSnackBar).toHaveBeenCalledWith(text.replace('https://li.me/', address));
   });
 });

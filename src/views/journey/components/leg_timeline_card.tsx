@@ -2,7 +2,7 @@
 // arrival, the line badge and direction, the instructions, the availability and disruption notes,
 // and the live actions the leg's kind allows, each with its panel.
 
-import { IonButton, IonIcon, IonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   alertCircle,
   bicycleOutline,
@@ -21,7 +21,6 @@ import {
   useEffect,
   useId,
   useRef,
-  useState,
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
@@ -54,8 +53,6 @@ import { walkTarget } from './leg_markers';
 import { useLegTimelineCardActions, type LegTimelineCardActions } from './leg_timeline_card_actions';
 import './leg_timeline_card.css';
 
-const SNACK_BAR_MS = 4000;
-
 export interface LegTimelineCardProps {
   readonly leg: JourneyLeg;
   readonly isHighlighted: boolean;
@@ -64,6 +61,8 @@ export interface LegTimelineCardProps {
   readonly onMarkers: (markers: readonly MapMarker[]) => void;
   /** Replaces the current page (a walk opens in place of this journey). */
   readonly onReplaceRoute: (location: string) => void;
+  /** Shows a 4-second snack bar on the screen. */
+  readonly showSnackBar: (text: string) => void;
   /** The clock (tests); left out, the real one. */
   readonly now?: () => Date;
 }
@@ -327,15 +326,10 @@ export function LegTimelineCard({
   isFirstBoardingLeg,
   onMarkers,
   onReplaceRoute,
+  showSnackBar,
   now,
 }: LegTimelineCardProps) {
-  const [snackBar, setSnackBar] = useState<string | null>(null);
-  const actions = useLegTimelineCardActions(leg, {
-    onMarkers,
-    onReplaceRoute,
-    showSnackBar: setSnackBar,
-    now,
-  });
+  const actions = useLegTimelineCardActions(leg, { onMarkers, onReplaceRoute, showSnackBar, now });
 
   // The first boarding leg opens its departures by itself, once, after its first frame.
   const autoOpened = useRef(false);
@@ -467,15 +461,11 @@ export function LegTimelineCard({
         )}
         <div className="leg-card__arrival">
           <span className="leg-card__arrival-time">{AppFormatters.formatTime(leg.arrivalTime)}</span>
-          <span className="leg-card__arrival-place leg-card__one-line">{leg.arrivalPointName ?? 'Arrival'}</span>
+          <span className="leg-card__arrival-place leg-card__one-line">
+            {leg.arrivalPointName ?? 'Arrival'}
+          </span>
         </div>
       </div>
-      <IonToast
-        isOpen={snackBar !== null}
-        message={snackBar ?? undefined}
-        duration={SNACK_BAR_MS}
-        onDidDismiss={() => setSnackBar(null)}
-      />
     </article>
   );
 }

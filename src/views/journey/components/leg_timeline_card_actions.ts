@@ -304,7 +304,12 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
     if (from === null) return;
     update({ ranksShown: true, ranksLoading: true, ranksError: null });
     try {
-      const ranks = await tflApiService().getNearbyTaxiRanks(tflApiKeySignal.value, false, from.lat, from.lon);
+      const ranks = await tflApiService().getNearbyTaxiRanks(
+        tflApiKeySignal.value,
+        false,
+        from.lat,
+        from.lon,
+      );
       if (!shown.current) return;
       update({ ranks: Object.freeze(ranks.slice(0, 5)), ranksLoading: false });
     } catch (error) {

@@ -21,6 +21,8 @@ export interface StepsTimelineListProps {
   readonly onLegTap: (index: number) => void;
   readonly onMarkers: (markers: readonly MapMarker[]) => void;
   readonly onReplaceRoute: (location: string) => void;
+  /** Shows a 4-second snack bar (the leg cards' messages). */
+  readonly onSnackBar: (text: string) => void;
   /** The weather warning, already checked to concern this journey. */
   readonly weatherAdvisory: WeatherAdvisory | null;
   readonly lateNightAdvisory: LateNightAdvisory | null;
@@ -37,6 +39,7 @@ interface LegSlotProps {
   readonly onLegTap: (index: number) => void;
   readonly onMarkers: (markers: readonly MapMarker[]) => void;
   readonly onReplaceRoute: (location: string) => void;
+  readonly onSnackBar: (text: string) => void;
   readonly now?: () => Date;
 }
 
@@ -49,6 +52,7 @@ const LegSlot = memo(function LegSlot({
   onLegTap,
   onMarkers,
   onReplaceRoute,
+  onSnackBar,
   now,
 }: LegSlotProps) {
   const onTap = useCallback(() => onLegTap(index), [onLegTap, index]);
@@ -61,6 +65,7 @@ const LegSlot = memo(function LegSlot({
         isFirstBoardingLeg={isFirstBoardingLeg}
         onMarkers={onMarkers}
         onReplaceRoute={onReplaceRoute}
+        showSnackBar={onSnackBar}
         now={now}
       />
     </li>
@@ -73,6 +78,7 @@ export function StepsTimelineList({
   onLegTap,
   onMarkers,
   onReplaceRoute,
+  onSnackBar,
   weatherAdvisory,
   lateNightAdvisory,
   journeyKey,
@@ -82,7 +88,11 @@ export function StepsTimelineList({
   const note = journey.providerNote;
   return (
     <div className="steps-timeline" data-testid="steps_timeline_list">
-      <section className="steps-timeline__summary" aria-label="Journey summary" data-testid="journey_summary_card">
+      <section
+        className="steps-timeline__summary"
+        aria-label="Journey summary"
+        data-testid="journey_summary_card"
+      >
         <div className="steps-timeline__summary-left">
           <h2 className="steps-timeline__times">
             {AppFormatters.formatTime(journey.startDateTime)} {'\u2192'}{' '}
@@ -93,7 +103,9 @@ export function StepsTimelineList({
             {summaryDetailsLine(journey)}
           </p>
         </div>
-        <span className="steps-timeline__duration">{AppFormatters.formatDuration(journey.durationMinutes)}</span>
+        <span className="steps-timeline__duration">
+          {AppFormatters.formatDuration(journey.durationMinutes)}
+        </span>
       </section>
       {note !== null && (
         <div className="steps-timeline__provider-note" data-testid="journey_provider_note">
@@ -134,6 +146,7 @@ export function StepsTimelineList({
             onLegTap={onLegTap}
             onMarkers={onMarkers}
             onReplaceRoute={onReplaceRoute}
+            onSnackBar={onSnackBar}
             now={now}
           />
         ))}

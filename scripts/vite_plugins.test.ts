@@ -9,7 +9,7 @@ import {
   screenPreloadScript,
   type BundleLike,
   type ChunkLike,
-} from './build_plugins';
+} from '../vite.config';
 
 function chunk(
   fileName: string,
@@ -49,7 +49,9 @@ const fakeBuild: BundleLike = {
     imports: ['assets/overlay-GGGGGGGG.js'],
     css: ['assets/ion_select-HHHHHHHH.css'],
   }),
-  'assets/overlay-GGGGGGGG.js': chunk('assets/overlay-GGGGGGGG.js', { imports: ['assets/ion_select-EEEEEEEE.js'] }),
+  'assets/overlay-GGGGGGGG.js': chunk('assets/overlay-GGGGGGGG.js', {
+    imports: ['assets/ion_select-EEEEEEEE.js'],
+  }),
   'assets/map_picker_page-IIIIIIII.js': chunk('assets/map_picker_page-IIIIIIII.js', {
     facadeModuleId: `${src}/views/map_picker/map_picker_page.tsx`,
     isDynamicEntry: true,
@@ -88,11 +90,17 @@ describe('screenPreloadMap', () => {
 });
 
 /** Runs the inline script against a stand-in page at `pathname`; returns the links it added. */
-function runAt(script: string, pathname: string): { rel: string; as?: string; href: string; crossOrigin: string }[] {
+function runAt(
+  script: string,
+  pathname: string,
+): { rel: string; as?: string; href: string; crossOrigin: string }[] {
   const added: { rel: string; as?: string; href: string; crossOrigin: string }[] = [];
   const document = {
     createElement: () => ({ rel: '', href: '', crossOrigin: null as string | null }),
-    head: { appendChild: (link: { rel: string; as?: string; href: string; crossOrigin: string }) => added.push(link) },
+    head: {
+      appendChild: (link: { rel: string; as?: string; href: string; crossOrigin: string }) =>
+        added.push(link),
+    },
   };
   new Function('document', 'location', script)(document, { pathname });
   return added.map((link) => ({ ...link }));
@@ -105,14 +113,17 @@ describe('screenPreloadScript', () => {
     ['/settings', 'assets/settings_page-DDDDDDDD.js'],
     ['/settings/', 'assets/settings_page-DDDDDDDD.js'],
     ['/map-picker', 'assets/map_picker_page-IIIIIIII.js'],
-  ])('at %s hints the screen chunk first, scripts as module preloads and styles as style preloads', (at, first) => {
-    const links = runAt(script, at);
-    expect(links[0]).toEqual({ rel: 'modulepreload', href: `/${first}`, crossOrigin: '' });
-    expect(links.filter((l) => l.href.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(
-      true,
-    );
-    expect(links.filter((l) => l.href.endsWith('.js')).every((l) => l.rel === 'modulepreload')).toBe(true);
-  });
+  ])(
+    'at %s hints the screen chunk first, scripts as module preloads and styles as style preloads',
+    (at, first) => {
+      const links = runAt(script, at);
+      expect(links[0]).toEqual({ rel: 'modulepreload', href: `/${first}`, crossOrigin: '' });
+      expect(
+        links.filter((l) => l.href.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style'),
+      ).toBe(true);
+      expect(links.filter((l) => l.href.endsWith('.js')).every((l) => l.rel === 'modulepreload')).toBe(true);
+    },
+  );
 
   it.each(['/', '/results', '/constructor', '/__proto__', '/toString', '/settingsx', '/nowhere/settings'])(
     'adds nothing at %s',
@@ -122,7 +133,10 @@ describe('screenPreloadScript', () => {
   );
 
   it('honours a base path and keeps the map from closing the script element', () => {
-    const based = screenPreloadScript({ settings: ['assets/a.js'], x: ['</script><script>alert(1)//'] }, '/app/');
+    const based = screenPreloadScript(
+      { settings: ['assets/a.js'], x: ['</script><script>alert(1)//'] },
+      '/app/',
+    );
     expect(based).not.toContain('</script>');
     expect(runAt(based, '/app/settings')).toEqual([
       { rel: 'modulepreload', href: '/app/assets/a.js', crossOrigin: '' },
@@ -147,7 +161,10 @@ describe('precompressFolder', () => {
     writeFileSync(path.join(dir, 'tiny.json'), '{}');
     writeFileSync(path.join(dir, 'icon.png'), Buffer.alloc(4096, 7));
     const written = await precompressFolder(dir);
-    expect(written.map((w) => w.file).sort()).toEqual([path.join('assets', 'index-AbCdEfGh.js'), 'index.html']);
+    expect(written.map((w) => w.file).sort()).toEqual([
+      path.join('assets', 'index-AbCdEfGh.js'),
+      'index.html',
+    ]);
     const js = path.join(dir, 'assets', 'index-AbCdEfGh.js');
     expect(brotliDecompressSync(readFileSync(`${js}.br`)).toString()).toBe(script);
     expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(script);

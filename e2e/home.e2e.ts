@@ -1,0 +1,266 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+
+// The planner screen. TfL faults would reach every other test's pages on the shared sandbox, so
+// this file sends its pages' TfL requests to a sandbox of its own.
+
+let own: RunningSandbox;
+let control: string;
+
+const sharedTfl = (() => {
+  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
+  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
+})();
+
+const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.128 };
+const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
+const CENTRAL_LONDON = 'Charing Cross / Trafalgar Square';
+
+const VICTORIA = {
+  id: '940GZZLUVIC',
+  name: 'Victoria Underground Station',
+  lat: 51.4965,
+  lon: -0.1447,
+  modes: ['tube'],
+};
+const OXFORD_CIRCUS = {
+  id: '940GZZLUOXC',
+  name: 'Oxford Circus Underground Station',
+  lat: 51.51537,
+  lon: -0.14217,
+  modes: ['tube'],
+};
+const TRIP_ID = 'e2e-home-victoria-oxford';
+
+test.beforeAll(async () => {
+  own = await startSandbox({ basePort: 0, appDir: null });
+  control = `${own.urlOf('tfl')}/__sandbox`;
+});
+
+test.afterAll(async () => {
+  await own?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const ownTfl = own.urlOf('tfl');
+  await page.route(`${sharedTfl}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
+  );
+});
+
+test.afterEach(async ({ request }) => {
+  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
+});
+
+async function addTflFault(request: APIRequestContext, fault: Record<string, unknown>) {
+  const answer = await request.post(`${control}/faults`, { data: { upstream: 'tfl', ...fault } });
+  expect(answer.status()).toBe(201);
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+}
+
+const startRow = (page: Page) => page.getByTestId('origin_picker_button');
+
+async function axeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test.describe('with the position at Trafalgar Square', () => {
+  test.use({ geolocation: TRAFALGAR_SQUARE, permissions: ['geolocation'] });
+
+  test('a hub chosen as destination routes to the results', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openHome(page);
+    const find = page.getByTestId('find_routes_button');
+    await expect(find).toHaveText('Pick a destination');
+    await expect(find).toBeDisabled();
+
+    const hubs = page.getByTestId('popular_hubs_section');
+    await expect(hubs.getByRole('heading', { name: 'Popular London Hubs' })).toBeVisible();
+    await hubs.getByRole('button', { name: /^London Waterloo/ }).click();
+    await expect(page.getByTestId('destination_picker_button')).toHaveAccessibleName(/^TO: London Waterloo/);
+    await expect(find).toHaveText('Go • Find Routes');
+    await expect(find).toBeEnabled();
+    await find.click();
+    await expect(page).toHaveURL(/\/results$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('Ctrl+K opens the destination search; Enter finds routes once planning is possible', async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press('Control+K');
+    await expect(page).toHaveURL(/\/search\?role=to$/);
+    await page.goBack();
+    await page.getByTestId('popular_hubs_section').getByRole('button', { name: /^London Victoria/ }).click();
+    await expect(page.getByTestId('find_routes_button')).toBeEnabled();
+    // Focus back on the screen, away from the row just pressed.
+    await page.getByRole('heading', { level: 2, name: 'Recent Destinations' }).click();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/results$/);
+  });
+
+  test('a saved trip from storage routes, reverses and is removed', async ({ page }) => {
+    await openHome(page);
+    await page.evaluate(
+      ({ id, origin, destination }) => {
+        const trip = JSON.stringify({ id, origin, destination, label: '  ' });
+        localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([trip]));
+      },
+      { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS },
+    );
+    await page.reload();
+
+    const row = page.getByTestId(`saved_trip_${TRIP_ID}`);
+    // A blank label shows the two names.
+    await expect(row).toContainText(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}`);
+    await row.click();
+    await expect(page).toHaveURL(/\/results$/);
+    await page.goBack();
+    await expect(startRow(page)).toHaveAccessibleName(`FROM: ${VICTORIA.name}`);
+    await expect(page.getByTestId('destination_picker_button')).toHaveAccessibleName(
+      `TO: ${OXFORD_CIRCUS.name}`,
+    );
+
+    await page.getByTestId(`reverse_saved_trip_${TRIP_ID}`).click();
+    await expect(page).toHaveURL(/\/results$/);
+    await page.goBack();
+    await expect(startRow(page)).toHaveAccessibleName(`FROM: ${OXFORD_CIRCUS.name}`);
+
+    await page.getByTestId(`remove_saved_trip_${TRIP_ID}`).click();
+    await expect(row).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ferravia_saved_trips'));
+    expect(JSON.parse(stored ?? '[]')).toEqual([]);
+  });
+
+  for (const fault of [
+    {
+      name: '500',
+      spec: { status: 500, body: { message: 'The journey planner is unavailable right now.' } },
+      card: false,
+    },
+    { name: '429 with retry-after', spec: { status: 429, retryAfter: 90 }, card: true },
+  ]) {
+    test(`a journey request failing with ${fault.name} stays on home with its worded error`, async ({
+      page,
+      request,
+    }) => {
+      await openHome(page);
+      await expect(startRow(page)).not.toHaveAccessibleName(/Finding|Locating/);
+      await page
+        .getByTestId('popular_hubs_section')
+        .getByRole('button', { name: /^London Bridge/ })
+        .click();
+      await addTflFault(request, { path: '/Journey/', kind: 'status', ...fault.spec });
+      await page.getByTestId('find_routes_button').click();
+      const error = page.getByTestId('journey_error');
+      await expect(error).toBeVisible();
+      if (fault.card) {
+        await expect(error).toContainText('TfL Temporarily Busy');
+        await expect(error).toContainText(
+          'Transport for London is temporarily limiting requests. Please try again in about 90s.',
+        );
+      } else {
+        // TfL's own sentence, in the error banner (a live region).
+        await expect(error).toHaveAttribute('role', 'alert');
+        await expect(error).toHaveText('The journey planner is unavailable right now.');
+      }
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByTestId('find_routes_button')).toBeEnabled();
+    });
+  }
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`no accessibility violations in the ${colorScheme} theme, with a row menu and the time sheet open`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await openHome(page);
+      await expect(startRow(page)).not.toHaveAccessibleName(/Finding|Locating/);
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page)).toEqual([]);
+
+      await page.getByTestId('popular_hubs_section').getByTitle('Place actions').first().click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      expect(await axeViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+
+      await page.getByTestId('time_chip').click();
+      const sheet = page.getByTestId('time_picker_sheet');
+      await expect(sheet).toHaveClass(/show-modal/);
+      await sheet.locator('ion-segment-button', { hasText: 'Depart At' }).click();
+      await expect(page.getByTestId('time_picker_wheel')).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page)).toEqual([]);
+      await page.getByTestId('time_apply_button').click();
+      await expect(sheet).not.toHaveClass(/show-modal/);
+      await expect(page.getByTestId('time_chip')).toHaveText(/^Depart /);
+    });
+  }
+});
+
+test.describe('Apple look', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    geolocation: TRAFALGAR_SQUARE,
+    permissions: ['geolocation'],
+  });
+
+  test('no accessibility violations, with the time sheet open', async ({ page }) => {
+    await openHome(page);
+    await expect(startRow(page)).not.toHaveAccessibleName(/Finding|Locating/);
+    await page.waitForTimeout(300);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId('time_chip').click();
+    await expect(page.getByTestId('time_picker_sheet')).toHaveClass(/show-modal/);
+    await page.waitForTimeout(300);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('when the browser refuses the position', () => {
+  test.use({ permissions: [] });
+
+  test('the notice offers its action and Central London, which always gives a start', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.context().clearPermissions();
+    await openHome(page);
+    const notice = page.getByTestId('location_notice');
+    await expect(notice).toContainText('Location permission');
+    const action = notice.locator('ion-button');
+    await expect(action).toHaveText(/^(Settings|Allow GPS)$/);
+    await action.click();
+    // Asking again is refused again: the notice stays, and so does a way to plan.
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Or start at Central London (Charing Cross)' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(startRow(page)).toHaveAccessibleName(new RegExp(`^FROM: ${CENTRAL_LONDON}`));
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('when the position is in Manchester', () => {
+  test.use({ geolocation: MANCHESTER, permissions: ['geolocation'] });
+
+  test('the notice says so, and Use London starts at Charing Cross', async ({ page }) => {
+    await openHome(page);
+    const notice = page.getByTestId('location_notice');
+    await expect(notice).toContainText(
+      'Your GPS is outside Greater London. Tap "Use London" to start at Charing Cross.',
+    );
+    await notice.locator('ion-button', { hasText: 'Use London' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(startRow(page)).toHaveAccessibleName(new RegExp(`^FROM: ${CENTRAL_LONDON}`));
+  });
+});
