@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -110,17 +110,10 @@ export function routeSegmentOf(screenFolder: string): string {
   return screenFolder.replace(/_/g, '-');
 }
 
-/**
- * For each lazily loaded screen, keyed by the first segment of its routes, the files its first
- * render needs that the entry does not already bring: its chunk, the chunks it imports statically
- * (recursively) and their styles. Read from the bundle's own chunk graph.
- */
-export function screenPreloadMap(bundle: BundleLike): Record<string, string[]> {
+/** The chunks of a bundle, and what a chunk loads with it that the entry has not loaded already. */
+function chunkGraph(bundle: BundleLike) {
   const chunks = new Map<string, ChunkLike>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-
-  // What the entry loads before anything runs is preloaded by index.html already.
-  const entryLoads = new Set<string>();
   const collect = (fileName: string, into: Set<string>, skip: ReadonlySet<string>): void => {
     if (into.has(fileName) || skip.has(fileName)) return;
     const chunk = chunks.get(fileName);
@@ -128,24 +121,48 @@ export function screenPreloadMap(bundle: BundleLike): Record<string, string[]> {
     into.add(fileName);
     for (const imported of chunk.imports) collect(imported, into, skip);
   };
+  // What the entry loads before anything runs is preloaded by index.html already.
+  const entryLoads = new Set<string>();
   for (const chunk of chunks.values()) if (chunk.isEntry) collect(chunk.fileName, entryLoads, new Set());
-
-  const map: Record<string, string[]> = {};
-  const screens = [...chunks.values()]
-    .filter(
-      (chunk) => chunk.isDynamicEntry && chunk.facadeModuleId && SCREEN_MODULE.test(chunk.facadeModuleId),
-    )
-    .sort((a, b) => a.fileName.localeCompare(b.fileName));
-  for (const chunk of screens) {
-    const folder = SCREEN_MODULE.exec(chunk.facadeModuleId!)![1];
+  /** The chunk, its static imports (recursively) and their styles, less what the entry brings. */
+  const filesFor = (chunk: ChunkLike): string[] => {
     const files = new Set<string>();
     collect(chunk.fileName, files, entryLoads);
     const styles = new Set<string>();
     for (const file of files)
       for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css);
-    map[routeSegmentOf(folder)] = [...files, ...styles];
+    return [...files, ...styles];
+  };
+  const lazyChunks = (module: RegExp): ChunkLike[] =>
+    [...chunks.values()]
+      .filter((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId && module.test(chunk.facadeModuleId))
+      .sort((a, b) => a.fileName.localeCompare(b.fileName));
+  return { filesFor, lazyChunks };
+}
+
+/**
+ * For each lazily loaded screen, keyed by the first segment of its routes, the files its first
+ * render needs that the entry does not already bring: its chunk, the chunks it imports statically
+ * (recursively) and their styles. Read from the bundle's own chunk graph.
+ */
+export function screenPreloadMap(bundle: BundleLike): Record<string, string[]> {
+  const graph = chunkGraph(bundle);
+  const map: Record<string, string[]> = {};
+  for (const chunk of graph.lazyChunks(SCREEN_MODULE)) {
+    map[routeSegmentOf(SCREEN_MODULE.exec(chunk.facadeModuleId!)![1])] = graph.filesFor(chunk);
   }
   return map;
+}
+
+// Start-up waits for these device facilities before the first frame (the stored settings, then the
+// orientation rule); their web versions are lazy chunks that would each cost a round trip.
+const STARTUP_MODULES =
+  /[\\/]@capacitor[\\/](preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/** The lazy chunks every start loads, for plain preload tags on every route. */
+export function startupPreloads(bundle: BundleLike): string[] {
+  const graph = chunkGraph(bundle);
+  return [...new Set(graph.lazyChunks(STARTUP_MODULES).flatMap((chunk) => graph.filesFor(chunk)))];
 }
 
 /**
@@ -163,7 +180,10 @@ export function screenPreloadScript(map: Readonly<Record<string, readonly string
   );
 }
 
-/** Writes the screen → files map into index.html as a tiny inline script that runs first. */
+/**
+ * Writes the screen → files map into index.html as a tiny inline script that runs first, and plain
+ * preload tags for the chunks every start needs.
+ */
 export function screenPreloadPlugin(): Plugin {
   let base = '/';
   return {
@@ -176,16 +196,24 @@ export function screenPreloadPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return undefined;
-        const map = screenPreloadMap(ctx.bundle as unknown as BundleLike);
-        if (Object.keys(map).length === 0) return undefined;
-        return [
-          {
+        const bundle = ctx.bundle as unknown as BundleLike;
+        const map = screenPreloadMap(bundle);
+        const tags: HtmlTagDescriptor[] = startupPreloads(bundle).map((file) => ({
+          tag: 'link',
+          attrs: file.endsWith('.css')
+            ? { rel: 'preload', as: 'style', crossorigin: true, href: base + file }
+            : { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head',
+        }));
+        if (Object.keys(map).length > 0) {
+          tags.unshift({
             tag: 'script',
             attrs: { id: 'ferravia-screen-preload' },
             children: screenPreloadScript(map, base),
             injectTo: 'head-prepend',
-          },
-        ];
+          });
+        }
+        return tags;
       },
     },
   };
