@@ -117,6 +117,7 @@ export default tseslint.config(
       'dist/**',
       'dist-sandbox/**',
       'dist-e2e*/**',
+      'dist-*/**',
       'test-results*/**',
       'dev-dist/**',
       'node_modules/**',

@@ -95,12 +95,17 @@ test.describe('with the position at Trafalgar Square', () => {
     expect(errors).toEqual([]);
   });
 
-  test('Ctrl+K opens the destination search; Enter finds routes once planning is possible', async ({ page }) => {
+  test('Ctrl+K opens the destination search; Enter finds routes once planning is possible', async ({
+    page,
+  }) => {
     await openHome(page);
     await page.keyboard.press('Control+K');
     await expect(page).toHaveURL(/\/search\?role=to$/);
     await page.goBack();
-    await page.getByTestId('popular_hubs_section').getByRole('button', { name: /^London Victoria/ }).click();
+    await page
+      .getByTestId('popular_hubs_section')
+      .getByRole('button', { name: /^London Victoria/ })
+      .click();
     await expect(page.getByTestId('find_routes_button')).toBeEnabled();
     // Focus back on the screen, away from the row just pressed.
     await page.getByRole('heading', { level: 2, name: 'Recent Destinations' }).click();

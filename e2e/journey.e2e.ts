@@ -206,23 +206,47 @@ test('a journey of a dozen legs stays quick to use: no long task after the first
   await expect(page.locator('.journey-page .leaflet-container')).toHaveCount(1);
   await page.waitForTimeout(1000);
 
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longTasks.push(Math.round(entry.duration));
-    }).observe({ type: 'longtask' });
+  // The taps run inside the page: the test driver's own element look-ups would otherwise count
+  // as the page's long tasks.
+  const longTasks = await page.evaluate(async () => {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(Math.round(entry.duration));
+    });
+    observer.observe({ type: 'longtask' });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
+    const all = (id: string) => [
+      ...document.querySelectorAll<HTMLElement>(`.journey-page [data-testid="${id}"]`),
+    ];
+    for (const head of all('leg_highlight_button')) {
+      head.click();
+      await pause();
+    }
+    all('leg_highlight_button')[11]?.click();
+    await pause();
+    for (const button of all('leg_departures_button')) {
+      button.click();
+      await pause();
+    }
+    for (const button of all('leg_steps_button')) {
+      button.click();
+      await pause();
+    }
+    const expand = all('journey_map_expand_button')[0];
+    expand?.click();
+    await pause();
+    expand?.click();
+    const list = document.querySelector('.journey-page__list');
+    list?.scrollTo({ top: list.scrollHeight });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    observer.disconnect();
+    return tasks;
   });
-  for (let i = 0; i < 12; i += 1) await heads.nth(i).click();
-  await heads.nth(11).click();
-  const departures = page.getByTestId('leg_departures_button');
-  for (let i = 0; i < (await departures.count()); i += 1) await departures.nth(i).click();
-  await page.getByTestId('journey_map_expand_button').click();
-  await page.getByTestId('journey_map_expand_button').click();
-  await page.locator('.journey-page__list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-  await page.waitForTimeout(500);
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
+  // The taps did reach the cards: every steps list is open now.
+  const stepButtons = await page.getByTestId('leg_steps_button').count();
+  expect(stepButtons).toBeGreaterThan(0);
+  await expect(page.getByTestId('leg_steps_panel')).toHaveCount(stepButtons);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

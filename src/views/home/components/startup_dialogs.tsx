@@ -4,13 +4,16 @@
 // loads when the check first asks for one; most starts show none.
 
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { AppLogger } from '../../../utils/app_logger';
 import type { StartupDialogHost } from '../home_startup';
 import type { OpenDialog } from './startup_dialog_texts';
 
 export { startupOfflineText, startupOfflineTitle } from './startup_dialog_texts';
 
+const loadViews = () => import('./startup_dialog_views');
+
 const StartupDialogViews = lazy(async () => {
-  const module = await import('./startup_dialog_views');
+  const module = await loadViews();
   return { default: module.StartupDialogViews };
 });
 
@@ -27,6 +30,12 @@ export function useStartupDialogs(): { readonly host: StartupDialogHost; readonl
   const show = useCallback((next: OpenDialog | null) => {
     current.current = next;
     setOpen(next);
+  }, []);
+
+  // Loaded after the first frame, while the start-up file is fetched: a dialog then opens at once,
+  // and the offline one does not depend on fetching code while offline.
+  useEffect(() => {
+    loadViews().catch((error: unknown) => AppLogger.warn('startup_dialogs.loadViews', error, error));
   }, []);
 
   // A screen that goes away answers its open question with nothing, so the check ends.
