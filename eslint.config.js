@@ -15,8 +15,16 @@ const testSupport = {
   regex: '(^|/)test_support(/|$)',
   message: 'src/test_support is for tests and benchmarks only.',
 };
-const layerRule = (patterns) => ({
-  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, routeTable, testSupport] }],
+// Capacitor's plugins are reached through the seams in src/platform only.
+const capacitor = {
+  regex: '^@capacitor/',
+  message: 'Device facilities go through src/platform (a seam with a web implementation and a test setter).',
+};
+const layerRule = (patterns, { allowCapacitor = false } = {}) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { patterns: [...patterns, routeTable, testSupport, ...(allowCapacitor ? [] : [capacitor])] },
+  ],
 });
 const layerMessage = (layer, allowed) => `${layer} may import only from ${allowed}.`;
 
@@ -32,12 +40,15 @@ const layers = [
   },
   {
     files: ['src/platform/**'],
-    rules: layerRule([
-      upward(
-        ['services', 'signals', 'components', 'views', 'router', 'theme'],
-        layerMessage('platform', 'models, constants, utils and config'),
-      ),
-    ]),
+    rules: layerRule(
+      [
+        upward(
+          ['services', 'signals', 'components', 'views', 'router', 'theme'],
+          layerMessage('platform', 'models, constants, utils and config'),
+        ),
+      ],
+      { allowCapacitor: true },
+    ),
   },
   {
     files: ['src/services/**'],

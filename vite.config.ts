@@ -156,8 +156,7 @@ export function screenPreloadMap(bundle: BundleLike): Record<string, string[]> {
 
 // Start-up waits for these device facilities before the first frame (the stored settings, then the
 // orientation rule); their web versions are lazy chunks that would each cost a round trip.
-const STARTUP_MODULES =
-  /[\\/]@capacitor[\\/](preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
+const STARTUP_MODULES = /[\\/]@capacitor[\\/](preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /** The lazy chunks every start loads, for plain preload tags on every route. */
 export function startupPreloads(bundle: BundleLike): string[] {

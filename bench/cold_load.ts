@@ -40,6 +40,8 @@ export interface LoadSample {
   readonly layoutShift: number;
   /** Script bodies as sent (compressed), requested before the idle screen prefetch began. */
   readonly scriptWireBytes: number;
+  /** The same for the files the bundle report counts: the entry and its static imports. */
+  readonly entryScriptWireBytes: number;
 }
 
 export function median(samples: readonly number[]): number {
@@ -56,6 +58,7 @@ export function medianSample(samples: readonly LoadSample[]): LoadSample {
     largestPaintMs: median(samples.map((s) => s.largestPaintMs)),
     layoutShift: median(samples.map((s) => s.layoutShift)),
     scriptWireBytes: median(samples.map((s) => s.scriptWireBytes)),
+    entryScriptWireBytes: median(samples.map((s) => s.entryScriptWireBytes)),
   };
 }
 
@@ -97,7 +100,12 @@ async function newPhonePage(browser: Browser): Promise<Page> {
 }
 
 /** One cold load of `url`; waits until the page has settled, then reads the figures. */
-async function loadOnce(browser: Browser, url: string, readyText: string): Promise<LoadSample> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  readyText: string,
+  entryFiles: readonly string[],
+): Promise<LoadSample> {
   const page = await newPhonePage(browser);
   try {
     await emulatePhone(page);
@@ -105,20 +113,23 @@ async function loadOnce(browser: Browser, url: string, readyText: string): Promi
     await page.getByRole('heading', { level: 1, name: readyText }).first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle', { timeout: 60_000 });
     await page.waitForTimeout(500);
-    return await page.evaluate(() => {
+    return await page.evaluate((entry) => {
       const figures = (window as unknown as { __coldLoad: { fp: number; lcp: number; cls: number } })
         .__coldLoad;
       const prefetch = performance.getEntriesByName('ferravia:screen-prefetch')[0]?.startTime ?? Infinity;
-      const scriptBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime < prefetch)
-        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => /\.m?js(\?|$)/.test(e.name) && e.startTime < prefetch,
+      );
+      const sum = (list: PerformanceResourceTiming[]): number =>
+        list.reduce((total, e) => total + e.encodedBodySize, 0);
       return {
         firstPaintMs: figures.fp,
         largestPaintMs: figures.lcp,
         layoutShift: figures.cls,
-        scriptWireBytes: scriptBytes,
+        scriptWireBytes: sum(scripts),
+        entryScriptWireBytes: sum(scripts.filter((e) => entry.includes(new URL(e.name).pathname.slice(1)))),
       };
-    });
+    }, entryFiles);
   } finally {
     await page.context().close();
   }
@@ -249,9 +260,12 @@ export async function runColdLoadBench(): Promise<ColdLoadReport | null> {
   try {
     if (process.env.BENCH_NO_BUILD !== '1') await spawnBuild(outDir, sandbox.buildEnv);
     const appUrl = sandbox.appUrl ?? '';
+    const bundle = measureBundle(resolve(root, outDir));
+    const entryFiles = bundle.homeRoute.map((chunk) => chunk.file);
     const collect = async (path: string, heading: string): Promise<LoadSample> => {
       const samples: LoadSample[] = [];
-      for (let i = 0; i < LOADS; i++) samples.push(await loadOnce(browser, `${appUrl}${path}`, heading));
+      for (let i = 0; i < LOADS; i++)
+        samples.push(await loadOnce(browser, `${appUrl}${path}`, heading, entryFiles));
       return medianSample(samples);
     };
     const home = await collect('', 'Ferravia');
@@ -267,7 +281,7 @@ export async function runColdLoadBench(): Promise<ColdLoadReport | null> {
       taps.push({ label: target.label, ms: samples.length === 0 ? null : median(samples) });
     }
     const report: ColdLoadReport = { home, directScreen, taps };
-    printReport(report, measureBundle(resolve(root, outDir)).homeRouteGzipBytes);
+    printReport(report, bundle.homeRouteGzipBytes);
     return report;
   } finally {
     await browser.close();
@@ -275,7 +289,7 @@ export async function runColdLoadBench(): Promise<ColdLoadReport | null> {
   }
 }
 
-function printReport(report: ColdLoadReport, gzipBudgetBytes: number): void {
+function printReport(report: ColdLoadReport, homeRouteGzipBytes: number): void {
   const p = MOBILE_PROFILE;
   console.log(
     `Cold load: median of ${LOADS} loads; ${p.cpuSlowdown}× CPU, ${p.latencyMs} ms round trip, ` +
@@ -301,12 +315,14 @@ function printReport(report: ColdLoadReport, gzipBudgetBytes: number): void {
     `≤ ${g.layoutShift}`,
     home.layoutShift <= g.layoutShift,
   );
+  // Like for like with the bundle report: the entry and its static imports, as the host sent them.
   row(
-    'home: script on the wire',
-    `${(home.scriptWireBytes / 1000).toFixed(1)} kB`,
-    `≤ ${(gzipBudgetBytes / 1000).toFixed(1)} kB`,
-    home.scriptWireBytes <= gzipBudgetBytes,
+    'home: entry script on the wire',
+    `${(home.entryScriptWireBytes / 1000).toFixed(1)} kB`,
+    `≤ ${(homeRouteGzipBytes / 1000).toFixed(1)} kB`,
+    home.entryScriptWireBytes <= homeRouteGzipBytes,
   );
+  row('home: all script before prefetch', `${(home.scriptWireBytes / 1000).toFixed(1)} kB`, '-', null);
   row('/settings direct: first paint', ms(directScreen.firstPaintMs), '-', null);
   row(
     '/settings direct: largest paint',

@@ -87,6 +87,20 @@ async function openFromHome(page: Page) {
   await expect(page.getByRole('heading', { level: 1, name: 'Nearby Departures' })).toBeVisible();
 }
 
+/** A slow drag down from the top of the list, once the refresher has set up its gesture. */
+async function pullDown(page: Page) {
+  await expect(page.locator('ion-refresher.refresher-native')).toHaveCount(1);
+  // The gesture itself is loaded after the refresher marks itself ready.
+  await page.waitForTimeout(300);
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  for (let y = 300; y <= 650; y += 10) {
+    await page.mouse.move(200, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
 async function axeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
@@ -245,13 +259,7 @@ test('pulling the list down searches again', async ({ page }) => {
   await page.goto('/departures');
   await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
   const searched = page.waitForRequest(isNearbyStops);
-  await page.mouse.move(200, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 650; y += 10) {
-    await page.mouse.move(200, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  await pullDown(page);
   await searched;
   await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
 });

@@ -67,6 +67,20 @@ async function typeFilter(page: Page, text: string) {
   await page.getByTestId('line_status_search_field').locator('input').fill(text);
 }
 
+/** A slow drag down from the top of the list, once the refresher has set up its gesture. */
+async function pullDown(page: Page) {
+  await expect(page.locator('ion-refresher.refresher-native')).toHaveCount(1);
+  // The gesture itself is loaded after the refresher marks itself ready.
+  await page.waitForTimeout(300);
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  for (let y = 300; y <= 650; y += 10) {
+    await page.mouse.move(200, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
 async function axeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
@@ -212,13 +226,7 @@ test('pulling the list down loads the statuses again', async ({ page }) => {
   await openLines(page);
   await expect(tile(page, 'district')).toBeVisible();
   const asked = page.waitForRequest((r) => LINE_STATUS.test(r.url()));
-  await page.mouse.move(200, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 650; y += 10) {
-    await page.mouse.move(200, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  await pullDown(page);
   await asked;
   await expect(tile(page, 'district')).toBeVisible();
 });

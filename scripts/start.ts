@@ -1,4 +1,5 @@
 // `npm start`: builds the app against the London sandbox, then serves both on 127.0.0.1 until Ctrl-C.
+// The app port answers as a production static host would (see sandbox/static_files.ts).
 // SANDBOX_PORT sets the base port (default 4780); `npm start -- --no-build` serves the last build.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   for (const name of sandboxPortNames)
     if (name !== 'app') console.log(`  ${name.padEnd(18)} ${sandbox.urlOf(name)}`);
   console.log(`Ferravia is running at ${sandbox.appUrl}`);
+  console.log('  (served as a production host does: compressed, hashed files cached, the shell revalidated)');
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;

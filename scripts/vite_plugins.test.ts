@@ -7,6 +7,7 @@ import {
   precompressFolder,
   screenPreloadMap,
   screenPreloadScript,
+  startupPreloads,
   type BundleLike,
   type ChunkLike,
 } from '../vite.config';
@@ -67,7 +68,27 @@ const fakeBuild: BundleLike = {
     isDynamicEntry: true,
   }),
   'assets/index-CCCCCCCC.css': { type: 'asset', fileName: 'assets/index-CCCCCCCC.css' },
+  // Device facilities' web versions: start-up waits for the stored settings and the orientation.
+  'assets/web-LLLLLLLL.js': chunk('assets/web-LLLLLLLL.js', {
+    facadeModuleId: '/home/dev/ferravia/node_modules/@capacitor/preferences/dist/esm/web.js',
+    isDynamicEntry: true,
+    imports: ['assets/index-AAAAAAAA.js'],
+  }),
+  'assets/web-MMMMMMMM.js': chunk('assets/web-MMMMMMMM.js', {
+    facadeModuleId: '/home/dev/ferravia/node_modules/@capacitor/screen-orientation/dist/esm/web.js',
+    isDynamicEntry: true,
+  }),
+  'assets/web-NNNNNNNN.js': chunk('assets/web-NNNNNNNN.js', {
+    facadeModuleId: '/home/dev/ferravia/node_modules/@capacitor/geolocation/dist/esm/web.js',
+    isDynamicEntry: true,
+  }),
 };
+
+describe('startupPreloads', () => {
+  it('names the web versions start-up waits for, and no other device facility', () => {
+    expect(startupPreloads(fakeBuild)).toEqual(['assets/web-LLLLLLLL.js', 'assets/web-MMMMMMMM.js']);
+  });
+});
 
 describe('screenPreloadMap', () => {
   it('maps each screen to its chunk, its static imports and their styles, without what the entry loads', () => {

@@ -28,6 +28,7 @@ export { journeyMessages } from './journey_messages';
 export {
   isSearchingJourneysSignal,
   journeysSignal,
+  lateNightAdvisoryFor,
   selectedJourneyIndexSignal,
   selectedJourneySignal,
   setLeaveNow,

@@ -1,12 +1,22 @@
-// Opening web addresses outside the app, for linked texts and the settings screen's pages: the
-// launcher, the clipboard fall-back and the tap feedback sit behind these operations, so screens and
-// components need no device facility of their own.
+// Opening web addresses outside the app and copying text, for linked texts, the settings screen's
+// pages and the journey screen's actions: the launcher, the clipboard and the tap feedback sit behind
+// these operations, so screens and components need no device facility of their own.
 
 import { copyText } from '../platform/clipboard';
 import { hapticImpact, HapticImpact } from '../platform/haptics';
 import { launchUrl } from '../platform/launcher';
 import { AppLogger } from '../utils/app_logger';
 import { parseWebAddress } from '../utils/web_address';
+
+/** Opens an address outside the app; completes with whether it opened. May fail. */
+export function openExternalAddress(address: string): Promise<boolean> {
+  return launchUrl(address);
+}
+
+/** Puts the text on the clipboard; fails when the platform refuses. */
+export function copyTextToClipboard(text: string): Promise<void> {
+  return copyText(text);
+}
 
 /** A light tap on the device, when a link is tapped. Never fails. */
 export function playLinkTapFeedback(): void {
