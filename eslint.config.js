@@ -87,10 +87,7 @@ const layers = [
     rules: layerRule([
       upward(['components', 'views', 'router'], layerMessage('the theme', 'state modules and below')),
       {
-        ...upward(
-          ['services', 'platform'],
-          'The theme reads state cells, not services or device facilities.',
-        ),
+        ...upward(['services'], 'The theme reads state cells and the platform seams, not services.'),
         allowTypeImports: true,
       },
     ]),

@@ -165,13 +165,14 @@ export function startupPreloads(bundle: BundleLike): string[] {
 }
 
 /**
- * The inline script that runs before the app: it adds the hints for the screen the address opens.
+ * The inline script that runs before the app: it adds the hints for the screen the address opens,
+ * and leaves the map on the window for the later prefetch of the screens home leads to.
  * Scripts get `modulepreload`, styles `preload`; both anonymous CORS, as the app's own loads are.
  */
 export function screenPreloadScript(map: Readonly<Record<string, readonly string[]>>, base = '/'): string {
   const json = JSON.stringify(map).replace(/</g, '\\u003c');
   return (
-    `(function(m,b){var p=location.pathname;if(p.indexOf(b)!==0)return;` +
+    `(function(m,b){window.ferraviaScreenFiles={b:b,m:m};var p=location.pathname;if(p.indexOf(b)!==0)return;` +
     `var k=p.slice(b.length).split('/')[0];if(!Object.prototype.hasOwnProperty.call(m,k))return;` +
     `m[k].forEach(function(h){var l=document.createElement('link');` +
     `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +

@@ -120,14 +120,16 @@ async function loadOnce(
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => /\.m?js(\?|$)/.test(e.name) && e.startTime < prefetch,
       );
-      const sum = (list: PerformanceResourceTiming[]): number =>
-        list.reduce((total, e) => total + e.encodedBodySize, 0);
+      // No named helpers in here: the page has no __name for the runner's transpiled names.
+      const onWire = scripts.map((e) => [new URL(e.name).pathname.slice(1), e.encodedBodySize] as const);
       return {
         firstPaintMs: figures.fp,
         largestPaintMs: figures.lcp,
         layoutShift: figures.cls,
-        scriptWireBytes: sum(scripts),
-        entryScriptWireBytes: sum(scripts.filter((e) => entry.includes(new URL(e.name).pathname.slice(1)))),
+        scriptWireBytes: onWire.reduce((total, [, bytes]) => total + bytes, 0),
+        entryScriptWireBytes: onWire
+          .filter(([file]) => entry.includes(file))
+          .reduce((total, [, bytes]) => total + bytes, 0),
       };
     }, entryFiles);
   } finally {

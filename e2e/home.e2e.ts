@@ -227,9 +227,16 @@ test.describe('Apple look', () => {
     await page.waitForTimeout(300);
     expect(await axeViolations(page)).toEqual([]);
     await page.getByTestId('time_chip').click();
-    await expect(page.getByTestId('time_picker_sheet')).toHaveClass(/show-modal/);
+    const sheet = page.getByTestId('time_picker_sheet');
+    await expect(sheet).toHaveClass(/show-modal/);
+    await sheet.locator('ion-segment-button', { hasText: 'Arrive By' }).click();
+    await expect(page.getByTestId('time_picker_wheel')).toBeVisible();
     await page.waitForTimeout(300);
     expect(await axeViolations(page)).toEqual([]);
+    // Closing it without Apply changes nothing.
+    await page.keyboard.press('Escape');
+    await expect(sheet).not.toHaveClass(/show-modal/);
+    await expect(page.getByTestId('time_chip')).toHaveText('Leave Now');
   });
 });
 

@@ -206,14 +206,15 @@ test('a journey of a dozen legs stays quick to use: no long task after the first
   await expect(page.locator('.journey-page .leaflet-container')).toHaveCount(1);
   await page.waitForTimeout(1000);
 
-  // The taps run inside the page: the test driver's own element look-ups would otherwise count
-  // as the page's long tasks.
-  const longTasks = await page.evaluate(async () => {
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(Math.round(entry.duration));
-    });
-    observer.observe({ type: 'longtask' });
+  // Long tasks are read from a trace as main-thread CPU time, so a busy test machine that pauses
+  // the page's thread does not count against it. The taps run inside the page: the test driver's
+  // own element look-ups would otherwise run on that thread too.
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('No browser to trace.');
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await page.evaluate(async () => {
     const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
     const all = (id: string) => [
       ...document.querySelectorAll<HTMLElement>(`.journey-page [data-testid="${id}"]`),
@@ -239,9 +240,26 @@ test('a journey of a dozen legs stays quick to use: no long task after the first
     const list = document.querySelector('.journey-page__list');
     list?.scrollTo({ top: list.scrollHeight });
     await new Promise((resolve) => setTimeout(resolve, 600));
-    observer.disconnect();
-    return tasks;
   });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: Array<{
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      tdur?: number;
+      args?: { name?: string };
+    }>;
+  };
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const longTasks = trace.traceEvents
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`))
+    .map((e) => Math.round((e.tdur ?? 0) / 1000));
+  expect(longTasks.length).toBeGreaterThan(0);
   expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
   // The taps did reach the cards: every steps list is open now.
   const stepButtons = await page.getByTestId('leg_steps_button').count();

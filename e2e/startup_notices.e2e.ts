@@ -131,7 +131,8 @@ test('markup and script addresses in a message stay plain text', async ({ page, 
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.startup-dialog__text')).toHaveText(text);
   await expect(dialog.locator('a')).toHaveCount(0);
-  await expect(page.locator('img')).toHaveCount(0);
+  // The map's tiles are the only pictures the home screen has of its own.
+  await expect(page.locator('img:not(.leaflet-tile)')).toHaveCount(0);
   // Give an injected handler time to run.
   await page.waitForTimeout(300);
   expect(alerts).toEqual([]);
@@ -171,6 +172,11 @@ test('no answer shows the offline dialog, and Retry fetches again until the file
 }) => {
   // Two dropped connections: the first fetch and the first Retry.
   await addStartupFault(request, { kind: 'drop', count: 2 });
+  // The home screen loads the line statuses itself; here that load fails, so Retry has it to do.
+  let lineStatusesReachable = false;
+  await page.route(/\/Line\/Mode\/[^/]+\/Status/, (route) =>
+    lineStatusesReachable ? route.continue() : route.abort('internetdisconnected'),
+  );
   const fetches: string[] = [];
   page.on('request', (r) => {
     if (STARTUP_FILE.test(r.url())) fetches.push(r.url());
@@ -188,7 +194,11 @@ test('no answer shows the offline dialog, and Retry fetches again until the file
   await expect.poll(() => focusIsInside(page, 'startup_offline_dialog')).toBe(true);
   expect(await axeViolations(page)).toEqual([]);
 
-  // Retry also loads the line statuses, which nothing has loaded yet.
+  // Retry also loads the line statuses, which have not loaded yet.
+  await expect(page.getByTestId('live_status_text')).toHaveText(
+    'Tap to check live Tube, Overground & Rail status',
+  );
+  lineStatusesReachable = true;
   const lineStatus = page.waitForRequest(/\/Line\/Mode\/[^/]+\/Status/);
   await page.getByTestId('startup_offline_retry_button').click();
   await lineStatus;

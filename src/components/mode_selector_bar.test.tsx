@@ -44,7 +44,7 @@ describe('ModeSelectorBar', () => {
     [TravelPreset.cycleHire, 'Santander Cycles, Lime, Voi & Forest e-bikes'],
     [TravelPreset.taxi, 'London Black Cab & minicab with fare estimates'],
     [TravelPreset.walkOnly, 'Walking routes only'],
-  ])('%s.name shows its description and no category chips', (preset, text) => {
+  ])('preset %# shows its description and no category chips', (preset, text) => {
     renderBar(TravelModeFilter.forPreset(preset));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('custom_mode_tube')).toBeNull();

@@ -7,6 +7,7 @@ import { AppLogger } from '../utils/app_logger';
 import { BoundedCache } from '../utils/bounded_cache';
 import { AppFormatters } from '../utils/formatters';
 import { buildUrl, httpGet, RequestHeaders, type FetchLike, type HttpResponse } from '../utils/http';
+import { isNativePlatform } from '../platform/native_platform';
 import { isJsonObject } from '../utils/json_read';
 import {
   londonBox,
@@ -359,7 +360,11 @@ export class PlaceSearchService {
   }
 
   private get(url: string, timeoutMs: number): Promise<HttpResponse> {
-    return httpGet(url, { headers: RequestHeaders.standard(), timeoutMs, fetch: this.fetchImpl });
+    return httpGet(url, {
+      headers: RequestHeaders.standard(isNativePlatform()),
+      timeoutMs,
+      fetch: this.fetchImpl,
+    });
   }
 }
 

@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { MapTileConfig, MapTileSource, setMapTileConfig } from '../signals/map_tile_signals';
 import { AppLogger } from '../utils/app_logger';
 import { buildUrl, httpGet, RequestHeaders, type FetchLike } from '../utils/http';
+import { isNativePlatform } from '../platform/native_platform';
 import { isJsonObject, parseJson, type JsonObject } from '../utils/json_read';
 
 export { MapTileConfig, MapTileSource } from '../signals/map_tile_signals';
@@ -205,7 +206,7 @@ export class RemoteConfigService {
   async fetchStartupConfig(): Promise<RemoteStartupConfig | null> {
     try {
       const response = await httpGet(this.url, {
-        headers: RequestHeaders.standard(),
+        headers: RequestHeaders.standard(isNativePlatform()),
         timeoutMs: this.timeoutMs,
         fetch: this.options.fetch,
       });

@@ -5,6 +5,7 @@ import { settings } from '../config/settings';
 import { InstructionStep } from '../models/journey';
 import type { LatLon, PlacePoint } from '../models/place_point';
 import { buildUrl, httpGet, HttpTimeoutError, RequestHeaders, type FetchLike } from '../utils/http';
+import { isNativePlatform } from '../platform/native_platform';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { roundHalfAwayFromZero } from '../utils/round';
 
@@ -245,7 +246,7 @@ export class RoadRoutingService {
     let response;
     try {
       response = await httpGet(url, {
-        headers: RequestHeaders.standard(),
+        headers: RequestHeaders.standard(isNativePlatform()),
         timeoutMs: _osrmTimeoutMs,
         fetch: this._fetch,
       });

@@ -7,6 +7,7 @@ import type { TravelPreset } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
 import { isFreshAge } from '../utils/bounded_cache';
 import { buildUrl, httpGet, RequestHeaders, type FetchLike } from '../utils/http';
+import { isNativePlatform } from '../platform/native_platform';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { roundHalfAwayFromZero } from '../utils/round';
 
@@ -145,7 +146,7 @@ export class WeatherService {
       ['timezone', 'Europe/London'],
     ]);
     const response = await httpGet(url, {
-      headers: RequestHeaders.standard(),
+      headers: RequestHeaders.standard(isNativePlatform()),
       timeoutMs: _timeoutMs,
       fetch: this._fetch,
     });

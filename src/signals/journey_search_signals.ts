@@ -4,7 +4,6 @@
 import { batch, computed, signal } from '@preact/signals-core';
 import type { Journey } from '../models/journey';
 import { TimeIs } from '../models/travel_choices';
-import { evaluateLateNightAdvisory, type LateNightAdvisory } from '../services/journey_enrichment';
 import type { WeatherAdvisory } from '../services/weather_service';
 
 export const noJourneys: readonly Journey[] = Object.freeze([]);
@@ -38,9 +37,4 @@ export function setTravelSchedule(timeIs: TimeIs, dateTime: Date | null): void {
     timeIsSignal.value = timeIs;
     travelDateTimeSignal.value = dateTime;
   });
-}
-
-/** The late-night note a journey's card and detail show, or null. */
-export function lateNightAdvisoryFor(journey: Journey): LateNightAdvisory | null {
-  return evaluateLateNightAdvisory(journey);
 }

@@ -24,11 +24,11 @@ export {
   journeyErrorRetryAfterSignal,
   journeyErrorSignal,
 } from './journey_error_signals';
+export { lateNightAdvisoryFor } from './journey_advisories';
 export { journeyMessages } from './journey_messages';
 export {
   isSearchingJourneysSignal,
   journeysSignal,
-  lateNightAdvisoryFor,
   selectedJourneyIndexSignal,
   selectedJourneySignal,
   setLeaveNow,

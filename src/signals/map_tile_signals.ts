@@ -7,6 +7,8 @@
 
 import { signal } from '@preact/signals-core';
 import { settings } from '../config/settings';
+import { isNativePlatform } from '../platform/native_platform';
+import { RequestHeaders } from '../utils/http';
 
 /** The tile providers, in their defined order. */
 export type MapTileSource = 'thunderforest' | 'stadiamaps' | 'maptiler' | 'cartocdn' | 'openStreetMap';
@@ -148,4 +150,9 @@ export const mapTileConfigSignal = signal<MapTileConfig>(defaultMapTileConfig())
 /** Publishes a configuration; an equal one is not republished, so the map does not reload its tiles. */
 export function setMapTileConfig(config: MapTileConfig): void {
   if (!mapTileConfigSignal.peek().equals(config)) mapTileConfigSignal.value = config;
+}
+
+/** The headers of a map tile request: the product User-Agent on the native build, none on the web. */
+export function tileRequestHeaders(): Record<string, string> {
+  return RequestHeaders.tiles(isNativePlatform());
 }

@@ -1,5 +1,6 @@
 // The one HTTP helper: GET with a per-request time-out that covers the whole answer, body included,
 // and the standard header sets.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until every caller passes `native`
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
 
@@ -103,6 +104,8 @@ export function buildUrl(
   return `${base}${path}${q ? `?${q}` : ''}`;
 }
 
+// Only for callers that do not say which build they run in yet (the map's tile requests, which should
+// take `tileRequestHeaders()` from the tile state); services pass `isNativePlatform()`.
 function isNative(): boolean {
   try {
     return Capacitor.isNativePlatform();

@@ -144,9 +144,13 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
     if (shown.current) setSnackBar(text);
   }, []);
 
+  // The router handle changes between draws; the cards keep one stable callback so that a tap on
+  // one leg does not redraw all of them.
+  const routerRef = useRef(router);
+  routerRef.current = router;
   const onReplaceRoute = useCallback(
-    (location: string) => router.push(location, 'none', 'replace'),
-    [router],
+    (location: string) => routerRef.current.push(location, 'none', 'replace'),
+    [],
   );
 
   const toggleFollowUser = useCallback(() => {

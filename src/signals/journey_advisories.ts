@@ -1,0 +1,10 @@
+// The notes a journey's card and detail screen show beside it, for screens that must not import the
+// planners themselves.
+
+import type { Journey } from '../models/journey';
+import { evaluateLateNightAdvisory, type LateNightAdvisory } from '../services/journey_enrichment';
+
+/** The late-night note for a journey, or null. */
+export function lateNightAdvisoryFor(journey: Journey): LateNightAdvisory | null {
+  return evaluateLateNightAdvisory(journey);
+}
