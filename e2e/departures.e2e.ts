@@ -223,6 +223,8 @@ test('a failed stop search shows the error banner with Retry', async ({ page, re
   await expect(banner).toBeVisible();
   await expect(banner).toHaveAttribute('aria-live', 'assertive');
   await expect(banner.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // As written, not in the default look's capitals (innerText shows the drawn case).
+  expect(await banner.locator('ion-button').evaluate((b) => (b as HTMLElement).innerText)).toBe('Retry');
 
   expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
   await banner.getByRole('button', { name: 'Retry' }).click();

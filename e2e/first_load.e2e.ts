@@ -29,6 +29,28 @@ async function slowNetwork(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The module preload hints present when the parser reaches the entry script, i.e. before any of the
+ * app runs. Call before `goto`.
+ */
+async function hintsWhenEntryParsed(page: Page): Promise<{ readonly hints: Promise<string[]> }> {
+  const reported = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('hints:'),
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const entry = document.querySelector('script[type="module"][src*="/assets/index-"]');
+      if (!entry) return;
+      observer.disconnect();
+      const hints = [...document.querySelectorAll('link[rel="modulepreload"]')].map(
+        (link) => new URL((link as HTMLLinkElement).href).pathname,
+      );
+      console.log(`hints:${JSON.stringify(hints)}`);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return { hints: reported.then((message) => JSON.parse(message.text().slice('hints:'.length)) as string[]) };
+}
+
 test.describe('first load', () => {
   test.use({ serviceWorkers: 'block' });
 
@@ -36,26 +58,12 @@ test.describe('first load', () => {
     page,
   }) => {
     await slowNetwork(page);
-    const hintedBeforeStart = page.waitForEvent('console', {
-      predicate: (message) => message.text().startsWith('hints:'),
-    });
-    // Runs before any script of the page: reports the hints present when the entry script is parsed.
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        const entry = document.querySelector('script[type="module"][src*="/assets/index-"]');
-        if (!entry) return;
-        observer.disconnect();
-        const hints = [...document.querySelectorAll('link[rel="modulepreload"]')].map(
-          (link) => (link as HTMLLinkElement).href,
-        );
-        console.log(`hints:${JSON.stringify(hints)}`);
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const hintedBeforeStart = await hintsWhenEntryParsed(page);
     await page.goto('/settings');
     await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
 
-    const hints = JSON.parse((await hintedBeforeStart).text().slice('hints:'.length)) as string[];
-    expect(hints.some((href) => /\/assets\/settings_page-[\w-]+\.js$/.test(href))).toBe(true);
+    const hints = await hintedBeforeStart.hints;
+    expect(hints.some((href) => /^\/assets\/settings_page-[\w-]+\.js$/.test(href))).toBe(true);
 
     const files = await loadedFiles(page);
     const entry = files.find((f) => /^\/assets\/index-[\w-]+\.js$/.test(f.name));
@@ -69,14 +77,10 @@ test.describe('first load', () => {
   });
 
   test('the home route hints no screen, and fetches search and results once it is idle', async ({ page }) => {
+    const hintedBeforeStart = await hintsWhenEntryParsed(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
-    const screenHints = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="modulepreload"]')]
-        .map((link) => new URL((link as HTMLLinkElement).href).pathname)
-        .filter((href) => /_page-/.test(href)),
-    );
-    expect(screenHints).toEqual([]);
+    expect((await hintedBeforeStart.hints).filter((href) => /_page-/.test(href))).toEqual([]);
     await expect
       .poll(
         async () =>

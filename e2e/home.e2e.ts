@@ -214,6 +214,30 @@ test.describe('with the position at Trafalgar Square', () => {
   }
 });
 
+test.describe('at phone width', () => {
+  test.use({
+    viewport: { width: 390, height: 844 },
+    geolocation: TRAFALGAR_SQUARE,
+    permissions: ['geolocation'],
+  });
+
+  test('the map card is one button to the map picker, and nothing on screen breaks accessibility', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect(startRow(page)).not.toHaveAccessibleName(/Finding|Locating/);
+    const card = page.getByTestId('home_compact_map_card');
+    await expect(card).toHaveRole('button');
+    await expect(card).toHaveAccessibleName('Pick destination on map');
+    await expect(card).toHaveAccessibleDescription('Opens the map to choose a destination');
+    await expect(card.getByRole('link')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await axeViolations(page)).toEqual([]);
+    await card.click();
+    await expect(page).toHaveURL(/\/map-picker\?role=to$/);
+  });
+});
+
 test.describe('Apple look', () => {
   test.use({
     userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',

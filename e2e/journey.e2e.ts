@@ -171,6 +171,31 @@ test('a failing arrivals answer is told inside the departures panel, and the hig
   await expect(head).toHaveAttribute('aria-pressed', 'false');
 });
 
+test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }) => {
+  await seedSavedTrip(page, { origin: VICTORIA, destination: OXFORD_CIRCUS });
+  await page.getByTestId('mode_preset_taxi').click();
+  await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
+  await expect(page).toHaveURL(/\/results$/);
+  await page.getByTestId('journey_option_card_0').click();
+  await expect(page).toHaveURL(/\/journey\/0$/);
+
+  await page.getByTestId('leg_taxi_ranks_button').first().click();
+  const panel = page.getByTestId('leg_taxi_ranks_panel');
+  await expect(panel).not.toContainText('Finding official TfL taxi ranks...');
+  const walk = panel.getByTestId('walk_here_button').first();
+  await expect(walk).toBeVisible();
+  // The ranks panel, its walk buttons and the rank markers on the map are accessible too.
+  expect(await axeViolations(page)).toEqual([]);
+  await walk.click();
+
+  // The walking journey replaces the taxi one: same address, a walking leg, and back leads to the results.
+  await expect(page.getByTestId('leg_taxi_ranks_button')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page.locator('.journey-page [data-testid="leg_timeline_card"]').first()).toContainText('Walk');
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(page).toHaveURL(/\/results$/);
+});
+
 test('an address with no journey behind it says so and leads back to the planner', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));

@@ -172,6 +172,8 @@ test('a failed load with nothing held shows the error banner with Retry', async 
   await openLines(page);
   const banner = page.locator('.status-banner-error');
   await expect(banner).toBeVisible();
+  // As written, not in the default look's capitals (innerText shows the drawn case).
+  expect(await banner.locator('ion-button').evaluate((b) => (b as HTMLElement).innerText)).toBe('Retry');
   expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
   await banner.getByRole('button', { name: 'Retry' }).click();
   await expect(tile(page, 'district')).toBeVisible();
@@ -248,6 +250,15 @@ for (const look of [
       await page.locator('ion-segment-button', { hasText: 'Disruptions Only' }).click();
       await expect(tile(page, 'district')).toHaveClass(/accordion-expanded/);
       await typeFilter(page, 'delays');
+      await page.waitForTimeout(300);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+
+    test('has no accessibility violations with the error banner shown', async ({ page, request }) => {
+      await addTflFault(request, { path: '/Line/', kind: 'status', status: 500 });
+      await page.emulateMedia({ colorScheme: look.colorScheme, reducedMotion: 'reduce' });
+      await openLines(page);
+      await expect(page.locator('.status-banner-error')).toBeVisible();
       await page.waitForTimeout(300);
       expect(await axeViolations(page)).toEqual([]);
     });

@@ -134,12 +134,28 @@ test('with the geocoders hanging, the card shows the coordinates and confirming 
 test('zoom keys and buttons move the map within its range', async ({ page }) => {
   await page.goto('/map-picker?role=to');
   const zoomIn = shownPage(page).getByTestId('map_zoom_in_btn');
+  const zoomOut = shownPage(page).getByTestId('map_zoom_out_btn');
   await expect(zoomIn).toBeVisible();
-  await page.keyboard.press('Equal');
-  await page.keyboard.press('Minus');
-  for (let i = 0; i < 6; i += 1) await zoomIn.click();
+  // Markers are drawn once the map is: the camera then answers the keys.
+  await expect(shownPage(page).getByTestId('map_hub_marker_HUBKGX')).toBeVisible();
+  // 13.5 up to the top of the range, 18.5, in five key presses.
+  for (let i = 0; i < 4; i += 1) await page.keyboard.press('Equal');
+  await expect(zoomIn).toBeEnabled();
+  await page.keyboard.press('Shift+Equal');
   await expect(zoomIn).toBeDisabled();
-  await expect(shownPage(page).getByTestId('map_zoom_out_btn')).toBeEnabled();
+  await page.keyboard.press('Minus');
+  await expect(zoomIn).toBeEnabled();
+  await page.keyboard.press('NumpadAdd');
+  await expect(zoomIn).toBeDisabled();
+  // 18.5 down to 5 takes fourteen presses of the button, the last one stopping at the limit.
+  let presses = 0;
+  while (presses < 20 && (await zoomOut.isEnabled())) {
+    await zoomOut.click();
+    presses += 1;
+    await expect(zoomIn).toBeEnabled();
+  }
+  expect(presses).toBe(14);
+  await expect(zoomOut).toBeDisabled();
 });
 
 test.describe('opened from the search screen', () => {

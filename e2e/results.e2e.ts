@@ -118,8 +118,15 @@ test('plans from the device position to London Waterloo and refines the search i
   expect(plans).toHaveLength(1);
 
   // Route priority: one new search, and the first card carries the new priority.
-  await view.getByTestId('route_priority_chip').click();
-  await page.getByRole('menuitemradio', { name: 'Fewest Changes' }).click();
+  // By keyboard: the menu opens on the current choice and the arrows move through it.
+  await view.getByTestId('route_priority_chip').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitemradio', { name: 'Fastest' })).toBeFocused();
+  await expect(page.getByRole('menuitemradio', { name: 'Fastest' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitemradio', { name: 'Fewest Changes' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(view.getByTestId('route_priority_chip')).toHaveAccessibleName(
     'Route priority: Fewest Changes',
   );
@@ -200,6 +207,29 @@ test('a repeat search is answered from the plan cache without a request', async 
   await expect(view.getByTestId('mode_preset_all')).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(500);
   expect(plans).toEqual([]);
+});
+
+test('the time sheet and the "Now" chip re-plan for the chosen time', async ({ page }) => {
+  await planToWaterloo(page);
+  const view = results(page);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(view.getByTestId('reset_leave_now_chip')).toHaveCount(0);
+  const plans = countPlans(page);
+
+  await view.getByTestId('schedule_chip').click();
+  const sheet = page.getByTestId('time_picker_sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('time_segment_1').click();
+  await sheet.getByTestId('time_apply_button').click();
+  await expect(view.getByTestId('schedule_chip')).toHaveText(/^Depart \d\d:\d\d$/);
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => plans.length).toBe(1);
+  expect(new URL(plans[0]).searchParams.get('timeIs')).toBe('Departing');
+
+  await view.getByTestId('reset_leave_now_chip').click();
+  await expect(view.getByTestId('schedule_chip')).toHaveText('Leave Now');
+  await expect(view.getByTestId('reset_leave_now_chip')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
 });
 
 test('an ambiguous destination shows the candidates, and choosing one plans', async ({ page }) => {

@@ -306,12 +306,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     if (fault?.kind === 'latency') await delay(fault.latencyMs ?? 0);
 
     const body = request.method === 'POST' ? await readBody(request) : '';
+    // A fault that rewrites or cuts the body works on the plain file: a compressed one would only
+    // fail to decode, which is not the fault asked for.
+    const altersBody = fault?.kind === 'malformed' || fault?.kind === 'wrongTypes' || fault?.kind === 'drop';
+    const headers = altersBody ? { ...request.headers, 'accept-encoding': 'identity' } : request.headers;
     const sandboxRequest: SandboxRequest = {
       method: request.method ?? 'GET',
       path,
       rawPath,
       query: url.searchParams,
-      headers: request.headers,
+      headers,
       body,
       now: now(),
     };

@@ -44,6 +44,7 @@ function rawGet(port: number, rawPath: string, headers: Record<string, string> =
 
 const SCRIPT = `export const stations = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `Station ${i}`))};\n`;
 const SECRET = 'root:x:0:0:outside the build';
+const STARTUP_FILE = { display_maintenance: false, display_message: 'x'.repeat(300) };
 
 describe('the app port serves the build as a production host does', () => {
   let sandbox: RunningSandbox;
@@ -71,7 +72,7 @@ describe('the app port serves the build as a production host does', () => {
     const past = new Date(Date.now() - 3_600_000);
     utimesSync(path.join(app, 'assets', 'stale-Zz9Yy8Xx.js.br'), past, past);
     writeFileSync(path.join(app, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    writeFileSync(path.join(app, 'ferravia.json'), JSON.stringify({ display_message: 'x'.repeat(300) }));
+    writeFileSync(path.join(app, 'ferravia.json'), JSON.stringify(STARTUP_FILE));
     writeFileSync(
       path.join(app, 'icons', 'icon.svg'),
       `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(80)}</svg>`,
@@ -160,6 +161,18 @@ describe('the app port serves the build as a production host does', () => {
     const plain = await rawGet(port, '/ferravia.json', { 'if-none-match': etag });
     expect(plain.status).toBe(200);
   });
+
+  it.each(['malformed', 'wrongTypes'] as const)(
+    'a %s fault on the start-up file spoils the plain text, not the compression',
+    async (kind) => {
+      sandbox.setFault({ upstream: 'app', path: '/ferravia.json', kind, count: 1 });
+      const answer = await rawGet(port, '/ferravia.json', { 'accept-encoding': 'br, gzip' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.text).not.toBe(JSON.stringify(STARTUP_FILE));
+      if (kind === 'wrongTypes') expect(() => JSON.parse(answer.text)).not.toThrow();
+      else expect(() => JSON.parse(answer.text)).toThrow();
+    },
+  );
 
   it.each([
     ['/../secret.txt', 404],

@@ -110,6 +110,8 @@ describe('screenPreloadMap', () => {
   });
 });
 
+let lastWindow: { ferraviaScreenFiles?: unknown } = {};
+
 /** Runs the inline script against a stand-in page at `pathname`; returns the links it added. */
 function runAt(
   script: string,
@@ -123,7 +125,9 @@ function runAt(
         added.push(link),
     },
   };
-  new Function('document', 'location', script)(document, { pathname });
+  const window: { ferraviaScreenFiles?: unknown } = {};
+  new Function('document', 'location', 'window', script)(document, { pathname }, window);
+  lastWindow = window;
   return added.map((link) => ({ ...link }));
 }
 
@@ -152,6 +156,11 @@ describe('screenPreloadScript', () => {
       expect(runAt(script, at)).toEqual([]);
     },
   );
+
+  it('leaves the map on the window for the later prefetch, on every address', () => {
+    runAt(script, '/');
+    expect(lastWindow.ferraviaScreenFiles).toEqual({ b: '/', m: screenPreloadMap(fakeBuild) });
+  });
 
   it('honours a base path and keeps the map from closing the script element', () => {
     const based = screenPreloadScript(

@@ -15,7 +15,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { moon, moonOutline, sunny, sunnyOutline } from 'ionicons/icons';
-import { useCallback, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { toggleLightDarkTheme } from '../signals/settings_signals';
 import { appMode, useShownBrightness } from '../theme/app_theme';
 import { AppLogger } from '../utils/app_logger';
@@ -114,6 +123,39 @@ export interface AdaptiveScaffoldProps {
   readonly contentClassName?: string;
 }
 
+/** Clear space kept between the centred title and the bar's buttons. */
+const TITLE_GAP = 8;
+
+/**
+ * The Apple look centres the title over the whole bar, keeping a fixed 90 px clear on each side;
+ * that clips long titles on phones even when the buttons are narrower. Measuring the buttons keeps
+ * the title centred and clear of them with all the room that is left.
+ */
+function useCentredTitleInset(toolbarRef: RefObject<HTMLIonToolbarElement | null>, apple: boolean) {
+  useEffect(() => {
+    const toolbar = toolbarRef.current;
+    if (!apple || toolbar === null || typeof ResizeObserver === 'undefined') return;
+    const sides = Array.from(toolbar.querySelectorAll<HTMLElement>(':scope > ion-buttons'));
+    const title = toolbar.querySelector<HTMLElement>(':scope > ion-title');
+    const update = () => {
+      const area = (title ?? toolbar).getBoundingClientRect();
+      let inset = 0;
+      for (const side of sides) {
+        const box = side.getBoundingClientRect();
+        if (box.width === 0) continue;
+        const reach = box.left - area.left < area.right - box.right ? box.right - area.left : area.right - box.left;
+        inset = Math.max(inset, reach);
+      }
+      toolbar.style.setProperty('--adaptive-title-inset', `${Math.ceil(Math.max(inset, 0)) + TITLE_GAP}px`);
+    };
+    const observer = new ResizeObserver(update);
+    for (const side of sides) observer.observe(side);
+    observer.observe(toolbar);
+    update();
+    return () => observer.disconnect();
+  }, [toolbarRef, apple]);
+}
+
 /** The page frame of every screen. */
 export function AdaptiveScaffold({
   title,
@@ -128,6 +170,8 @@ export function AdaptiveScaffold({
   const brightness = useShownBrightness();
   const [scrolled, setScrolled] = useState(false);
   const apple = appMode === 'ios';
+  const toolbarRef = useRef<HTMLIonToolbarElement>(null);
+  useCentredTitleInset(toolbarRef, apple);
 
   const onToggleTheme = useCallback(() => {
     toggleLightDarkTheme(brightness).catch((error: unknown) => {
@@ -159,7 +203,7 @@ export function AdaptiveScaffold({
             : 'adaptive-scaffold__header'
         }
       >
-        <IonToolbar className="adaptive-scaffold__toolbar">
+        <IonToolbar ref={toolbarRef} className="adaptive-scaffold__toolbar">
           <IonButtons slot="start">
             {apple ? (
               <IonBackButton

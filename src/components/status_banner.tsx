@@ -3,6 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import './status_banner.css';
 
 const AMBER = '#F59E0B';
 const ERROR = 'var(--ion-color-danger, #c5000f)';
@@ -18,13 +19,13 @@ export interface StatusBannerProps {
 
 const errorLook: CSSProperties = {
   backgroundColor: `color-mix(in srgb, ${ERROR} 12%, var(--ion-item-background, var(--ion-background-color, #fff)))`,
-  color: 'var(--ion-color-danger-shade, #ad000d)',
+  color: 'var(--status-banner-text)',
   borderColor: `color-mix(in srgb, ${ERROR} 35%, transparent)`,
 };
 
 const infoLook: CSSProperties = {
   backgroundColor: 'rgba(245, 158, 11, 0.16)',
-  color: 'var(--ion-text-color, #000)',
+  color: 'var(--status-banner-text)',
   borderColor: 'rgba(245, 158, 11, 0.35)',
 };
 
@@ -59,7 +60,7 @@ export function StatusBanner({
       />
       <span style={{ flex: 1, fontWeight: 500 }}>{message}</span>
       {actionLabel && onAction ? (
-        <IonButton fill="clear" size="small" onClick={() => onAction()}>
+        <IonButton className="status-banner__action" fill="clear" size="small" onClick={() => onAction()}>
           {actionLabel}
         </IonButton>
       ) : null}

@@ -3,6 +3,7 @@ import { AppLogger, type LogRecord } from '../utils/app_logger';
 import {
   _resetScreenPrefetchForTests,
   afterFirstFrameWhenIdle,
+  hintScreenFiles,
   prefetchNextScreens,
   scheduleScreenPrefetch,
   type IdleHost,
@@ -79,6 +80,83 @@ describe('prefetchNextScreens', () => {
         'screen_prefetch.prefetchNextScreens: TypeError: Failed to fetch dynamically imported module',
       ],
     ]);
+  });
+});
+
+/** A stand-in document that keeps the links added to its head. */
+function hintDocument(existing: string[] = []) {
+  const links: Record<string, unknown>[] = [];
+  const doc = {
+    head: { appendChild: (link: Record<string, unknown>) => links.push(link) },
+    createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null as string | null }),
+    querySelector: (selector: string) =>
+      existing.some((href) => selector === `link[href="${href}"]`) ||
+      links.some((link) => selector === `link[href="${String(link.href)}"]`)
+        ? {}
+        : null,
+  };
+  return { doc, links };
+}
+
+describe('prefetching from the build list of screen files', () => {
+  beforeEach(() => _resetScreenPrefetchForTests());
+
+  const files = {
+    b: '/app/',
+    m: {
+      search: ['assets/search_page-A.js', 'assets/shared-B.js', 'assets/search_page-C.css'],
+      results: ['assets/results_page-D.js', 'assets/shared-B.js'],
+      settings: ['assets/settings_page-E.js'],
+    },
+  };
+
+  it('hints the search and results files once each, at low priority, and runs no module', async () => {
+    const { doc, links } = hintDocument(['/app/assets/results_page-D.js']);
+    let loaded = 0;
+    await prefetchNextScreens([async () => void (loaded += 1)], {
+      ferraviaScreenFiles: files,
+      document: doc,
+    });
+    expect(loaded).toBe(0);
+    expect(links).toEqual([
+      {
+        rel: 'modulepreload',
+        as: '',
+        href: '/app/assets/search_page-A.js',
+        crossOrigin: '',
+        fetchPriority: 'low',
+      },
+      {
+        rel: 'modulepreload',
+        as: '',
+        href: '/app/assets/shared-B.js',
+        crossOrigin: '',
+        fetchPriority: 'low',
+      },
+      {
+        rel: 'preload',
+        as: 'style',
+        href: '/app/assets/search_page-C.css',
+        crossOrigin: '',
+        fetchPriority: 'low',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a list of the wrong shape', { b: 1, m: {} }],
+    ['no list', undefined],
+  ])('falls back to the modules with %s', async (_, list) => {
+    const { doc, links } = hintDocument();
+    let loaded = 0;
+    await prefetchNextScreens([async () => void (loaded += 1)], { ferraviaScreenFiles: list, document: doc });
+    expect([loaded, links.length]).toEqual([1, 0]);
+  });
+
+  it('skips a screen the list does not name', () => {
+    const { doc, links } = hintDocument();
+    expect(hintScreenFiles(files, ['lines', 'constructor'], doc)).toBe(0);
+    expect(links).toEqual([]);
   });
 });
 

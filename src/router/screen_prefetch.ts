@@ -40,18 +40,13 @@ export interface HintDocument {
 /** The files index.html lists for a build, or null (dev server, or an unexpected shape). */
 export function screenFilesOf(host: unknown): ScreenFiles | null {
   const files = (host as { ferraviaScreenFiles?: unknown } | null)?.ferraviaScreenFiles as
-    | Partial<ScreenFiles>
-    | undefined;
+    Partial<ScreenFiles> | undefined;
   if (!files || typeof files.b !== 'string' || typeof files.m !== 'object' || files.m === null) return null;
   return files as ScreenFiles;
 }
 
 /** Adds low-priority preload hints for the screens' files not hinted yet; returns how many. */
-export function hintScreenFiles(
-  files: ScreenFiles,
-  screens: readonly string[],
-  doc: HintDocument,
-): number {
+export function hintScreenFiles(files: ScreenFiles, screens: readonly string[], doc: HintDocument): number {
   let added = 0;
   for (const screen of screens) {
     const list = Object.prototype.hasOwnProperty.call(files.m, screen) ? files.m[screen] : [];

@@ -14,9 +14,7 @@ import {
 const _minuteMs = 60_000;
 const _minicabPickupMinutes = 3;
 
-/** The error shown when a taxi search has a place that no look-up could place on the map. */
-export const taxiMissingCoordinatesMessage =
-  'Pick a specific station, address, or map pin with coordinates for Taxi estimates.';
+export { taxiMissingCoordinatesMessage } from './taxi_messages';
 
 export interface TaxiPlannerOptions {
   /** Milliseconds since the epoch, for a search without a travel time; left out, `Date.now()`. */

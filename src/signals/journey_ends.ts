@@ -7,13 +7,8 @@ import type { TimeIs, WalkingSpeed } from '../models/travel_choices';
 import { buildOsrmOrEstimatedWalkingJourney } from '../services/journey_enrichment';
 import { planTaxiJourneysBetween } from '../services/taxi_planner';
 import { AppLogger } from '../utils/app_logger';
-import {
-  errorStack,
-  journeyClock,
-  journeyClockMs,
-  roadRoutingService,
-  tflApiService,
-} from './journey_services';
+import { errorStack, journeyClock, journeyClockMs, tflApiService } from './journey_services';
+import { roadRoutingService } from './planner_services';
 import { placeSearchService } from './location_signals';
 
 function _hasCoordinates(place: PlacePoint): boolean {

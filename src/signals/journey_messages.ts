@@ -1,6 +1,7 @@
 // The fixed texts the journey state puts into its error cells.
 
-import { taxiMissingCoordinatesMessage } from '../services/taxi_planner';
+import { taxiMissingCoordinatesMessage } from '../services/taxi_messages';
+import { lineStatusUnavailableMessage } from './line_status_signals';
 
 export const journeyMessages = Object.freeze({
   missingPlaces: 'Please select both a start location and a London destination.',
@@ -8,5 +9,5 @@ export const journeyMessages = Object.freeze({
   unreachable: 'Could not reach TfL Journey Planner. Check your connection and try again.',
   noBikeHireRoutes: 'No bike hire routes found between these points. Try Cycling or All Transit.',
   taxiMissingCoordinates: taxiMissingCoordinatesMessage,
-  lineStatusUnavailable: 'Unable to load live TfL line statuses.',
+  lineStatusUnavailable: lineStatusUnavailableMessage,
 });

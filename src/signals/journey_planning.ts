@@ -38,7 +38,8 @@ import {
   travelDateTimeSignal,
   weatherAdvisorySignal,
 } from './journey_search_signals';
-import { errorStack, journeyClock, journeyNow, tflApiService, weatherService } from './journey_services';
+import { errorStack, journeyClock, journeyNow, tflApiService } from './journey_services';
+import { weatherService } from './planner_services';
 import { lineStatusesSignal } from './line_status_signals';
 import { destinationSignal, originSignal, setDestination, setOrigin } from './location_signals';
 import { recordModeComparison } from './mode_comparison_signals';

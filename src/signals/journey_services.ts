@@ -1,13 +1,10 @@
-// The services the journey state shares for the whole run, created at first use, and the clock it
-// reads; a test puts in fakes through `_setServicesForTest`.
+// The TfL client the journey state shares for the whole run, created at first use, and the clock it
+// reads. The road routing and weather services are in planner_services.ts, so that the home
+// screen's line statuses do not bring the planners' services into its first load.
 
-import { RoadRoutingService } from '../services/road_routing_service';
 import { TflApiService } from '../services/tfl_api_service';
-import { WeatherService } from '../services/weather_service';
 
 let _tflApiService: TflApiService | null = null;
-let _roadRoutingService: RoadRoutingService | null = null;
-let _weatherService: WeatherService | null = null;
 let _clock: (() => number) | null = null;
 
 /** The one TfL client of the run. */
@@ -16,31 +13,12 @@ export function tflApiService(): TflApiService {
   return _tflApiService;
 }
 
-/** The one road routing service of the run. */
-export function roadRoutingService(): RoadRoutingService {
-  _roadRoutingService ??= new RoadRoutingService();
-  return _roadRoutingService;
-}
-
-/** The one weather service of the run. */
-export function weatherService(): WeatherService {
-  _weatherService ??= new WeatherService();
-  return _weatherService;
-}
-
-/**
- * Test seam: puts in the services and the clock (milliseconds since the epoch) the journey state
- * uses; a left-out one keeps its current value, null goes back to the lazily created default.
- */
-export function _setServicesForTest(services: {
+/** Test seam: a left-out value stays, null goes back to the default. */
+export function _setTflClientForTest(services: {
   readonly tflApiService?: TflApiService | null;
-  readonly roadRoutingService?: RoadRoutingService | null;
-  readonly weatherService?: WeatherService | null;
   readonly now?: (() => number) | null;
 }): void {
   if (services.tflApiService !== undefined) _tflApiService = services.tflApiService;
-  if (services.roadRoutingService !== undefined) _roadRoutingService = services.roadRoutingService;
-  if (services.weatherService !== undefined) _weatherService = services.weatherService;
   if (services.now !== undefined) _clock = services.now;
 }
 

@@ -3,7 +3,12 @@
 // routing and weather services, the search generation that orders overlapping searches, and the
 // short-lived plan cache. Each job lives in its own module below; this one gathers their names.
 
+import type { RoadRoutingService } from '../services/road_routing_service';
+import type { TflApiService } from '../services/tfl_api_service';
+import type { WeatherService } from '../services/weather_service';
 import { ensureCoordinates } from './journey_ends';
+import { _setTflClientForTest } from './journey_services';
+import { _setPlannerServicesForTest } from './planner_services';
 import { lastComparisonKey, recordModeComparison } from './mode_comparison_signals';
 import {
   buildPlanCacheKey,
@@ -37,7 +42,8 @@ export {
   travelDateTimeSignal,
   weatherAdvisorySignal,
 } from './journey_search_signals';
-export { _setServicesForTest, roadRoutingService, tflApiService, weatherService } from './journey_services';
+export { tflApiService } from './journey_services';
+export { roadRoutingService, weatherService } from './planner_services';
 export {
   isLoadingLineStatusesSignal,
   lineStatusErrorIsRateLimitedSignal,
@@ -65,6 +71,20 @@ export {
   selectDisambiguationChoice,
 } from './journey_planning';
 export type { PlanCacheEntry } from './plan_cache';
+
+/**
+ * Test seam: puts in the services and the clock (milliseconds since the epoch) the journey state
+ * uses; a left-out one keeps its current value, null goes back to the lazily created default.
+ */
+export function _setServicesForTest(services: {
+  readonly tflApiService?: TflApiService | null;
+  readonly roadRoutingService?: RoadRoutingService | null;
+  readonly weatherService?: WeatherService | null;
+  readonly now?: (() => number) | null;
+}): void {
+  _setTflClientForTest(services);
+  _setPlannerServicesForTest(services);
+}
 
 /** Test seam: the module-private helpers and values, for tests of the cache and the keys. */
 export const _internalsForTest = Object.freeze({

@@ -6,12 +6,13 @@ import { TflApiException } from '../services/tfl_api_service';
 import { AppLogger } from '../utils/app_logger';
 import { isFreshAge } from '../utils/bounded_cache';
 import { clearTflError, showTflError, type TflErrorCells } from './journey_error_signals';
-import { journeyMessages } from './journey_messages';
 import { errorStack, journeyNow, journeyNowMs, tflApiService } from './journey_services';
 import { tflApiKeySignal } from './settings_signals';
 
 const _noLineStatuses: readonly LineStatusInfo[] = Object.freeze([]);
 const _lineStatusFreshMs = 120_000;
+
+export const lineStatusUnavailableMessage = 'Unable to load live TfL line statuses.';
 
 export const lineStatusesSignal = signal<readonly LineStatusInfo[]>(_noLineStatuses);
 export const lineStatusesUpdatedAtSignal = signal<Date | null>(null);
@@ -66,7 +67,7 @@ export async function loadLineStatuses(options: { readonly forceRefresh?: boolea
     if (generation !== lineStatusGeneration) return;
     batch(() => {
       isLoadingLineStatusesSignal.value = false;
-      lineStatusErrorSignal.value = journeyMessages.lineStatusUnavailable;
+      lineStatusErrorSignal.value = lineStatusUnavailableMessage;
     });
   }
 }

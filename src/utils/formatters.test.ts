@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TimeIs } from '../models/travel_choices';
 import {
   Journey,
   JourneyLeg,
@@ -115,7 +116,8 @@ describe('AppFormatters.formatScheduleChip', () => {
     ['Departing', local(2025, 3, 25, 23, 59), 'Depart 25 Mar 23:59'],
     ['Departing', local(2024, 3, 26, 12, 0), 'Depart 26 Mar 12:00'],
   ])('%j at %s reads %j', (timeIs, dateTime, text) => {
-    expect(AppFormatters.formatScheduleChip(timeIs, dateTime, { now })).toBe(text);
+    // 'arriving' stands for a value from outside the union: only the exact text arrives.
+    expect(AppFormatters.formatScheduleChip(timeIs as TimeIs | null, dateTime, { now })).toBe(text);
   });
 
   it.each([

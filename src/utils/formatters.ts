@@ -1,6 +1,7 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 import { FareTables } from '../constants/fare_tables';
 import type { Journey, JourneyLeg } from '../models/journey';
+import { TimeIs } from '../models/travel_choices';
 import { roundHalfAwayFromZero, roundToDecimals } from './round';
 
 // date-fns formats with its default locale, US English: "Mar", "Wed".
@@ -160,12 +161,12 @@ export class AppFormatters {
    * ahead, or in the past). Days are counted between local calendar dates.
    */
   static formatScheduleChip(
-    timeIs: string | null | undefined,
+    timeIs: TimeIs | null | undefined,
     dateTime: Date | null | undefined,
     options: { now?: Date | number } = {},
   ): string {
     if (dateTime == null) return 'Leave Now';
-    const verb = timeIs === 'Arriving' ? 'Arrive' : 'Depart';
+    const verb = timeIs === TimeIs.arriving ? 'Arrive' : 'Depart';
     const t = AppFormatters.formatTime(dateTime);
     const days = differenceInCalendarDays(dateTime, options.now ?? Date.now());
     if (days === 0) return `${verb} ${t}`;

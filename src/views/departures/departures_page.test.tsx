@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlacePoint } from '../../models/place_point';
 import { NearbyStop, StopArrival } from '../../models/tfl_live_models';
@@ -379,5 +380,13 @@ describe('NearbyDeparturesView', () => {
     expect(screen.getByTestId('nearby_stop_BUS_A').textContent).toContain(
       'No live departures currently reported for this stop.',
     );
+  });
+
+  it('draws its first frame, before the first search starts, as loading rather than no stops', () => {
+    useService([busA]);
+    // A server drawing runs no effects: it is the frame drawn before the search begins.
+    const firstFrame = renderToStaticMarkup(<NearbyDeparturesView />);
+    expect(firstFrame).toContain('aria-label="Loading"');
+    expect(firstFrame).not.toContain('No nearby TfL stops found for this mode filter.');
   });
 });

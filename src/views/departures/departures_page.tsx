@@ -94,7 +94,9 @@ export function NearbyDeparturesView() {
   );
 
   const [filter, setFilter] = useState<DeparturesFilter>('All');
-  const [loading, setLoading] = useState(false);
+  // The first search starts once the screen is drawn; until then its first frame shows the spinner,
+  // not the no-stops text.
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<StopsError | null>(null);
   const [stops, setStops] = useState<readonly NearbyStop[]>([]);
   const [arrivals, setArrivals] = useState<ReadonlyMap<string, readonly StopArrival[]>>(new Map());
@@ -289,7 +291,10 @@ export function NearbyDeparturesView() {
           Near {anchor.label}
         </span>
         {updatedAt !== null ? (
-          <span className="departures-page__updated">Updated {AppFormatters.formatTime(updatedAt)}</span>
+          // A polite live region: it speaks only when the shown minute changes.
+          <span className="departures-page__updated" role="status">
+            Updated {AppFormatters.formatTime(updatedAt)}
+          </span>
         ) : null}
       </div>
       <div className="departures-page__filters" role="group" aria-label="Kind of transport">

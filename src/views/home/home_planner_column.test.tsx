@@ -246,6 +246,19 @@ describe('saved trips', () => {
     });
     expect(calls).toEqual(['origin soho', 'destination x false', 'find']);
   });
+
+  it('a store write that fails does not stop the trip from routing', async () => {
+    const trip = new SavedTrip({ id: 'bank->soho', origin: bank, destination: soho });
+    savedTripsSignal.value = Object.freeze([trip]);
+    vi.spyOn(locationSignals, 'setOrigin').mockRejectedValue(new Error('Quota exceeded'));
+    vi.spyOn(locationSignals, 'setDestination').mockResolvedValue();
+    const onFindRoutes = vi.fn(async () => undefined);
+    renderColumn(onFindRoutes);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('saved_trip_bank->soho'));
+    });
+    expect(onFindRoutes).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('line-status card', () => {

@@ -6,6 +6,7 @@ import { BikePointStatus, Journey, JourneyLeg, RouteOption } from '../../models/
 import { PlacePoint } from '../../models/place_point';
 import { TaxiRankStatus } from '../../models/tfl_live_models';
 import { setClipboardWriter } from '../../platform/clipboard';
+import { setSharer } from '../../platform/share';
 import type { LocationService } from '../../services/location_service';
 import type { TflApiService } from '../../services/tfl_api_service';
 import { WeatherAdvisory } from '../../services/weather_service';
@@ -18,7 +19,6 @@ import {
 } from '../../signals/location_signals';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
-import { setRouteSharer } from './journey_operations';
 import { JourneyDetailView } from './journey_page';
 
 // The map draws with Leaflet, which jsdom cannot; what matters here is what the screen hands it.
@@ -105,7 +105,7 @@ afterEach(() => {
   _setServicesForTest({ tflApiService: null });
   setLocationServicesForTest({ locationService: null });
   setClipboardWriter(null);
-  setRouteSharer(null);
+  setSharer(null);
   AppLogger.setSink(null);
   journeysSignal.value = [];
   weatherAdvisorySignal.value = null;
@@ -228,7 +228,7 @@ describe('copy and share', () => {
   it('hands the summary and subject to the share sheet', async () => {
     journeysSignal.value = [journeyOf([tubeLeg])];
     const shared: Array<{ text: string; subject: string }> = [];
-    setRouteSharer(async ({ text, subject }) => {
+    setSharer(async ({ text, subject }) => {
       shared.push({ text, subject });
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
@@ -243,7 +243,7 @@ describe('copy and share', () => {
     ['the copy fails too', false, 'Could not share or copy the route summary.'],
   ])('falls back to the clipboard when sharing fails and %s', async (_name, copies, text) => {
     journeysSignal.value = [journeyOf([tubeLeg])];
-    setRouteSharer(async () => {
+    setSharer(async () => {
       throw new Error('Share API not available in this browser');
     });
     const writes: string[] = [];

@@ -29,25 +29,21 @@ import type { MapMarker } from '../../components/map/map_types';
 import type { Journey } from '../../models/journey';
 import type { LatLon } from '../../models/place_point';
 import type { PositionSubscription } from '../../services/location_service';
+import { lateNightAdvisoryFor } from '../../signals/journey_advisories';
 import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
+import { copyTextToClipboard } from '../../signals/link_signals';
 import {
   currentLocationSignal,
   destinationSignal,
   locationService,
   originSignal,
 } from '../../signals/location_signals';
+import { isShareCancelled, shareRouteText, type ShareOrigin } from '../../signals/share_signals';
 import { useAppNavigator } from '../../router/app_navigator';
 import { AppLogger } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { StepsTimelineList } from './components/steps_timeline_list';
 import { journeyAt, shareSubject, weatherAppliesTo } from './journey_rules';
-import {
-  copyToClipboard,
-  isShareCancelled,
-  lateNightAdvisoryFor,
-  shareRoute,
-  type ShareOrigin,
-} from './journey_operations';
 import './journey_page.css';
 
 const SNACK_BAR_MS = 4000;
@@ -196,7 +192,7 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   const copySummary = useCallback(async () => {
     if (summaryText === null) return;
     try {
-      await copyToClipboard(summaryText);
+      await copyTextToClipboard(summaryText);
       if (shown.current) setSnackBar(journeyPageMessages.copied);
     } catch (error) {
       AppLogger.warn('journey_detail_view._copyRouteSummary', error, stackOf(error));
@@ -212,14 +208,14 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
         ? { x: box.left, y: box.top, width: box.width, height: box.height }
         : null;
     try {
-      await shareRoute({ text: summaryText, subject: shareSubject(origin, destination), origin: anchor });
+      await shareRouteText({ text: summaryText, subject: shareSubject(origin, destination), origin: anchor });
       return;
     } catch (error) {
       if (isShareCancelled(error)) return;
       AppLogger.warn('journey_detail_view._shareRouteSummary', error, stackOf(error));
     }
     try {
-      await copyToClipboard(summaryText);
+      await copyTextToClipboard(summaryText);
       if (shown.current) setSnackBar(journeyPageMessages.copiedToShare);
     } catch (error) {
       AppLogger.warn('journey_detail_view._shareRouteSummary.copy', error, stackOf(error));

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatusInfo } from '../../models/line_status';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
@@ -291,5 +292,12 @@ describe('LineStatusView', () => {
     isLoadingLineStatusesSignal.value = true;
     render(<LineStatusView />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  });
+
+  it('draws its first frame, before the first load starts, as loading rather than all good', () => {
+    // A server drawing runs no effects: it is the frame drawn before the load begins.
+    const firstFrame = renderToStaticMarkup(<LineStatusView />);
+    expect(firstFrame).toContain('aria-label="Loading"');
+    expect(firstFrame).not.toContain('Good Service across all filtered TfL &amp; Rail lines!');
   });
 });

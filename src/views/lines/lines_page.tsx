@@ -81,23 +81,30 @@ export function LineStatusView() {
   const sections = groupedLines(visible);
   const showHeadings = group === ALL_GROUPS && sections.length > 1;
 
+  // Before the first load has started (the first frame) nothing is known yet: show the spinner,
+  // not the all-good text.
+  const notYetLoaded = error === null && updatedAt === null;
   let content;
-  if (isLoading && statuses.length === 0) {
+  if ((isLoading || notYetLoaded) && statuses.length === 0) {
     content = (
       <div className="lines-page__centred">
         <AdaptiveSpinner radius={16} />
       </div>
     );
   } else if (error !== null && statuses.length === 0) {
-    content = requiresKey ? (
-      <TflRateLimitCard
-        isRateLimited={isRateLimited}
-        retryAfterSeconds={retryAfter}
-        message={error}
-        onRetry={refreshForced}
-      />
-    ) : (
-      <StatusBanner isError message={error} actionLabel="Retry" onAction={refreshForced} />
+    content = (
+      <div className="lines-page__notice">
+        {requiresKey ? (
+          <TflRateLimitCard
+            isRateLimited={isRateLimited}
+            retryAfterSeconds={retryAfter}
+            message={error}
+            onRetry={refreshForced}
+          />
+        ) : (
+          <StatusBanner isError message={error} actionLabel="Retry" onAction={refreshForced} />
+        )}
+      </div>
     );
   } else if (visible.length > 0) {
     content = (
@@ -189,7 +196,10 @@ export function LineStatusView() {
       ) : null}
 
       {updatedAt !== null ? (
-        <p className="lines-page__updated">Updated {AppFormatters.formatTime(updatedAt)}</p>
+        // A polite live region, so a refresh that lands is heard as well as seen.
+        <p className="lines-page__updated" role="status">
+          Updated {AppFormatters.formatTime(updatedAt)}
+        </p>
       ) : null}
 
       {content}

@@ -275,6 +275,22 @@ describe('naming the point under the pin', () => {
   });
 });
 
+describe('hub markers', () => {
+  it('each carries its hint for screen readers, and the selected one says so', async () => {
+    renderPicker('to');
+    const markers = () => screen.getAllByTestId(/^map_hub_marker_/);
+    expect(markers()).toHaveLength(londonHubPlaces.length);
+    await click(screen.getByTestId(`map_hub_marker_${kingsCross.id}`));
+    await advance(0);
+    expect(screen.getByTestId(`map_hub_marker_${kingsCross.id}`).getAttribute('aria-label')).toBe(
+      `${kingsCross.name}, selected`,
+    );
+    expect(markers().map((el) => el.getAttribute('aria-description'))).toEqual(
+      londonHubPlaces.map(() => 'Double tap to select this London hub'),
+    );
+  });
+});
+
 describe('confirming', () => {
   it('sets exactly the selected hub, with its ICS code, and closes', async () => {
     reverseGeocode.mockImplementation(async (lat: number, lon: number) => named('Some Road', lat, lon));

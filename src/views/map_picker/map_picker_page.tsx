@@ -26,7 +26,7 @@ import {
 import { AppLogger } from '../../utils/app_logger';
 import { applyPlaceForRole } from '../search/place_for_role';
 import { ConfirmCard } from './components/confirm_card';
-import { buildHubMarkers } from './components/hub_markers';
+import { buildHubMarkers, describeHubMarkers } from './components/hub_markers';
 import './map_picker_page.css';
 
 export const CENTRAL_LONDON: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
@@ -273,6 +273,9 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     }
   };
 
+  const mapRef = useRef<HTMLDivElement>(null);
+  useEffect(() => (mapRef.current === null ? undefined : describeHubMarkers(mapRef.current)), []);
+
   const markers = useMemo(
     () => buildHubMarkers(londonHubPlaces, selectedHub, selectHub),
     [selectedHub, selectHub],
@@ -281,7 +284,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
 
   const body = (
     <div ref={rootRef} className="map-picker" tabIndex={-1} onKeyDown={onKeyDown} data-testid="map_picker">
-      <div className="map-picker__map">
+      <div ref={mapRef} className="map-picker__map">
         <LondonMapView
           initialCenter={startPoint}
           initialZoom={PICKER_START_ZOOM}

@@ -207,6 +207,20 @@ describe('JourneyResultsView', () => {
     expect(journeyCalls()).toBe(before);
   });
 
+  it('Ctrl+R plans again past the plan cache, the refresh action too, and Ctrl+K opens the destination search', async () => {
+    await planned();
+    const before = journeyCalls();
+    const frame = screen.getByTestId('route_header_bar');
+    fireEvent.keyDown(frame, { key: 'r', ctrlKey: true });
+    await settle();
+    expect(journeyCalls()).toBe(before + 1);
+    fireEvent.click(screen.getByTestId('refresh_routes_action'));
+    await settle();
+    expect(journeyCalls()).toBe(before + 2);
+    fireEvent.keyDown(frame, { key: 'k', ctrlKey: true });
+    expect(navigator.push).toHaveBeenCalledWith('/search?role=to');
+  });
+
   it('the "Now" chip shows only with a set time and goes back to leaving now', async () => {
     setTravelSchedule('Departing', new Date(clock + 3600_000));
     await planned();

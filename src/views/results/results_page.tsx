@@ -14,7 +14,7 @@ import {
   refreshOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
@@ -79,6 +79,25 @@ async function refineThenPlan(tag: string, setter: () => void | Promise<void>): 
     AppLogger.warn(`results_page.${tag}`, error, error);
   }
   await planJourney();
+}
+
+/** Arrow keys, Home and End move between the items of a menu, as menus do. */
+function moveMenuFocus(event: KeyboardEvent<HTMLElement>): void {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next =
+    event.key === 'ArrowDown'
+      ? (at + 1) % items.length
+      : event.key === 'ArrowUp'
+        ? (at - 1 + items.length) % items.length
+        : event.key === 'Home'
+          ? 0
+          : event.key === 'End'
+            ? items.length - 1
+            : null;
+  if (next === null || items.length === 0) return;
+  event.preventDefault();
+  items[next].focus();
 }
 
 function run(tag: string, work: Promise<unknown>): void {
@@ -162,7 +181,13 @@ export function JourneyResultsView() {
         }
       />
       <div className="results-chips" role="toolbar" aria-label="Refine search">
-        <button type="button" className="results-chip" data-testid="schedule_chip" onClick={() => undefined}>
+        <button
+          type="button"
+          className="results-chip"
+          data-testid="schedule_chip"
+          aria-haspopup="dialog"
+          onClick={() => setTimeSheetOpen(true)}
+        >
           <IonIcon icon={timeOutline} aria-hidden="true" />
           {AppFormatters.formatScheduleChip(timeIs, travelDateTime)}
         </button>
@@ -198,8 +223,19 @@ export function JourneyResultsView() {
           isOpen={priorityMenuEvent !== null}
           event={priorityMenuEvent ?? undefined}
           onDidDismiss={() => setPriorityMenuEvent(null)}
+          onDidPresent={(event) =>
+            // Keyboard and screen-reader users start on the current choice.
+            (event.target as HTMLElement)
+              .querySelector<HTMLElement>('[role="menuitemradio"][aria-checked="true"]')
+              ?.focus()
+          }
         >
-          <div className="results-priority-menu" role="menu" aria-label="Change route priority">
+          <div
+            className="results-priority-menu"
+            role="menu"
+            aria-label="Change route priority"
+            onKeyDown={moveMenuFocus}
+          >
             {routePriorityChoices.map((choice) => (
               <button
                 key={choice.value}

@@ -81,7 +81,8 @@ export function CompactLondonMapCard({ origin, destination, onPickDestination }:
       <div
         className="home-map-card__map home-map-card__map--inert"
         style={{ height: 200 }}
-        aria-hidden="true"
+        // The map's own links and controls are no stops of their own inside the one button.
+        inert
       >
         {map}
       </div>

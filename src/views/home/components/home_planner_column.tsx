@@ -79,6 +79,18 @@ export function fireAndLog(operation: Promise<unknown>, tag: string): void {
   operation.catch((error: unknown) => AppLogger.warn(tag, error, error));
 }
 
+/**
+ * Waits for a place operation. The cell is already set when its store write fails, so a failed
+ * write is logged and the trip goes on.
+ */
+async function settled(operation: Promise<unknown>, tag: string): Promise<void> {
+  try {
+    await operation;
+  } catch (error) {
+    AppLogger.warn(tag, error, error);
+  }
+}
+
 function PickerCardSection() {
   useSignals();
   const navigator = useAppNavigator();
@@ -103,7 +115,7 @@ function QuickChipsSection({ onFindRoutes }: { readonly onFindRoutes: () => Prom
   useSignals();
   const navigator = useAppNavigator();
   const go = async (place: PlacePoint) => {
-    await setDestination(place);
+    await settled(setDestination(place), 'home_page.quickPlace.setDestination');
     if (canPlanJourneySignal.peek() && !isSearchingJourneysSignal.peek()) await onFindRoutes();
   };
   return (
@@ -245,8 +257,11 @@ function SavedTripsArea({ onFindRoutes }: { readonly onFindRoutes: () => Promise
   if (trips.length === 0) return null;
   // No can-plan check: a trip always has both ends, and a failure shows as the journey error.
   const route = async (trip: SavedTrip) => {
-    await setOrigin(trip.origin);
-    await setDestination(trip.destination, { saveToRecents: false });
+    await settled(setOrigin(trip.origin), 'home_page.savedTrip.setOrigin');
+    await settled(
+      setDestination(trip.destination, { saveToRecents: false }),
+      'home_page.savedTrip.setDestination',
+    );
     await onFindRoutes();
   };
   return (

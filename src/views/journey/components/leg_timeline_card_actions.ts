@@ -15,10 +15,10 @@ import {
   planWalkToLocation,
   tflApiService,
 } from '../../../signals/journey_signals';
+import { openExternalAddress } from '../../../signals/link_signals';
 import { tflApiKeySignal } from '../../../signals/settings_signals';
 import { AppLogger } from '../../../utils/app_logger';
-import { isTflApiException, openExternalAddress } from '../journey_operations';
-import { legDepartures } from '../journey_rules';
+import { isTflApiException, legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
 export const ARRIVALS_REFRESH_MS = 30_000;

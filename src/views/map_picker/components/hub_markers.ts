@@ -6,6 +6,8 @@ import type { MapMarker } from '../../../components/map/map_types';
 import type { PlacePoint } from '../../../models/place_point';
 
 export const HUB_MARKER_SIZE = 32;
+export const HUB_MARKER_HINT = 'Double tap to select this London hub';
+export const HUB_MARKER_TEST_ID_PREFIX = 'map_hub_marker_';
 const SELECTED_FILL = '#00B86B';
 const RING = '#0019A8';
 
@@ -48,9 +50,28 @@ export function buildHubMarkers(
       label: selected ? `${hub.name}, selected` : hub.name,
       html: hubMarkerHtml(selected),
       tooltip: hub.name,
-      testId: `map_hub_marker_${hub.id}`,
+      testId: `${HUB_MARKER_TEST_ID_PREFIX}${hub.id}`,
       onSelect: () => onSelect(hub),
     });
   }
   return Object.freeze(markers);
+}
+
+/**
+ * Gives every drawn hub marker under `root` its spoken hint. The map draws its markers itself, so
+ * markers drawn again later are caught as they appear.
+ */
+export function describeHubMarkers(root: HTMLElement): () => void {
+  const describe = () => {
+    for (const el of root.querySelectorAll<HTMLElement>(`[data-testid^="${HUB_MARKER_TEST_ID_PREFIX}"]`)) {
+      if (el.getAttribute('aria-description') !== HUB_MARKER_HINT) {
+        el.setAttribute('aria-description', HUB_MARKER_HINT);
+      }
+    }
+  };
+  describe();
+  if (typeof MutationObserver === 'undefined') return () => undefined;
+  const observer = new MutationObserver(describe);
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
