@@ -100,6 +100,32 @@ test("choosing King's Cross on the map sets exactly that hub as the start", asyn
   if ((await origin.count()) > 0) await expect(origin).toContainText("King's Cross St. Pancras");
 });
 
+test('by keyboard alone: Enter selects a hub, Tab on past the other markers keeps it, Enter confirms', async ({
+  page,
+}) => {
+  await page.goto('/map-picker?role=to');
+  const kingsCross = shownPage(page).getByTestId('map_hub_marker_HUBKGX');
+  await expect(kingsCross).toHaveAttribute('aria-description', 'Double tap to select this London hub');
+  await page.keyboard.press('Tab');
+  for (let i = 0; i < 20 && !(await kingsCross.evaluate((el) => el === document.activeElement)); i += 1) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(kingsCross).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(card(page).getByRole('heading')).toHaveText("King's Cross St. Pancras");
+  // Markers off the visible map are panned into view as the focus reaches them.
+  const confirm = card(page).getByRole('button', { name: 'Set as Destination' });
+  for (let i = 0; i < 20 && !(await confirm.evaluate((el) => el === document.activeElement)); i += 1) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(confirm).toBeFocused();
+  await page.waitForTimeout(500);
+  await expect(card(page).getByRole('heading')).toHaveText("King's Cross St. Pancras");
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  await expect.poll(() => recentPlaces(page).then((p) => p[0])).toMatchObject({ id: 'HUBKGX' });
+});
+
 test('the pin names the point under it and confirms it as the destination', async ({ page }) => {
   await openPickerFromHome(page, 'to');
   await shownPage(page).getByRole('button', { name: 'Center on London' }).click();

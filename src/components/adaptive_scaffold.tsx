@@ -143,7 +143,8 @@ function useCentredTitleInset(toolbarRef: RefObject<HTMLIonToolbarElement | null
       for (const side of sides) {
         const box = side.getBoundingClientRect();
         if (box.width === 0) continue;
-        const reach = box.left - area.left < area.right - box.right ? box.right - area.left : area.right - box.left;
+        const reach =
+          box.left - area.left < area.right - box.right ? box.right - area.left : area.right - box.left;
         inset = Math.max(inset, reach);
       }
       toolbar.style.setProperty('--adaptive-title-inset', `${Math.ceil(Math.max(inset, 0)) + TITLE_GAP}px`);

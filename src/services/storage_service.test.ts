@@ -138,6 +138,19 @@ describe('defaults and odd stored values', () => {
   );
 
   it.each([
+    [StorageKeys.journeyPreference, 'Quickest', () => StorageService.getJourneyPreference(), 'LeastTime'],
+    [StorageKeys.journeyPreference, 'leastwalking', () => StorageService.getJourneyPreference(), 'LeastTime'],
+    [StorageKeys.walkingSpeed, 'Brisk', () => StorageService.getWalkingSpeed(), 'Average'],
+    [StorageKeys.walkingSpeed, '', () => StorageService.getWalkingSpeed(), 'Average'],
+  ])(
+    'reads a stored %s of %j, which is none of the choices, as the default',
+    async (key, stored, read, expected) => {
+      await open({ [key]: stored });
+      expect(read()).toBe(expected);
+    },
+  );
+
+  it.each([
     ['', DEFAULT_KEY],
     ['   ', DEFAULT_KEY],
     ['feedfacefeedfacefeedfacefeedface', 'feedfacefeedfacefeedfacefeedface'],

@@ -289,6 +289,17 @@ describe('hub markers', () => {
       londonHubPlaces.map(() => 'Double tap to select this London hub'),
     );
   });
+
+  it('selects a hub from the keyboard with Enter, as a button would', async () => {
+    renderPicker('to');
+    await advance(280);
+    act(() => {
+      fireEvent.keyDown(screen.getByTestId(`map_hub_marker_${kingsCross.id}`), { key: 'Enter' });
+    });
+    expect(cardTitle()).toBe(kingsCross.name);
+    expect(map.center).toEqual(kingsCross.latLon);
+    expect(map.zoom).toBe(14.5);
+  });
 });
 
 describe('confirming', () => {

@@ -321,7 +321,9 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const pinColor = role === 'from' ? '#00B86B' : '#DC241F';
 
   const body = (
-    <div ref={rootRef} className="map-picker"
+    <div
+      ref={rootRef}
+      className="map-picker"
       tabIndex={-1}
       onKeyDown={onKeyDown}
       onFocus={onFocus}

@@ -9,13 +9,15 @@ export const HUB_MARKER_SIZE = 32;
 export const HUB_MARKER_HINT = 'Double tap to select this London hub';
 export const HUB_MARKER_TEST_ID_PREFIX = 'map_hub_marker_';
 const SELECTED_FILL = '#00B86B';
-const RING = '#0019A8';
+// Deep blue (#0019A8) in the light theme; the dark theme's own blue, as deep blue all but vanishes
+// on its dark surface.
+const RING = 'var(--ferravia-secondary, #0019A8)';
 
 /** A train front, drawn in the current colour. */
 function subwayGlyph(color: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">` +
-    `<path fill="${color}" d="M12 2c-4 0-7 .5-7 4v9.5A3.5 3.5 0 0 0 8.5 19L7 20.5v.5h2l2-2h2l2 2h2v-.5L15.5 19a3.5 3.5 0 0 0 3.5-3.5V6c0-3.5-3-4-7-4Zm-4.5 14a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3Zm3.5-6H7V6h4v4Zm2 0V6h4v4h-4Zm3.5 6a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3Z"/>` +
+    `<path style="fill:${color}" d="M12 2c-4 0-7 .5-7 4v9.5A3.5 3.5 0 0 0 8.5 19L7 20.5v.5h2l2-2h2l2 2h2v-.5L15.5 19a3.5 3.5 0 0 0 3.5-3.5V6c0-3.5-3-4-7-4Zm-4.5 14a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3Zm3.5-6H7V6h4v4Zm2 0V6h4v4h-4Zm3.5 6a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3Z"/>` +
     `</svg>`
   );
 }
