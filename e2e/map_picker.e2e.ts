@@ -238,6 +238,29 @@ test.describe('accessibility', () => {
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
       viewport: { width: 390, height: 844 },
     });
+    test('the long title shows whole on a phone, centred clear of the back button and the actions', async ({
+      page,
+    }) => {
+      await page.goto('/search?role=to');
+      await shownPage(page).getByTestId('search_pick_on_map_button').click();
+      const title = page.getByRole('heading', { level: 1, name: 'Pick Destination on Map' });
+      await expect(title).toBeVisible();
+      const back = shownPage(page).locator('ion-back-button');
+      await expect(back).toBeVisible();
+      await page.waitForTimeout(300);
+      const whole = await title.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      );
+      expect(whole).toBe(true);
+      const titleBox = (await title.boundingBox())!;
+      const backBox = (await back.boundingBox())!;
+      const toggleBox = (await shownPage(page).getByTestId('theme_toggle_nav_action').boundingBox())!;
+      expect(titleBox.x).toBeGreaterThanOrEqual(backBox.x + backBox.width);
+      expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(toggleBox.x);
+      // Centred on the bar.
+      expect(Math.abs(titleBox.x + titleBox.width / 2 - 195)).toBeLessThanOrEqual(1);
+    });
+
     test('the map picker has no violations in the ios look', async ({ page }) => {
       await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
       await page.goto('/map-picker?role=to');

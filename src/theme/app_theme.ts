@@ -2,9 +2,9 @@
 // variables in app_theme.css; this module names the same values for code that draws (the map, the
 // badges) and decides between light and dark from the traveller's choice and the system setting.
 
-import { Capacitor } from '@capacitor/core';
 import { computed, signal } from '@preact/signals-core';
 import { useSignals } from '@preact/signals-react/runtime';
+import { platformName } from '../platform/native_platform';
 import { themeModeSignal, type Brightness } from '../signals/settings_signals';
 
 export interface AppColorScheme {
@@ -102,11 +102,7 @@ export function isApplePlatform(
 }
 
 function safePlatform(): string {
-  try {
-    return Capacitor.getPlatform();
-  } catch {
-    return 'web';
-  }
+  return platformName();
 }
 
 /** Ionic's mode for this device, decided once. */

@@ -2,7 +2,8 @@
 // each with its dialog. The check runs once per process, however often the home screen is built
 // again; only "Retry" in the offline dialog fetches the file a second time.
 
-import { remoteConfigService, type RemoteStartupConfig } from '../../services/remote_config_service';
+import type { RemoteStartupConfig } from '../../services/remote_config_service';
+import { fetchStartupConfig } from '../../signals/startup_config_signals';
 // The line-status cells come from their own module: the journey state's whole facade would bring
 // the planners into the home screen's first load.
 import {
@@ -68,7 +69,7 @@ export async function checkStartupRemoteConfig(context: StartupCheckContext, isR
 
   let config: RemoteStartupConfig | null;
   try {
-    config = await (context.fetchStartupConfig ?? (() => remoteConfigService().fetchStartupConfig()))();
+    config = await (context.fetchStartupConfig ?? fetchStartupConfig)();
   } catch (error) {
     // The service never fails; if it does, there is nothing to show.
     AppLogger.warn('home_startup.checkStartupRemoteConfig', error, error);
