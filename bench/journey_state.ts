@@ -28,7 +28,7 @@ import {
   meteoAnswer,
   plannerAnswer,
   type FakeAnswer,
-} from '../src/signals/journey_test_fakes';
+} from '../src/test_support/journey_test_fakes';
 import { AppLogger } from '../src/utils/app_logger';
 
 const CACHE_ROUNDS = 500;

@@ -7,8 +7,7 @@ import { useId, useRef, type PointerEvent } from 'react';
 
 import type { Journey } from '../models/journey';
 // A pure rule over the journey record (no request, no state); no state module offers it yet.
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
-import { evaluateLateNightAdvisory } from '../services/journey_enrichment';
+import { lateNightAdvisoryFor } from '../signals/journey_advisories';
 import { AppFormatters } from '../utils/formatters';
 import { LegSummaryStrip } from './leg_summary_strip';
 import { StatPill } from './stat_pill';
@@ -153,7 +152,7 @@ export function JourneyOptionCard({
 
   const large = _isLargeText();
   const fare = AppFormatters.formatFarePence(journey.farePence, journey.isEstimatedFare);
-  const advisory = evaluateLateNightAdvisory(journey);
+  const advisory = lateNightAdvisoryFor(journey);
   const dock = dockNote(journey);
   const strip = <LegSummaryStrip legs={journey.legs} />;
 

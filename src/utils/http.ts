@@ -1,7 +1,5 @@
 // The one HTTP helper: GET with a per-request time-out that covers the whole answer, body included,
 // and the standard header sets.
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until every caller passes `native`
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -104,16 +102,6 @@ export function buildUrl(
   return `${base}${path}${q ? `?${q}` : ''}`;
 }
 
-// Only for callers that do not say which build they run in yet (the map's tile requests, which should
-// take `tileRequestHeaders()` from the tile state); services pass `isNativePlatform()`.
-function isNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
 /** The product token, "Ferravia/1.0 ({application identifier})". */
 export function productUserAgent(applicationId: string = settings.applicationId): string {
   return `Ferravia/1.0 (${applicationId})`;
@@ -131,11 +119,11 @@ export const RequestHeaders = Object.freeze({
     return { Accept: 'application/json' };
   },
   /** Geocoders, OSRM, Open-Meteo and the start-up file: Accept and the product User-Agent. */
-  standard(native: boolean = isNative()): Record<string, string> {
+  standard(native: boolean): Record<string, string> {
     return { Accept: 'application/json', ...userAgentHeader(native) };
   },
   /** Map tiles: only the product User-Agent. */
-  tiles(native: boolean = isNative()): Record<string, string> {
+  tiles(native: boolean): Record<string, string> {
     return userAgentHeader(native);
   },
   /** IP-geolocation services: none of our own. */

@@ -2,7 +2,8 @@
 // connection, and a tile that still fails says why (its HTTP status, a time-out, a network failure),
 // which the map's whole-layer reload rule needs.
 
-import { RequestHeaders, type FetchLike } from '../../utils/http';
+import type { FetchLike } from '../../utils/http';
+import { tileRequestHeaders } from '../../signals/map_tile_signals';
 
 export const TILE_TIMEOUT_MS = 12_000;
 export const TILE_MAX_RETRIES = 3;
@@ -91,7 +92,7 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
 export function createResilientTileHttpClient(options: TileHttpClientOptions = {}): TileHttpClient {
   const timeoutMs = options.timeoutMs ?? TILE_TIMEOUT_MS;
   const maxRetries = options.maxRetries ?? TILE_MAX_RETRIES;
-  const headers = options.headers ?? RequestHeaders.tiles();
+  const headers = options.headers ?? tileRequestHeaders();
   const doFetch: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   // Closing the client cancels every request it started.
   const lifetime = new AbortController();

@@ -32,7 +32,7 @@ import {
   meteoAnswer,
   osrmAnswer,
   plannerAnswer,
-} from '../../signals/journey_test_fakes';
+} from '../../test_support/journey_test_fakes';
 import { destinationSignal, originSignal, savedTripsSignal } from '../../signals/location_signals';
 import { journeyPreferenceSignal, stepFreeAccessSignal } from '../../signals/settings_signals';
 import { travelFilterSignal } from '../../signals/travel_mode_signals';
