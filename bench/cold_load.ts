@@ -93,6 +93,10 @@ async function newPhonePage(browser: Browser): Promise<Page> {
     hasTouch: true,
     // The worker's precache download after load would only add noise to the figures.
     serviceWorkers: 'block',
+    // A traveller who has allowed the position, in central London. Without it the home screen's
+    // location notice appears once the lookup is refused and moves the planner down, as it must.
+    geolocation: { latitude: 51.5154, longitude: -0.1415 },
+    permissions: ['geolocation'],
   });
   const page = await context.newPage();
   await page.addInitScript(OBSERVERS);

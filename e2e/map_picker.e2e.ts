@@ -245,7 +245,8 @@ test.describe('accessibility', () => {
       await shownPage(page).getByTestId('search_pick_on_map_button').click();
       const title = page.getByRole('heading', { level: 1, name: 'Pick Destination on Map' });
       await expect(title).toBeVisible();
-      const back = shownPage(page).locator('ion-back-button');
+      const frame = page.locator('[data-testid="adaptive_scaffold"]').filter({ has: title });
+      const back = frame.locator('ion-back-button');
       await expect(back).toBeVisible();
       await page.waitForTimeout(300);
       const whole = await title.evaluate(
@@ -254,7 +255,7 @@ test.describe('accessibility', () => {
       expect(whole).toBe(true);
       const titleBox = (await title.boundingBox())!;
       const backBox = (await back.boundingBox())!;
-      const toggleBox = (await shownPage(page).getByTestId('theme_toggle_nav_action').boundingBox())!;
+      const toggleBox = (await frame.getByTestId('theme_toggle_nav_action').boundingBox())!;
       expect(titleBox.x).toBeGreaterThanOrEqual(backBox.x + backBox.width);
       expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(toggleBox.x);
       // Centred on the bar.

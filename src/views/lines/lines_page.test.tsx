@@ -186,6 +186,9 @@ describe('LineStatusView', () => {
 
     fireEvent.click(screen.getByLabelText('Clear filter'));
     expect(shownNames()).toHaveLength(loaded.length);
+    expect(screen.queryByLabelText('Clear filter')).toBeNull();
+    // The clear button is gone; a keyboard traveller is left in the field, not at the page's start.
+    expect(document.activeElement).toBe(screen.getByLabelText('Filter lines'));
     expect(tileGroup('district').value).toBeUndefined();
   });
 

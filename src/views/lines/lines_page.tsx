@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { closeCircle, refreshOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
@@ -234,10 +234,12 @@ function FilterField({
   readonly value: string;
   readonly onChange: (text: string) => void;
 }) {
+  const input = useRef<HTMLInputElement>(null);
   return (
     <div className="lines-page__filter" data-testid="line_status_search_field">
       <IonIcon icon={searchOutline} className="lines-page__filter-icon" aria-hidden="true" />
       <input
+        ref={input}
         className="lines-page__filter-input"
         type="text"
         value={value}
@@ -253,7 +255,11 @@ function FilterField({
           className="lines-page__filter-clear"
           title="Clear filter"
           aria-label="Clear filter"
-          onClick={() => onChange('')}
+          onClick={() => {
+            onChange('');
+            // The button goes with the text; the focus stays in the field rather than being lost.
+            input.current?.focus();
+          }}
         >
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
