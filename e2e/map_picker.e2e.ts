@@ -238,7 +238,7 @@ test.describe('accessibility', () => {
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
       viewport: { width: 390, height: 844 },
     });
-    test('the long title shows whole on a phone, centred clear of the back button and the actions', async ({
+    test('the long title shows whole on a phone, clear of the back button and the actions', async ({
       page,
     }) => {
       await page.goto('/search?role=to');
@@ -258,8 +258,18 @@ test.describe('accessibility', () => {
       const toggleBox = (await frame.getByTestId('theme_toggle_nav_action').boundingBox())!;
       expect(titleBox.x).toBeGreaterThanOrEqual(backBox.x + backBox.width);
       expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(toggleBox.x);
-      // Centred on the bar.
-      expect(Math.abs(titleBox.x + titleBox.width / 2 - 195)).toBeLessThanOrEqual(1);
+      // On one line, room allowing.
+      const lines = await title.evaluate(
+        (el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect(lines).toBeLessThan(1.5);
+      // A short title stays centred on the bar.
+      await page.goto('/');
+      const home = page.getByRole('heading', { level: 1, name: 'Ferravia' });
+      await expect(home).toBeVisible();
+      await page.waitForTimeout(300);
+      const homeBox = (await home.boundingBox())!;
+      expect(Math.abs(homeBox.x + homeBox.width / 2 - 195)).toBeLessThanOrEqual(1);
     });
 
     test('the map picker has no violations in the ios look', async ({ page }) => {

@@ -262,7 +262,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     request: http.IncomingMessage,
     response: http.ServerResponse,
   ): Promise<void> => {
-    const url = new URL(request.url ?? '/', `http://${sandboxHost}`);
+    // Joined rather than resolved: a target such as "//x" would otherwise be read as a host.
+    const target = request.url?.startsWith('/') ? request.url : '/';
+    const url = new URL(`http://${sandboxHost}${target}`);
     const rawPath = url.pathname;
     const path = safeDecode(rawPath);
     if (request.method === 'OPTIONS') {

@@ -190,6 +190,9 @@ describe('the app port serves the build as a production host does', () => {
     [`/${'a'.repeat(300)}`, 404],
     [`/${'b/'.repeat(600)}x.js`, 404],
     ['/assets/missing-AbCdEfGh.js', 404],
+    // A leading double slash is a path here, never a host.
+    ['//127.0.0.1/secret.txt', 404],
+    ['//assets/../secret.txt', 404],
     // Client routes still get the shell: a broken escape stays as sent, and the URL resolves
     // encoded dot segments before the folder is consulted.
     ['/%E0%A4%A', 200],

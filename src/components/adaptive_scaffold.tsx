@@ -123,38 +123,63 @@ export interface AdaptiveScaffoldProps {
   readonly contentClassName?: string;
 }
 
-/** Clear space kept between the centred title and the bar's buttons. */
+/** Clear space kept between the title and the bar's buttons. */
 const TITLE_GAP = 8;
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The width `el`'s text takes on one line, or 0 when it cannot be measured. */
+function oneLineWidth(el: HTMLElement): number {
+  if (measureContext === undefined) {
+    measureContext =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (!measureContext) return 0;
+  measureContext.font = getComputedStyle(el).font;
+  return Math.ceil(measureContext.measureText(el.textContent ?? '').width) + 1;
+}
 
 /**
  * The Apple look centres the title over the whole bar, keeping a fixed 90 px clear on each side;
- * that clips long titles on phones even when the buttons are narrower. Measuring the buttons keeps
- * the title centred and clear of them with all the room that is left.
+ * that clips long titles on phones even where the buttons leave room. As the platform's own bar
+ * does, the title stays centred when it fits so, else moves over to sit on one line between the
+ * buttons, else wraps there; measuring the buttons keeps it clear of them.
  */
-function useCentredTitleInset(toolbarRef: RefObject<HTMLIonToolbarElement | null>, apple: boolean) {
+function useAppleTitleInsets(
+  toolbarRef: RefObject<HTMLIonToolbarElement | null>,
+  apple: boolean,
+  title: string,
+) {
   useEffect(() => {
     const toolbar = toolbarRef.current;
     if (!apple || toolbar === null || typeof ResizeObserver === 'undefined') return;
     const sides = Array.from(toolbar.querySelectorAll<HTMLElement>(':scope > ion-buttons'));
-    const title = toolbar.querySelector<HTMLElement>(':scope > ion-title');
+    const titleBox = toolbar.querySelector<HTMLElement>(':scope > ion-title');
+    const heading = titleBox?.querySelector<HTMLElement>('h1') ?? null;
     const update = () => {
-      const area = (title ?? toolbar).getBoundingClientRect();
-      let inset = 0;
+      const area = (titleBox ?? toolbar).getBoundingClientRect();
+      let left = 0;
+      let right = 0;
       for (const side of sides) {
         const box = side.getBoundingClientRect();
         if (box.width === 0) continue;
-        const reach =
-          box.left - area.left < area.right - box.right ? box.right - area.left : area.right - box.left;
-        inset = Math.max(inset, reach);
+        if (box.left - area.left < area.right - box.right) left = Math.max(left, box.right - area.left);
+        else right = Math.max(right, area.right - box.left);
       }
-      toolbar.style.setProperty('--adaptive-title-inset', `${Math.ceil(Math.max(inset, 0)) + TITLE_GAP}px`);
+      left = Math.ceil(Math.max(left, 0)) + TITLE_GAP;
+      right = Math.ceil(Math.max(right, 0)) + TITLE_GAP;
+      const centred = Math.max(left, right);
+      const needed = heading === null ? 0 : oneLineWidth(heading);
+      const fitsCentred = area.width - 2 * centred >= needed;
+      toolbar.style.setProperty('--adaptive-title-inset-left', `${fitsCentred ? centred : left}px`);
+      toolbar.style.setProperty('--adaptive-title-inset-right', `${fitsCentred ? centred : right}px`);
     };
     const observer = new ResizeObserver(update);
     for (const side of sides) observer.observe(side);
     observer.observe(toolbar);
     update();
     return () => observer.disconnect();
-  }, [toolbarRef, apple]);
+  }, [toolbarRef, apple, title]);
 }
 
 /** The page frame of every screen. */
@@ -172,7 +197,7 @@ export function AdaptiveScaffold({
   const [scrolled, setScrolled] = useState(false);
   const apple = appMode === 'ios';
   const toolbarRef = useRef<HTMLIonToolbarElement>(null);
-  useCentredTitleInset(toolbarRef, apple);
+  useAppleTitleInsets(toolbarRef, apple, title);
 
   const onToggleTheme = useCallback(() => {
     toggleLightDarkTheme(brightness).catch((error: unknown) => {
