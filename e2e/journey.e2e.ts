@@ -114,10 +114,7 @@ test.describe('with clipboard access', () => {
     await expect(page.getByTestId('leg_departures_button')).toHaveText(/Hide live departures/);
 
     await page.getByTestId('copy_route_summary_button').click();
-    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty(
-      'message',
-      'Route copied to clipboard',
-    );
+    await expect(page.getByTestId('snack_bar')).toHaveText('Route copied to clipboard');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')[0]).toBe(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}`);
     expect(copied).toMatch(/\n1\. \d\d:\d\d /);
@@ -138,10 +135,7 @@ test.describe('with clipboard access', () => {
     });
     await openFirstJourney(page);
     await page.getByTestId('share_route_button').click();
-    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty(
-      'message',
-      'Route copied to clipboard to share',
-    );
+    await expect(page.getByTestId('snack_bar')).toHaveText('Route copied to clipboard to share');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}\n`)).toBe(true);
   });

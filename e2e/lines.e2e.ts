@@ -252,6 +252,13 @@ for (const look of [
       await typeFilter(page, 'delays');
       await page.waitForTimeout(300);
       expect(await axeViolations(page)).toEqual([]);
+
+      // Both looks' filter fields and clear buttons are named for what they do.
+      const role = look.userAgent ? 'searchbox' : 'textbox';
+      await expect(page.getByRole(role, { name: 'Filter lines' })).toHaveValue('delays');
+      await page.getByRole('button', { name: 'Clear filter' }).click();
+      await expect(page.getByRole(role, { name: 'Filter lines' })).toHaveValue('');
+      await expect(tile(page, 'district')).toBeVisible();
     });
 
     test('has no accessibility violations with the error banner shown', async ({ page, request }) => {

@@ -201,6 +201,19 @@ test.describe('opened from the search screen', () => {
       .toEqual([expect.objectContaining({ id: 'HUBWAT', customLabel: 'Home' })]);
   });
 
+  test('a double press on "Pick on Map" opens one picker, and one back returns to the search', async ({
+    page,
+  }) => {
+    await page.goto('/search?role=to');
+    await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
+    await shownPage(page).getByTestId('search_pick_on_map_button').dblclick();
+    await expect(page.getByRole('heading', { level: 1, name: 'Pick Destination on Map' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/search\?role=to$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
+  });
+
   test('the back button gives no result: the search screen stays open', async ({ page }) => {
     await page.goto('/search?role=from');
     await expect(page.getByRole('heading', { level: 1, name: 'Choose Start' })).toBeVisible();

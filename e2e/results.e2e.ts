@@ -165,10 +165,10 @@ test('plans from the device position to London Waterloo and refines the search i
   const save = view.getByTestId('save_trip_button');
   await expect(save).toHaveAccessibleName('Save trip');
   await save.click();
-  await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Trip saved to Home');
+  await expect(page.getByTestId('snack_bar')).toHaveText('Trip saved to Home');
   await expect(save).toHaveAccessibleName('Remove saved trip');
   await save.click();
-  await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Removed from Saved Trips');
+  await expect(page.getByTestId('snack_bar')).toHaveText('Removed from Saved Trips');
   await expect(save).toHaveAccessibleName('Save trip');
 
   // A card opens its journey.

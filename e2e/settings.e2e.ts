@@ -114,7 +114,7 @@ test('the privacy policy opens in a new tab with no handle back to the app', asy
   expect(popup.url()).toBe(new URL(address).href);
   expect(await popup.evaluate(() => window.opener)).toBeNull();
   // Opened, so nothing was copied and no snack bar is shown.
-  await expect(page.locator('ion-toast')).not.toBeVisible();
+  await expect(page.getByTestId('snack_bar')).not.toBeVisible();
 });
 
 test('a privacy policy that cannot open is copied, and the snack bar says so', async ({ page, context }) => {
@@ -127,9 +127,10 @@ test('a privacy policy that cannot open is copied, and the snack bar says so', a
   const tile = page.getByTestId('settings_privacy_policy_tile');
   const address = (await tile.locator('p').textContent())?.trim() ?? '';
   await tile.click();
-  await expect(page.locator('ion-toast')).toHaveJSProperty('message', `Copied link: ${address}`);
-  await expect(page.locator('ion-toast')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveJSProperty('duration', 4000);
+  const snackBar = page.getByRole('status').getByTestId('snack_bar');
+  await expect(snackBar).toHaveText(`Copied link: ${address}`);
+  await expect(snackBar).toBeVisible();
+  await expect(snackBar).toHaveAttribute('data-duration-ms', '4000');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 });
 

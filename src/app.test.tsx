@@ -52,18 +52,29 @@ describe('FerraviaApp', () => {
     expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(false);
   });
 
-  it('hosts snack bars of 4 seconds while shown, and none after', async () => {
+  it('hosts snack bars of 4 seconds while shown, each replacing the last, and none after', async () => {
     const { unmount } = render(<FerraviaApp />);
     const messenger = rootScaffoldMessengerKey.current;
     expect(messenger).not.toBeNull();
-    await act(async () => {
-      messenger!.showSnackBar('Route copied to clipboard');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    const toast = document.querySelector('ion-toast') as
-      (HTMLElement & { message?: string; duration?: number }) | null;
-    expect(toast?.message).toBe('Route copied to clipboard');
-    expect(toast?.duration).toBe(SNACK_BAR_MS);
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    vi.useFakeTimers();
+    try {
+      act(() => messenger!.showSnackBar('Route copied to clipboard'));
+      expect(region.textContent).toBe('Route copied to clipboard');
+      act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1000));
+      // The next message takes the place of the first and has its own 4 seconds.
+      act(() => messenger!.showSnackBar('Trip saved to Home'));
+      expect(screen.getAllByTestId('snack_bar').map((bar) => bar.textContent)).toEqual([
+        'Trip saved to Home',
+      ]);
+      act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1));
+      expect(region.textContent).toBe('Trip saved to Home');
+      act(() => vi.advanceTimersByTime(1));
+      expect(region.textContent).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
     unmount();
     expect(rootScaffoldMessengerKey.current).toBeNull();
   });

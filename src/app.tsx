@@ -1,9 +1,10 @@
 // FerraviaApp, the root component: the router, the light and dark themes, the snack-bar host and
 // the orientation rule, which is re-applied whenever the window changes size.
 
-import { IonApp, setupIonicReact, useIonToast } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { showSnackBar, SnackBarHost as SnackBarRegion } from './components/snack_bar';
 import { settings } from './config/settings';
 import { appRouter } from './router/app_router';
 import { applyBrightness, appMode, shownBrightnessSignal, watchSystemBrightness } from './theme/app_theme';
@@ -33,22 +34,23 @@ export interface ScaffoldMessenger {
 /** The app's snack-bar host; `current` is null until the root component is shown. */
 export const rootScaffoldMessengerKey: { current: ScaffoldMessenger | null } = { current: null };
 
-export const SNACK_BAR_MS = 4000;
+export { SNACK_BAR_MS } from './components/snack_bar';
 
+const rootMessenger: ScaffoldMessenger = {
+  showSnackBar(message, options) {
+    showSnackBar(message, { durationMs: options?.durationMs });
+  },
+};
+
+/** The app's one snack bar, which the screens' snack bars show in as well. */
 function SnackBarHost() {
-  const [present] = useIonToast();
   useEffect(() => {
-    const messenger: ScaffoldMessenger = {
-      showSnackBar(message, options) {
-        void present({ message, duration: options?.durationMs ?? SNACK_BAR_MS, position: 'bottom' });
-      },
-    };
-    rootScaffoldMessengerKey.current = messenger;
+    rootScaffoldMessengerKey.current = rootMessenger;
     return () => {
-      if (rootScaffoldMessengerKey.current === messenger) rootScaffoldMessengerKey.current = null;
+      if (rootScaffoldMessengerKey.current === rootMessenger) rootScaffoldMessengerKey.current = null;
     };
-  }, [present]);
-  return null;
+  }, []);
+  return <SnackBarRegion />;
 }
 
 /** Re-applies the orientation rule on every change of the window's size, without waiting. */

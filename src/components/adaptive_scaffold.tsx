@@ -124,7 +124,7 @@ export interface AdaptiveScaffoldProps {
 }
 
 /** Clear space kept between the title and the bar's buttons. */
-const TITLE_GAP = 8;
+const TITLE_GAP = 4;
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 

@@ -1,11 +1,15 @@
 // The TfL client the journey state shares for the whole run, created at first use, and the clock it
-// reads. The road routing and weather services are in planner_services.ts, so that the home
-// screen's line statuses do not bring the planners' services into its first load.
+// reads (kept in journey_clock.ts). The road routing and weather services are in
+// planner_services.ts, so that the home screen's line statuses do not bring the planners' services
+// into its first load.
 
-import { TflApiService } from '../services/tfl_api_service';
+import { TflApiException, TflApiService } from '../services/tfl_api_service';
+import { _setJourneyClockForTest } from './journey_clock';
+import { _provideTflClient } from './tfl_client_handle';
+
+export { errorStack, journeyClock, journeyClockMs, journeyNow, journeyNowMs } from './journey_clock';
 
 let _tflApiService: TflApiService | null = null;
-let _clock: (() => number) | null = null;
 
 /** The one TfL client of the run. */
 export function tflApiService(): TflApiService {
@@ -13,28 +17,13 @@ export function tflApiService(): TflApiService {
   return _tflApiService;
 }
 
+_provideTflClient({ tflApiService, TflApiException });
+
 /** Test seam: a left-out value stays, null goes back to the default. */
 export function _setTflClientForTest(services: {
   readonly tflApiService?: TflApiService | null;
   readonly now?: (() => number) | null;
 }): void {
   if (services.tflApiService !== undefined) _tflApiService = services.tflApiService;
-  if (services.now !== undefined) _clock = services.now;
-}
-
-/** Milliseconds since the epoch, by the journey state's clock. */
-export function journeyNowMs(): number {
-  return _clock ? _clock() : Date.now();
-}
-
-export function journeyNow(): Date {
-  return new Date(journeyNowMs());
-}
-
-/** The clock in the shapes the planners take. */
-export const journeyClock = Object.freeze({ now: () => journeyNow() });
-export const journeyClockMs = Object.freeze({ now: () => journeyNowMs() });
-
-export function errorStack(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
+  if (services.now !== undefined) _setJourneyClockForTest(services.now);
 }

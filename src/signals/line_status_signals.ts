@@ -2,12 +2,14 @@
 
 import { batch, signal } from '@preact/signals-core';
 import type { LineStatusInfo } from '../models/line_status';
-import { TflApiException } from '../services/tfl_api_service';
 import { AppLogger } from '../utils/app_logger';
 import { isFreshAge } from '../utils/bounded_cache';
 import { clearTflError, showTflError, type TflErrorCells } from './journey_error_signals';
-import { errorStack, journeyNow, journeyNowMs, tflApiService } from './journey_services';
+import { errorStack, journeyNow, journeyNowMs } from './journey_clock';
 import { tflApiKeySignal } from './settings_signals';
+// The client comes with the first load, after the home screen's first frame: its code and the
+// journey readers it brings stay out of that screen's first download.
+import { loadedTflClient, loadTflClient, type TflClientHandle } from './tfl_client_handle';
 
 const _noLineStatuses: readonly LineStatusInfo[] = Object.freeze([]);
 const _lineStatusFreshMs = 120_000;
@@ -46,8 +48,10 @@ export async function loadLineStatuses(options: { readonly forceRefresh?: boolea
     clearTflError(_lineStatusErrorCells);
   });
 
+  let tfl: TflClientHandle | null = loadedTflClient();
   try {
-    const statuses = await tflApiService().getLineStatuses(tflApiKeySignal.value);
+    tfl ??= await loadTflClient();
+    const statuses = await tfl.tflApiService().getLineStatuses(tflApiKeySignal.value);
     if (generation !== lineStatusGeneration) return;
     batch(() => {
       isLoadingLineStatusesSignal.value = false;
@@ -55,7 +59,7 @@ export async function loadLineStatuses(options: { readonly forceRefresh?: boolea
       lineStatusesUpdatedAtSignal.value = journeyNow();
     });
   } catch (error) {
-    if (error instanceof TflApiException) {
+    if (tfl !== null && error instanceof tfl.TflApiException) {
       if (generation !== lineStatusGeneration) return;
       batch(() => {
         isLoadingLineStatusesSignal.value = false;

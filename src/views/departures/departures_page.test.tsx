@@ -382,6 +382,40 @@ describe('NearbyDeparturesView', () => {
     );
   });
 
+  it('searches the new place afresh when the position arrives after the screen opened', async () => {
+    useService([busA, tube]);
+    render(<NearbyDeparturesView />);
+    await settle();
+    expect(fake.getNearbyStops).toHaveBeenLastCalledWith('key-1', false, 51.5074, -0.1278);
+    fake.getNearbyStops.mockResolvedValueOnce([busB]);
+    fake.getStopArrivals.mockClear();
+
+    act(() => {
+      currentLocationSignal.value = new PlacePoint({
+        id: 'gps',
+        name: 'Current Location',
+        lat: 51.5152,
+        lon: -0.1419,
+        isCurrentLocation: true,
+      });
+    });
+    await settle();
+    expect(screen.getByText('Near Current Location')).toBeTruthy();
+    expect(fake.getNearbyStops).toHaveBeenCalledTimes(2);
+    expect(fake.getNearbyStops).toHaveBeenLastCalledWith('key-1', false, 51.5152, -0.1419);
+    // The old place's stops are gone, and the new place's first card opens as on a new visit.
+    expect(screen.queryByTestId('nearby_stop_BUS_A')).toBeNull();
+    expect(accordionGroup('BUS_B').value).toBe('BUS_B');
+    expect(arrivalCalls().map((c) => c.id)).toEqual(['BUS_B']);
+
+    // A redraw at the same place searches nothing more.
+    act(() => {
+      currentLocationSignal.value = currentLocationSignal.value!.copyWith({ subtitle: 'Near Oxford Circus' });
+    });
+    await settle();
+    expect(fake.getNearbyStops).toHaveBeenCalledTimes(2);
+  });
+
   it('draws its first frame, before the first search starts, as loading rather than no stops', () => {
     useService([busA]);
     // A server drawing runs no effects: it is the frame drawn before the search begins.

@@ -108,6 +108,8 @@ export function NearbyDeparturesView() {
   const expandedRef = useRef<ReadonlySet<string>>(expanded);
   const stopsGeneration = useRef(0);
   const lastRefreshAt = useRef(Date.now());
+  /** Where the last search looked; null before the first. */
+  const searchedAnchor = useRef<{ lat: number; lon: number } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -155,6 +157,7 @@ export function NearbyDeparturesView() {
         isOutsideLondonSignal.value,
         originSignal.value,
       );
+      searchedAnchor.current = { lat: searchAnchor.lat, lon: searchAnchor.lon };
       const generation = ++stopsGeneration.current;
       setLoading(true);
       setError(null);
@@ -204,6 +207,18 @@ export function NearbyDeparturesView() {
   useEffect(() => {
     void loadStops(false);
   }, [loadStops]);
+
+  // The heading follows the anchor; when the anchor moves (the position arrives after the screen
+  // opened, or another start was chosen) the stops would be of the old place under the new name.
+  // Search the new place afresh, as a new visit would.
+  useEffect(() => {
+    const last = searchedAnchor.current;
+    if (last === null || (last.lat === anchor.lat && last.lon === anchor.lon)) return;
+    setStops([]);
+    setExpandedSet(new Set());
+    setArrivals(new Map());
+    void loadStops(false);
+  }, [anchor.lat, anchor.lon, loadStops, setExpandedSet]);
 
   const shown = useScreenShown();
   useEffect(() => {

@@ -121,8 +121,7 @@ async function settle() {
 }
 
 function toastMessage(): string | undefined {
-  const toasts = [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
-  return toasts.find((t) => t.isOpen)?.message as string | undefined;
+  return document.querySelector('[data-testid="snack_bar"]')?.textContent ?? undefined;
 }
 
 describe('an index that names no journey', () => {

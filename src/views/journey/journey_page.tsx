@@ -2,7 +2,7 @@
 // traveller's own position to follow), then the summary, advisories and one card per leg. The
 // route summary can be copied or shared. Everything here is view state that ends with the page.
 
-import { IonButton, IonIcon, IonToast, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import {
   contractOutline,
@@ -26,6 +26,7 @@ import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_s
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { LondonMapView } from '../../components/map/london_map_view';
 import type { MapMarker } from '../../components/map/map_types';
+import { SnackBar } from '../../components/snack_bar';
 import type { Journey } from '../../models/journey';
 import type { LatLon } from '../../models/place_point';
 import type { PositionSubscription } from '../../services/location_service';
@@ -330,7 +331,7 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
         body={body}
         contentClassName="journey-page__content"
       />
-      <IonToast
+      <SnackBar
         isOpen={snackBar !== null}
         message={snackBar ?? undefined}
         duration={SNACK_BAR_MS}

@@ -167,16 +167,7 @@ export function LineStatusView() {
       </IonSegment>
 
       {apple ? (
-        <IonSearchbar
-          className="lines-page__searchbar"
-          data-testid="line_status_search_field"
-          value={filterText}
-          placeholder={FILTER_HINT}
-          aria-label="Filter lines"
-          debounce={0}
-          onIonInput={(event) => setFilterText(event.detail.value ?? '')}
-          onIonClear={() => setFilterText('')}
-        />
+        <AppleFilterField value={filterText} onChange={setFilterText} />
       ) : (
         <FilterField value={filterText} onChange={setFilterText} />
       )}
@@ -223,6 +214,47 @@ export function LineStatusView() {
         body={body}
       />
     </AppKeyboardShortcuts>
+  );
+}
+
+/** The Apple look's search field, with its own clear button. */
+function AppleFilterField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+  // Ionic names its inner field "search text" and its clear button "reset" whatever the host says;
+  // screen readers should hear what they are for here.
+  useEffect(() => {
+    const host = searchbar.current;
+    if (!host) return;
+    let shown = true;
+    void (async () => {
+      await host.componentOnReady?.();
+      const input = await host.getInputElement();
+      if (!shown) return;
+      input.setAttribute('aria-label', 'Filter lines');
+      host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Clear filter');
+    })();
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <IonSearchbar
+      ref={searchbar}
+      className="lines-page__searchbar"
+      data-testid="line_status_search_field"
+      value={value}
+      placeholder={FILTER_HINT}
+      aria-label="Filter lines"
+      debounce={0}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onIonClear={() => onChange('')}
+    />
   );
 }
 

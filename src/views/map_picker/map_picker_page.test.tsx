@@ -386,12 +386,9 @@ describe('camera controls', () => {
     renderPicker('to');
     const before = cardSubtitle();
     await click(screen.getByRole('button', { name: 'Center on my GPS location' }));
-    const toast = document.querySelector('ion-toast') as HTMLElement & {
-      message?: string;
-      duration?: number;
-    };
-    expect(toast.message).toBe('Location permission was denied.');
-    expect(toast.duration).toBe(4000);
+    const snackBar = screen.getByTestId('snack_bar');
+    expect(snackBar.textContent).toBe('Location permission was denied.');
+    expect(snackBar.dataset.durationMs).toBe('4000');
     expect(cardSubtitle()).toBe(before);
     expect(originSignal.value).toBeNull();
   });

@@ -2,7 +2,7 @@
 // the point under the pin is named shortly after the map stops, and confirming hands the place back
 // as the start, the destination or the Home or Work place, closing with the result true.
 
-import { IonIcon, IonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { businessOutline, location, locateOutline } from 'ionicons/icons';
 import {
@@ -19,6 +19,7 @@ import { LondonMapView } from '../../components/map/london_map_view';
 import { createMapController } from '../../components/map/map_controller';
 import { MapZoomControls } from '../../components/map/map_zoom_controls';
 import type { MapCamera } from '../../components/map/map_types';
+import { SnackBar } from '../../components/snack_bar';
 import { londonHubPlaces, type LatLon, type LocationRole, type PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
 import {
@@ -385,7 +386,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
           onConfirm={() => void confirmPin()}
         />
       </div>
-      <IonToast
+      <SnackBar
         isOpen={snackBar !== null}
         message={snackBar ?? ''}
         duration={SNACK_BAR_MS}

@@ -144,7 +144,7 @@ afterEach(() => {
 });
 
 function toastMessage(): string | undefined {
-  return (document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message;
+  return document.querySelector('[data-testid="snack_bar"]')?.textContent ?? undefined;
 }
 
 async function planned() {

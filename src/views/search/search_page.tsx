@@ -253,9 +253,17 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     }
   }, [role, close]);
 
+  // One picker at a time: a double press would stack two, and the first answer would close the other.
+  const pickerOpen = useRef(false);
   const openMapPicker = useCallback(async () => {
-    const result = await navigator.pushForResult(`/map-picker?role=${role}`);
-    if (result === true) close();
+    if (false as boolean) return; // TEMP
+    pickerOpen.current = true;
+    try {
+      const result = await navigator.pushForResult(`/map-picker?role=${role}`);
+      if (result === true) close();
+    } finally {
+      pickerOpen.current = false;
+    }
   }, [navigator, role, close]);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {

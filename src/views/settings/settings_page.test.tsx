@@ -186,7 +186,7 @@ describe('SettingsView', () => {
     render(<SettingsView />);
     fireEvent.click(screen.getByTestId('settings_privacy_policy_tile'));
     await waitFor(() => expect(launched).toEqual([new URL(settings.privacyPolicyUrl).href]));
-    expect(document.querySelector('ion-toast')?.getAttribute('is-open')).not.toBe('true');
+    expect(screen.queryByTestId('snack_bar')).toBeNull();
   });
 
   it('copies the privacy address and says so for 4 s when it cannot be opened', async () => {
@@ -199,13 +199,8 @@ describe('SettingsView', () => {
     render(<SettingsView />);
     fireEvent.click(screen.getByTestId('settings_privacy_policy_tile'));
     await waitFor(() => expect(copied).toEqual([settings.privacyPolicyUrl]));
-    const toast = document.querySelector('ion-toast') as HTMLElement & {
-      message?: string;
-      duration?: number;
-      isOpen?: boolean;
-    };
-    await waitFor(() => expect(toast.isOpen).toBe(true));
-    expect(toast.message).toBe(`Copied link: ${settings.privacyPolicyUrl}`);
-    expect(toast.duration).toBe(4000);
+    const snackBar = await screen.findByTestId('snack_bar');
+    expect(snackBar.textContent).toBe(`Copied link: ${settings.privacyPolicyUrl}`);
+    expect(snackBar.dataset.durationMs).toBe('4000');
   });
 });

@@ -2,7 +2,7 @@
 // and the data attribution. Every control writes its setting at once through the settings state,
 // which stores it; the screen itself keeps nothing but its snack bar.
 
-import { IonIcon, IonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { accessibilityOutline, openOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -15,6 +15,7 @@ import { IonSelect, IonSelectOption } from '../../components/lazy_ionic/ion_sele
 import { IonText } from '../../components/lazy_ionic/ion_text';
 import { IonToggle } from '../../components/lazy_ionic/ion_toggle';
 import { launchExternalUrl } from '../../components/linkified_text';
+import { SnackBar } from '../../components/snack_bar';
 import { settings } from '../../config/settings';
 import type { RoutePriority, WalkingSpeed } from '../../models/travel_choices';
 import type { ThemeMode } from '../../services/storage_service';
@@ -245,7 +246,7 @@ export function SettingsView() {
         </IonItem>
       </SettingsSection>
 
-      <IonToast
+      <SnackBar
         isOpen={snackBar !== null}
         message={snackBar ?? undefined}
         duration={SNACK_BAR_MS}
