@@ -3,7 +3,7 @@
 // keeps no state of its own besides its snack bar and the open time sheet; everything else is read
 // from the state cells on every change.
 
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import {
   accessibilityOutline,
@@ -21,6 +21,7 @@ import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
 import { ModeComparisonStrip } from '../../components/mode_comparison_strip';
 import { ModeSelectorBar } from '../../components/mode_selector_bar';
 import { TimePickerSheet } from '../../components/time_picker_sheet';
+import { IonPopover } from '../../components/lazy_ionic/ion_popover';
 import { SnackBar } from '../../components/snack_bar';
 import type { TravelPreset } from '../../models/travel_mode';
 import { useAppNavigator } from '../../router/app_navigator';

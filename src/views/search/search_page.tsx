@@ -256,7 +256,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   // One picker at a time: a double press would stack two, and the first answer would close the other.
   const pickerOpen = useRef(false);
   const openMapPicker = useCallback(async () => {
-    if (false as boolean) return; // TEMP
+    if (pickerOpen.current || choosingRef.current) return;
     pickerOpen.current = true;
     try {
       const result = await navigator.pushForResult(`/map-picker?role=${role}`);
