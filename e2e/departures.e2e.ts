@@ -1,50 +1,22 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { sharedUrlOf, ownSandbox } from './support/own_sandbox';
 
 // The nearby departures screen. TfL faults would reach every other test's pages on the shared
 // sandbox, so this file sends its pages' TfL requests to a sandbox of its own.
 
 const OXFORD_CIRCUS = { latitude: 51.5152, longitude: -0.1419 };
 
-let own: RunningSandbox;
-let control: string;
-
-const sharedTfl = (() => {
-  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
-})();
-
-test.beforeAll(async () => {
-  own = await startSandbox({ basePort: 0, appDir: null });
-  control = `${own.urlOf('tfl')}/__sandbox`;
-});
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const ownTfl = own.urlOf('tfl');
-  await page.route(`${sharedTfl}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
-  );
-});
-
-test.afterEach(async ({ request }) => {
-  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
-});
-
-async function addTflFault(request: APIRequestContext, fault: Record<string, unknown>) {
-  const answer = await request.post(`${control}/faults`, { data: { upstream: 'tfl', ...fault } });
-  expect(answer.status()).toBe(201);
-}
+const sandbox = ownSandbox();
+const { addFault: addTflFault, clearFaults } = sandbox;
 
 /** A TfL request of the page, before or after it was sent on to this file's sandbox. */
 function isTfl(request: Request): boolean {
   const url = request.url();
-  return (url.startsWith(sharedTfl) || url.startsWith(own.urlOf('tfl'))) && !url.includes('/__sandbox');
+  return (
+    (url.startsWith(sharedUrlOf('tfl')) || url.startsWith(sandbox.sandbox.urlOf('tfl'))) &&
+    !url.includes('/__sandbox')
+  );
 }
 
 function isNearbyStops(request: Request): boolean {
@@ -99,11 +71,6 @@ async function pullDown(page: Page) {
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
-}
-
-async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 test.describe('near Oxford Circus', () => {
@@ -210,7 +177,7 @@ test('a refused stop search shows the TfL card, and Retry loads the stops', asyn
     page.getByText('Transport for London is temporarily limiting requests. Please try again in about 42s.'),
   ).toBeVisible();
 
-  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+  await clearFaults(request);
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.locator('ion-accordion[data-testid^="nearby_stop_"]').first()).toBeVisible();
   await expect(page.getByText('TfL Temporarily Busy')).toHaveCount(0);
@@ -226,7 +193,7 @@ test('a failed stop search shows the error banner with Retry', async ({ page, re
   // As written, not in the default look's capitals (innerText shows the drawn case).
   expect(await banner.locator('ion-button').evaluate((b) => (b as HTMLElement).innerText)).toBe('Retry');
 
-  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+  await clearFaults(request);
   await banner.getByRole('button', { name: 'Retry' }).click();
   await expect(page.locator('ion-accordion[data-testid^="nearby_stop_"]').first()).toBeVisible();
 });

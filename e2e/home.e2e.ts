@@ -1,63 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { ownSandbox } from './support/own_sandbox';
+import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 
 // The planner screen. TfL faults would reach every other test's pages on the shared sandbox, so
 // this file sends its pages' TfL requests to a sandbox of its own.
 
-let own: RunningSandbox;
-let control: string;
-
-const sharedTfl = (() => {
-  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
-})();
+const { addFault: addTflFault } = ownSandbox();
 
 const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.128 };
 const MANCHESTER = { latitude: 53.4808, longitude: -2.2426 };
 const CENTRAL_LONDON = 'Charing Cross / Trafalgar Square';
 
-const VICTORIA = {
-  id: '940GZZLUVIC',
-  name: 'Victoria Underground Station',
-  lat: 51.4965,
-  lon: -0.1447,
-  modes: ['tube'],
-};
-const OXFORD_CIRCUS = {
-  id: '940GZZLUOXC',
-  name: 'Oxford Circus Underground Station',
-  lat: 51.51537,
-  lon: -0.14217,
-  modes: ['tube'],
-};
 const TRIP_ID = 'e2e-home-victoria-oxford';
-
-test.beforeAll(async () => {
-  own = await startSandbox({ basePort: 0, appDir: null });
-  control = `${own.urlOf('tfl')}/__sandbox`;
-});
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const ownTfl = own.urlOf('tfl');
-  await page.route(`${sharedTfl}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
-  );
-});
-
-test.afterEach(async ({ request }) => {
-  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
-});
-
-async function addTflFault(request: APIRequestContext, fault: Record<string, unknown>) {
-  const answer = await request.post(`${control}/faults`, { data: { upstream: 'tfl', ...fault } });
-  expect(answer.status()).toBe(201);
-}
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -67,11 +22,6 @@ async function openHome(page: Page) {
 }
 
 const startRow = (page: Page) => page.getByTestId('origin_picker_button');
-
-async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
 
 test.describe('with the position at Trafalgar Square', () => {
   test.use({ geolocation: TRAFALGAR_SQUARE, permissions: ['geolocation'] });

@@ -1,58 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { axeViolations } from './support/axe';
+import { ownSandbox } from './support/own_sandbox';
+import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 
 // The journey detail screen, reached the way a traveller gets there: a saved trip on the planner
 // routes at once, the results list opens, and its first option opens the steps. TfL faults here
 // would reach every other test's pages on the shared sandbox, so this file sends its pages' TfL
 // requests to a sandbox of its own.
 
-let own: RunningSandbox;
-let control: string;
+const sandbox = ownSandbox();
 
-const sharedTfl = (() => {
-  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
-})();
-
-const VICTORIA = {
-  id: '940GZZLUVIC',
-  name: 'Victoria Underground Station',
-  lat: 51.4965,
-  lon: -0.1447,
-  modes: ['tube'],
-};
-const OXFORD_CIRCUS = {
-  id: '940GZZLUOXC',
-  name: 'Oxford Circus Underground Station',
-  lat: 51.51537,
-  lon: -0.14217,
-  modes: ['tube'],
-};
 const KINGSTON = { id: 'poi:kingston', name: 'Kingston upon Thames', lat: 51.4123, lon: -0.3007, modes: [] };
 const ENFIELD = { id: 'poi:enfield', name: 'Enfield Town', lat: 51.6504, lon: -0.083, modes: [] };
 const TRIP_ID = 'e2e-saved-trip';
-
-test.beforeAll(async () => {
-  own = await startSandbox({ basePort: 0, appDir: null });
-  control = `${own.urlOf('tfl')}/__sandbox`;
-});
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const ownTfl = own.urlOf('tfl');
-  await page.route(`${sharedTfl}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
-  );
-});
-
-test.afterEach(async ({ request }) => {
-  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
-});
 
 /** Stores one saved trip the way the app stores it, then starts the app afresh. */
 interface TripEnds {
@@ -84,11 +44,6 @@ async function openFirstJourney(
   await page.getByTestId('journey_option_card_0').click();
   await expect(page).toHaveURL(/\/journey\/0$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Step-by-Step Route' })).toBeVisible();
-}
-
-async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 test.describe('with clipboard access', () => {
@@ -145,10 +100,7 @@ test('a failing arrivals answer is told inside the departures panel, and the hig
   page,
   request,
 }) => {
-  const fault = await request.post(`${control}/faults`, {
-    data: { upstream: 'tfl', path: '/StopPoint/', kind: 'status', status: 500 },
-  });
-  expect(fault.status()).toBe(201);
+  await sandbox.addFault(request, { path: '/StopPoint/', kind: 'status', status: 500 });
   await openFirstJourney(page);
 
   const panel = page.getByTestId('leg_departures_panel');

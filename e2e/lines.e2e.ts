@@ -1,45 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { ownSandbox } from './support/own_sandbox';
 
 // The line status screen. TfL faults would reach every other test's pages on the shared sandbox,
 // so this file sends its pages' TfL requests to a sandbox of its own.
 
-let own: RunningSandbox;
-let control: string;
-
-const sharedTfl = (() => {
-  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
-})();
+const { addFault: addTflFault, clearFaults } = ownSandbox();
 
 const LINE_STATUS = /\/Line\/Mode\/[^/]+\/Status/;
-
-test.beforeAll(async () => {
-  own = await startSandbox({ basePort: 0, appDir: null });
-  control = `${own.urlOf('tfl')}/__sandbox`;
-});
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const ownTfl = own.urlOf('tfl');
-  await page.route(`${sharedTfl}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
-  );
-});
-
-test.afterEach(async ({ request }) => {
-  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
-});
-
-async function addTflFault(request: APIRequestContext, fault: Record<string, unknown>) {
-  const answer = await request.post(`${control}/faults`, { data: { upstream: 'tfl', ...fault } });
-  expect(answer.status()).toBe(201);
-}
 
 async function openLines(page: Page) {
   await page.goto('/lines');
@@ -79,11 +47,6 @@ async function pullDown(page: Page) {
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
-}
-
-async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 test('lists every group with the disrupted lines first and counts on the chips', async ({ page }) => {
@@ -161,7 +124,7 @@ test('a refused load with nothing held shows the TfL card, and Retry loads', asy
   await expect(
     page.getByText('Transport for London is temporarily limiting requests. Please try again in about 30s.'),
   ).toBeVisible();
-  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+  await clearFaults(request);
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(tile(page, 'district')).toBeVisible();
   await expect(page.getByText('TfL Temporarily Busy')).toHaveCount(0);
@@ -174,7 +137,7 @@ test('a failed load with nothing held shows the error banner with Retry', async 
   await expect(banner).toBeVisible();
   // As written, not in the default look's capitals (innerText shows the drawn case).
   expect(await banner.locator('ion-button').evaluate((b) => (b as HTMLElement).innerText)).toBe('Retry');
-  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+  await clearFaults(request);
   await banner.getByRole('button', { name: 'Retry' }).click();
   await expect(tile(page, 'district')).toBeVisible();
 });
@@ -192,7 +155,7 @@ test('a refused refresh keeps the statuses under the TfL card, whose Retry loads
   await expect(tile(page, 'district')).toBeVisible();
 
   // The held statuses are seconds old; Retry still asks TfL.
-  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
+  await clearFaults(request);
   const asked = page.waitForRequest((r) => LINE_STATUS.test(r.url()));
   await page.getByRole('button', { name: 'Retry' }).click();
   await asked;

@@ -1,29 +1,19 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { sharedUrlOf, ownSandbox } from './support/own_sandbox';
 
 // The home screen's compact map against real tiles. Tile faults and start-up switches would reach
 // every other test's pages through the shared sandbox, so this file starts a sandbox of its own and
 // sends its pages' tile and start-up requests there; the addresses the app asked for stay visible.
 
 const TILE_HOSTS = ['tileOsm', 'tileCarto', 'tileMapTiler', 'tileStadia', 'tileThunderforest'] as const;
-type TileHost = (typeof TILE_HOSTS)[number];
-const STARTUP_FILE = /\/ferravia\.json$/;
 
-const sharedPorts = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-const hostOf = (name: TileHost) => `http://127.0.0.1:${sharedPorts[name]}`;
-
-let own: RunningSandbox;
-let control: string;
-
-test.beforeAll(async () => {
-  own = await startSandbox({ basePort: 0, appDir: null });
-  control = `${own.urlOf('startup')}/__sandbox`;
+const sandbox = ownSandbox({
+  upstreams: TILE_HOSTS,
+  startupFile: true,
+  faultDefaults: { upstream: 'tileOsm' },
 });
-
-test.afterAll(async () => {
-  await own?.close();
-});
+const { setStartup, addFault: addTileFault } = sandbox;
 
 interface TileRequest {
   readonly url: string;
@@ -36,18 +26,8 @@ let tileRequests: TileRequest[] = [];
 test.beforeEach(async ({ page }) => {
   tileRequests = [];
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.route(STARTUP_FILE, (route) => route.continue({ url: `${own.urlOf('startup')}/ferravia.json` }));
-  for (const name of TILE_HOSTS) {
-    await page.route(`${hostOf(name)}/**`, (route) => {
-      const url = new URL(route.request().url());
-      const target = new URL(own.urlOf(name));
-      url.host = target.host;
-      return route.continue({ url: url.toString() });
-    });
-  }
   page.on('request', (request) => {
-    if (TILE_HOSTS.some((name) => request.url().startsWith(`${hostOf(name)}/`))) {
+    if (TILE_HOSTS.some((name) => request.url().startsWith(`${sharedUrlOf(name)}/`))) {
       tileRequests.push({
         url: request.url(),
         at: Date.now(),
@@ -56,20 +36,6 @@ test.beforeEach(async ({ page }) => {
     }
   });
 });
-
-test.afterEach(async ({ request }) => {
-  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
-});
-
-async function setStartup(request: APIRequestContext, switches: Record<string, unknown>) {
-  expect((await request.post(`${control}/startup`, { data: switches })).ok()).toBe(true);
-}
-
-async function addTileFault(request: APIRequestContext, fault: Record<string, unknown>) {
-  expect(
-    (await request.post(`${control}/faults`, { data: { upstream: 'tileOsm', ...fault } })).status(),
-  ).toBe(201);
-}
 
 function mapOf(page: Page) {
   return page.getByTestId('home_compact_map_card').locator('.london-map');
@@ -102,7 +68,7 @@ test('tiles come from the configured provider in whole zoom levels, named by the
   await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached();
   expect(tileRequests.length).toBeGreaterThan(0);
   for (const request of tileRequests) {
-    expect(request.url).toMatch(new RegExp(`^${hostOf('tileOsm')}/\\d+/\\d+/\\d+\\.png$`));
+    expect(request.url).toMatch(new RegExp(`^${sharedUrlOf('tileOsm')}/\\d+/\\d+/\\d+\\.png$`));
     // The web build adds no User-Agent of its own.
     expect(request.userAgent).not.toContain('Ferravia');
   }
@@ -112,7 +78,7 @@ test('a start-up file that chooses CARTO moves the tiles to its host', async ({ 
   await setStartup(request, { tileProvider: 'carto' });
   const map = await openMap(page);
   await expect(map.getByTestId('map_attribution')).toHaveText('© CARTO, © OpenStreetMap contributors');
-  const carto = `${hostOf('tileCarto')}/rastertiles/voyager/`;
+  const carto = `${sharedUrlOf('tileCarto')}/rastertiles/voyager/`;
   await expect
     .poll(() =>
       map
@@ -204,7 +170,7 @@ test('the fit button reloads failed tiles at once, without waiting for the autom
   await expect(map).toHaveAttribute('data-map-ready', 'true', { timeout: 15_000 });
   // Dropped connections are retried three times (4.2 s) before a tile gives up.
   await expect(map.locator('img.ferravia-tile--failed').first()).toBeAttached({ timeout: 15_000 });
-  own.resetFaults();
+  sandbox.sandbox.resetFaults();
   const clickedAt = Date.now();
   await map.getByTestId('map_fit_bounds_btn').click();
   await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached();
@@ -254,8 +220,5 @@ test('markers are named for a screen reader and the map has no accessibility fau
   const map = await openMap(page);
   await expect(map.getByRole('img', { name: /^Start pin: / })).toBeVisible({ timeout: 15_000 });
   await expect(map.getByRole('group', { name: 'Map controls' })).toBeVisible();
-  const results = await new AxeBuilder({ page }).include('[data-testid="home_compact_map_card"]').analyze();
-  expect(
-    results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
-  ).toEqual([]);
+  expect(await axeViolations(page, '[data-testid="home_compact_map_card"]')).toEqual([]);
 });

@@ -1,25 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { sharedFaults } from './support/shared_faults';
 
 function shownPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="adaptive_scaffold"]');
 }
 
-const sandboxPorts = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-
-const control = `http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`;
-let addedFaults: string[] = [];
-
-/** Adds sandbox faults; they are removed one by one after the test, leaving other runs' alone. */
-async function sandboxFaults(faults: Record<string, unknown>[]) {
-  const response = await fetch(control, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(faults),
-  });
-  expect(response.status).toBe(201);
-  addedFaults.push(...((await response.json()) as { added: string[] }).added);
-}
+/** Adds sandbox faults; they are removed after the test. */
+const { add: sandboxFaults } = sharedFaults();
 
 const card = (page: Page) => shownPage(page).getByTestId('map_picker_confirm_card');
 
@@ -78,11 +66,6 @@ test.beforeEach(async ({ page }) => {
   await page.evaluate(() => localStorage.clear());
 });
 
-test.afterEach(async () => {
-  for (const id of addedFaults) await fetch(`${control}/${id}`, { method: 'DELETE' });
-  addedFaults = [];
-});
-
 test("choosing King's Cross on the map sets exactly that hub as the start", async ({ page }) => {
   await openPickerFromHome(page, 'from');
   const hub = shownPage(page).getByTestId('map_hub_marker_HUBKGX');
@@ -124,6 +107,50 @@ test('by keyboard alone: Enter selects a hub, Tab on past the other markers keep
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
   await expect.poll(() => recentPlaces(page).then((p) => p[0])).toMatchObject({ id: 'HUBKGX' });
+});
+
+test('Tab brings each hub marker into view without moving the pin, and Enter selects the focused one', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/map-picker?role=to');
+  const mapBox = shownPage(page).locator('.leaflet-container');
+  const heathrow = shownPage(page).getByTestId('map_hub_marker_HUBH13');
+  await expect(shownPage(page).getByTestId('map_hub_marker_HUBKGX')).toBeVisible();
+  // The first lookup names the point under the pin; that name must outlast every focus pan.
+  const heading = card(page).getByRole('heading');
+  await expect(heading).not.toHaveText('Selected Destination Pin');
+  const before = await card(page).textContent();
+  const inView = async () => {
+    const [outer, inner] = await Promise.all([mapBox.boundingBox(), page.locator(':focus').boundingBox()]);
+    return (
+      inner!.x >= outer!.x - 1 &&
+      inner!.y >= outer!.y - 1 &&
+      inner!.x + inner!.width <= outer!.x + outer!.width + 1 &&
+      inner!.y + inner!.height <= outer!.y + outer!.height + 1
+    );
+  };
+  // Heathrow lies far west of a phone-sized view of central London.
+  const [outer, west] = await Promise.all([mapBox.boundingBox(), heathrow.boundingBox()]);
+  expect(west!.x + west!.width).toBeLessThan(outer!.x);
+  let markersPassed = 0;
+  for (let i = 0; i < 30 && !(await heathrow.evaluate((el) => el === document.activeElement)); i += 1) {
+    await page.keyboard.press('Tab');
+    const onMarker = await page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid')?.startsWith('map_hub_marker_') ?? false,
+    );
+    if (!onMarker) continue;
+    markersPassed += 1;
+    expect(await inView()).toBe(true);
+  }
+  await expect(heathrow).toBeFocused();
+  expect(markersPassed).toBeGreaterThan(1);
+  // Well past the lookup's delay: a focus pan taken for a drag would have renamed the pin by now.
+  await page.waitForTimeout(800);
+  expect(await card(page).textContent()).toBe(before);
+  await page.keyboard.press('Enter');
+  await expect(heading).toHaveText('Heathrow Terminals 2 & 3');
+  await expect(heathrow).toHaveAttribute('aria-label', 'Heathrow Terminals 2 & 3, selected');
 });
 
 test('the pin names the point under it and confirms it as the destination', async ({ page }) => {
@@ -239,10 +266,7 @@ test.describe('accessibility', () => {
       await page.goto('/map-picker?role=from');
       await expect(shownPage(page).getByTestId('map_hub_marker_HUBKGX')).toBeVisible();
       await page.waitForTimeout(500);
-      const result = await new AxeBuilder({ page }).analyze();
-      expect(
-        result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
-      ).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 
@@ -290,10 +314,7 @@ test.describe('accessibility', () => {
       await page.goto('/map-picker?role=to');
       await expect(shownPage(page).getByTestId('map_hub_marker_HUBKGX')).toBeVisible();
       await page.waitForTimeout(500);
-      const result = await new AxeBuilder({ page }).analyze();
-      expect(
-        result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
-      ).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   });
 });

@@ -1,56 +1,20 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { ownSandbox } from './support/own_sandbox';
 
 // The journey results screen, reached as a traveller does: the device at Oxford Circus, a
 // destination chosen on the search screen, "Find Routes" on the planner. TfL faults would reach
 // every other test's pages on the shared sandbox, so this file sends its pages' TfL requests to a
 // sandbox of its own.
 
-let own: RunningSandbox;
-let control: string;
-
-const sharedTfl = (() => {
-  const ports = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
-  return `http://127.0.0.1:${ports.tfl ?? 4881}`;
-})();
-
 const OXFORD_CIRCUS = { latitude: 51.5152, longitude: -0.1415 };
 const EMPTY_TEXT = 'No routes found. Try choosing another travel mode or destination.';
 
 test.use({ geolocation: OXFORD_CIRCUS, permissions: ['geolocation'] });
 
-test.beforeAll(async () => {
-  own = await startSandbox({ basePort: 0, appDir: null });
-  control = `${own.urlOf('tfl')}/__sandbox`;
+const { addFault: addTflFault, clearFaults } = ownSandbox({
+  faultDefaults: { upstream: 'tfl', path: '/Journey/' },
 });
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const ownTfl = own.urlOf('tfl');
-  await page.route(`${sharedTfl}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(sharedTfl, ownTfl) }),
-  );
-});
-
-test.afterEach(async ({ request }) => {
-  expect((await request.post(`${control}/reset`)).ok()).toBe(true);
-});
-
-async function addTflFault(request: APIRequestContext, fault: Record<string, unknown>) {
-  const answer = await request.post(`${control}/faults`, {
-    data: { upstream: 'tfl', path: '/Journey/', ...fault },
-  });
-  expect(answer.status()).toBe(201);
-}
-
-async function clearFaults(request: APIRequestContext) {
-  expect((await request.delete(`${control}/faults`)).ok()).toBe(true);
-}
 
 /**
  * Counts the journey planner searches the page starts. Mixed public transport also sends a bus-only
@@ -92,11 +56,6 @@ async function planToWaterloo(page: Page) {
   await expect(page.getByTestId('destination_picker_button')).toContainText('London Waterloo');
   await page.getByTestId('find_routes_button').click();
   await expect(page.getByRole('heading', { level: 1, name: 'Routes' })).toBeVisible();
-}
-
-async function axeViolations(page: Page) {
-  const scan = await new AxeBuilder({ page }).analyze();
-  return scan.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 test('plans from the device position to London Waterloo and refines the search in place', async ({

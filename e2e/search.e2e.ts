@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { sharedFaults } from './support/shared_faults';
 
 type Role = 'from' | 'to' | 'home' | 'work';
 
@@ -10,26 +11,10 @@ const titles: Record<Role, string> = {
   work: 'Set Work Location',
 };
 
-const sandboxPorts = JSON.parse(process.env.FERRAVIA_SANDBOX_PORTS ?? '{}') as Record<string, number>;
+const faults = sharedFaults();
 
-const control = `http://127.0.0.1:${sandboxPorts.tfl}/__sandbox/faults`;
-let addedFaults: string[] = [];
-
-/** Adds a fault on the TfL stand-in; it is removed after the test, leaving other runs' alone. */
-async function tflFault(fault: Record<string, unknown>) {
-  const response = await fetch(control, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ upstream: 'tfl', ...fault }),
-  });
-  expect(response.status).toBe(201);
-  addedFaults.push(...((await response.json()) as { added: string[] }).added);
-}
-
-async function removeFaults() {
-  for (const id of addedFaults) await fetch(`${control}/${id}`, { method: 'DELETE' });
-  addedFaults = [];
-}
+/** Adds a fault on the TfL stand-in; it is removed after the test. */
+const tflFault = (fault: Record<string, unknown>) => faults.add({ upstream: 'tfl', ...fault });
 
 function shownPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="adaptive_scaffold"]');
@@ -79,8 +64,6 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
 });
-
-test.afterEach(removeFaults);
 
 test('a station found by name becomes the start', async ({ page }) => {
   await openSearch(page, 'from');
@@ -143,7 +126,7 @@ test('a rate-limited stop search shows the TfL card inside the results and the s
   const card = shownPage(page).getByTestId('search_tfl_limit_card');
   await expect(card).toContainText('TfL Temporarily Busy');
   await expect(shownPage(page).getByTestId('search_error_banner')).toHaveCount(0);
-  await removeFaults();
+  await faults.removeAll();
   await card.getByText('Retry').click();
   await expect(card).toHaveCount(0);
   await expect(shownPage(page).locator('.place-tile__main', { hasText: /^Bank/ }).first()).toBeVisible();
@@ -177,10 +160,7 @@ test.describe('accessibility', () => {
           .first(),
       ).toBeVisible();
       await page.waitForTimeout(250);
-      const result = await new AxeBuilder({ page }).analyze();
-      expect(
-        result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
-      ).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 
@@ -196,10 +176,7 @@ test.describe('accessibility', () => {
       await shownPage(page).getByRole('button', { name: 'Tag as Home or Work' }).first().click();
       await expect(page.getByRole('menuitem', { name: 'Set as Home' })).toBeFocused();
       await page.waitForTimeout(250);
-      const result = await new AxeBuilder({ page }).analyze();
-      expect(
-        result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) })),
-      ).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   });
 });

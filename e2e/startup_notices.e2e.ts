@@ -1,52 +1,22 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { STARTUP_FILE, ownSandbox } from './support/own_sandbox';
 
 // The start-up file's notices. The shared sandbox serves every browser test at once, and its
 // start-up switches would put these dialogs over other tests' pages; so this file starts a sandbox
 // of its own and sends only its own pages' start-up requests there.
 
-const STARTUP_FILE = /\/ferravia\.json$/;
-
-let own: RunningSandbox;
-let control: string;
-
-test.beforeAll(async () => {
-  own = await startSandbox({ basePort: 0, appDir: null });
-  control = `${own.urlOf('startup')}/__sandbox`;
+const { setStartup, addFault: addStartupFault } = ownSandbox({
+  upstreams: [],
+  startupFile: true,
+  faultDefaults: { upstream: 'startup', path: '/ferravia.json' },
 });
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-async function setStartup(request: APIRequestContext, switches: Record<string, unknown>) {
-  const answer = await request.post(`${control}/startup`, { data: switches });
-  expect(answer.ok()).toBe(true);
-}
-
-async function addStartupFault(request: APIRequestContext, fault: Record<string, unknown>) {
-  const answer = await request.post(`${control}/faults`, {
-    data: { upstream: 'startup', path: '/ferravia.json', ...fault },
-  });
-  expect(answer.status()).toBe(201);
-}
-
-async function resetSandbox(request: APIRequestContext) {
-  const answer = await request.post(`${control}/reset`);
-  expect(answer.ok()).toBe(true);
-}
 
 /** Opens home and waits until the app has read the start-up file. */
 async function openHomeReadingFile(page: Page) {
   const answer = page.waitForResponse(STARTUP_FILE);
   await page.goto('/');
   await answer;
-}
-
-async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 /** Whether keyboard focus sits inside the element with this test id. */
@@ -58,16 +28,6 @@ function focusIsInside(page: Page, testId: string) {
     return host !== null && active !== null && (host === active || host.contains(active));
   }, testId);
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const ownFile = `${own.urlOf('startup')}/ferravia.json`;
-  await page.route(STARTUP_FILE, (route) => route.continue({ url: ownFile }));
-});
-
-test.afterEach(async ({ request }) => {
-  await resetSandbox(request);
-});
 
 test('a message with a web address opens the address in a new tab and closes with OK', async ({
   page,

@@ -50,6 +50,12 @@ export const DARK_TILE_COLOR_MATRIX =
 
 let filterCounter = 0;
 
+/** Enter or Space, unmodified: the keys that press a button. */
+function isActivationKey(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.altKey || event.metaKey) return false;
+  return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+}
+
 function isAttachable(
   controller: MapController,
 ): controller is MapController & { attach(map: AttachableMap): void; detach(map: AttachableMap): void } {
@@ -393,6 +399,26 @@ export class MapEngine {
     if (isAttachable(controller)) controller.attach(this._proxy);
   }
 
+  /**
+   * Brings a marker reached by Tab fully into view. The camera moves for the focus, not for the
+   * traveller, so it is reported as no gesture and leaves the tile retries alone.
+   */
+  private _panIntoView(marker: Leaflet.Marker, size: number): void {
+    if (this._disposed) return;
+    const half = size / 2;
+    try {
+      this._asProgram(() =>
+        this._map.panInside(marker.getLatLng(), {
+          paddingTopLeft: [half, half],
+          paddingBottomRight: [half, half],
+          animate: false,
+        }),
+      );
+    } catch {
+      // A map not laid out yet has nothing to pan.
+    }
+  }
+
   // --- tiles ----------------------------------------------------------------------------------------
 
   private _buildDarkFilter(container: HTMLElement): SVGSVGElement {
@@ -517,6 +543,8 @@ export class MapEngine {
         interactive: clickable,
         zIndexOffset: layerOffset + index,
         alt: '',
+        // Leaflet's own focus pan would read as a drag; the view makes its own below.
+        autoPanOnFocus: false,
       });
       if (clickable) {
         leafletMarker.on('click', () => marker.onSelect?.());
@@ -532,13 +560,13 @@ export class MapEngine {
       if (clickable) {
         el.setAttribute('role', 'button');
         el.tabIndex = 0;
-        // Leaflet answers Enter; a button answers Space too.
+        // Leaflet answers neither key; a button answers both.
         el.addEventListener('keydown', (event) => {
-          if (event.key === ' ' || event.key === 'Spacebar') {
-            event.preventDefault();
-            marker.onSelect?.();
-          }
+          if (!isActivationKey(event)) return;
+          event.preventDefault();
+          if (!event.repeat) marker.onSelect?.();
         });
+        el.addEventListener('focus', () => this._panIntoView(leafletMarker, size));
       } else {
         el.setAttribute('role', 'img');
         el.removeAttribute('tabindex');

@@ -7,13 +7,13 @@ import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
-import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/ion_refresher';
 import { StatusBanner } from '../../components/status_banner';
 import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
+import { ToggleChip } from '../../components/toggle_chip';
 import type { NearbyStop, StopArrival } from '../../models/tfl_live_models';
 import type { TflApiException } from '../../services/tfl_api_service';
 import { tflApiService } from '../../signals/journey_signals';
@@ -314,7 +314,15 @@ export function NearbyDeparturesView() {
       </div>
       <div className="departures-page__filters" role="group" aria-label="Kind of transport">
         {departuresFilters.map((label) => (
-          <FilterChip key={label} label={label} selected={label === filter} onSelect={setFilter} />
+          <ToggleChip
+            key={label}
+            testId={departuresFilterId(label)}
+            className="departures-chip"
+            selected={label === filter}
+            onSelect={() => setFilter(label)}
+          >
+            {label}
+          </ToggleChip>
         ))}
       </div>
       {content}
@@ -338,37 +346,6 @@ export function NearbyDeparturesView() {
         body={body}
       />
     </AppKeyboardShortcuts>
-  );
-}
-
-function FilterChip({
-  label,
-  selected,
-  onSelect,
-}: {
-  readonly label: DeparturesFilter;
-  readonly selected: boolean;
-  readonly onSelect: (label: DeparturesFilter) => void;
-}) {
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onSelect(label);
-    }
-  };
-  return (
-    <IonChip
-      data-testid={departuresFilterId(label)}
-      className={selected ? 'departures-chip departures-chip--selected' : 'departures-chip'}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected ? 'true' : 'false'}
-      outline={!selected}
-      onClick={() => onSelect(label)}
-      onKeyDown={onKeyDown}
-    >
-      {label}
-    </IonChip>
   );
 }
 

@@ -6,16 +6,16 @@ import { IonIcon } from '@ionic/react';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { closeCircle, refreshOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
-import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { IonLabel } from '../../components/lazy_ionic/ion_label';
 import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/ion_refresher';
 import { IonSearchbar } from '../../components/lazy_ionic/ion_searchbar';
 import { IonSegment, IonSegmentButton } from '../../components/lazy_ionic/ion_segment';
 import { StatusBanner } from '../../components/status_banner';
 import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
+import { ToggleChip } from '../../components/toggle_chip';
 import {
   isLoadingLineStatusesSignal,
   lineStatusErrorIsRateLimitedSignal,
@@ -175,13 +175,15 @@ export function LineStatusView() {
       {groups.length > 2 ? (
         <div className="lines-page__chips" role="group" aria-label="Line groups">
           {groups.map((name) => (
-            <GroupChip
+            <ToggleChip
               key={name}
-              group={name}
-              label={groupChipLabel(statuses, name)}
+              testId={groupChipId(name)}
+              className="lines-chip"
               selected={name === group}
-              onSelect={setChosenGroup}
-            />
+              onSelect={() => setChosenGroup(name)}
+            >
+              {groupChipLabel(statuses, name)}
+            </ToggleChip>
           ))}
         </div>
       ) : null}
@@ -297,39 +299,6 @@ function FilterField({
         </button>
       ) : null}
     </div>
-  );
-}
-
-function GroupChip({
-  group,
-  label,
-  selected,
-  onSelect,
-}: {
-  readonly group: string;
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onSelect: (group: string) => void;
-}) {
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onSelect(group);
-    }
-  };
-  return (
-    <IonChip
-      data-testid={groupChipId(group)}
-      className={selected ? 'lines-chip lines-chip--selected' : 'lines-chip'}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected ? 'true' : 'false'}
-      outline={!selected}
-      onClick={() => onSelect(group)}
-      onKeyDown={onKeyDown}
-    >
-      {label}
-    </IonChip>
   );
 }
 

@@ -25,7 +25,11 @@ import { MapPickerView } from './map_picker_page';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
-/** The map as the picker drives it: a camera that reports each move, and markers as buttons. */
+/**
+ * The map as the picker drives it: a camera that reports each move, and markers as buttons that
+ * answer clicks, Enter and Space, and pan into view on focus, reported as no gesture, as the map's
+ * own markers do.
+ */
 const map = vi.hoisted(() => ({
   props: null as LondonMapViewProps | null,
   center: { lat: 0, lon: 0 },
@@ -60,6 +64,13 @@ vi.mock('../../components/map/london_map_view', () => ({
             data-testid={marker.testId!}
             aria-label={marker.label}
             onClick={() => marker.onSelect?.()}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') marker.onSelect?.();
+            }}
+            onFocus={() => {
+              map.center = { ...marker.point };
+              map.props?.onPositionChanged?.({ center: { ...marker.point }, zoom: map.zoom }, false);
+            }}
           />
         ))}
       </div>
@@ -299,6 +310,23 @@ describe('hub markers', () => {
     expect(cardTitle()).toBe(kingsCross.name);
     expect(map.center).toEqual(kingsCross.latLon);
     expect(map.zoom).toBe(14.5);
+  });
+
+  it('keeps the pin and the selected hub while Tab pans other markers into view', async () => {
+    renderPicker('to');
+    await advance(280);
+    await click(screen.getByTestId(`map_hub_marker_${kingsCross.id}`));
+    for (const hub of londonHubPlaces.slice(1, 4)) {
+      act(() => {
+        fireEvent.focus(screen.getByTestId(`map_hub_marker_${hub.id}`));
+      });
+      await advance(1500);
+      expect(map.center).toEqual(hub.latLon);
+    }
+    expect(cardTitle()).toBe(kingsCross.name);
+    expect(reverseGeocode).toHaveBeenCalledTimes(1);
+    await click(confirmButton());
+    expect(destinationSignal.value?.id).toBe(kingsCross.id);
   });
 });
 

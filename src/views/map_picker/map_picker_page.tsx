@@ -5,15 +5,7 @@
 import { IonIcon } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { businessOutline, location, locateOutline } from 'ionicons/icons';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type FocusEvent,
-  type KeyboardEvent,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { LondonMapView } from '../../components/map/london_map_view';
 import { createMapController } from '../../components/map/map_controller';
@@ -35,7 +27,7 @@ import {
 import { AppLogger } from '../../utils/app_logger';
 import { applyPlaceForRole } from '../search/place_for_role';
 import { ConfirmCard } from './components/confirm_card';
-import { buildHubMarkers, describeHubMarkers, hubForMarker } from './components/hub_markers';
+import { buildHubMarkers, describeHubMarkers } from './components/hub_markers';
 import './map_picker_page.css';
 
 export const CENTRAL_LONDON: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
@@ -49,8 +41,6 @@ export const MAX_ZOOM = 18.5;
 /** A camera that moved less than this in both directions has not moved. */
 export const MOVE_EPSILON = 1e-5;
 const SNACK_BAR_MS = 4000;
-/** How long after a hub marker takes the keyboard focus its scroll into view may take. */
-const FOCUS_PAN_MS = 1000;
 /** Zoom buttons stay enabled until a hair from the limits, absorbing rounding. */
 const ZOOM_IN_LIMIT = 18.45;
 const ZOOM_OUT_LIMIT = 5.05;
@@ -75,15 +65,6 @@ function hasMoved(a: LatLon, b: LatLon): boolean {
 
 function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
-}
-
-/** Focus reached by the keyboard, not by a press of the pointer. */
-function focusIsVisible(el: Element): boolean {
-  try {
-    return el.matches(':focus-visible');
-  } catch {
-    return false;
-  }
 }
 
 function stackOf(error: unknown): unknown {
@@ -113,8 +94,6 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const confirmingRef = useRef(false);
   const locatingRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
-  // The map pans a marker reached by Tab into view; that is not the traveller moving the map.
-  const focusPan = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setPin = (point: LatLon) => {
     pinRef.current = point;
@@ -166,8 +145,6 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       shown.current = false;
       page?.removeEventListener('ionViewDidEnter', focusScreen);
       cancelLookup();
-      if (focusPan.current !== null) clearTimeout(focusPan.current);
-      focusPan.current = null;
     };
   }, [scheduleReverseGeocode]);
 
@@ -210,7 +187,9 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const onPositionChanged = useCallback(
     (camera: MapCamera, hasGesture: boolean) => {
       setZoom(camera.zoom);
-      if (!hasGesture || focusPan.current !== null || !hasMoved(camera.center, pinRef.current)) return;
+      // Only the traveller moves the pin: the map reports its own moves (a marker reached by Tab
+      // panned into view, the picker's camera calls) as no gesture.
+      if (!hasGesture || !hasMoved(camera.center, pinRef.current)) return;
       if (selectedHubRef.current !== null) setHub(null);
       setLookedUp(null);
       const point = { lat: camera.center.lat, lon: camera.center.lon };
@@ -287,13 +266,6 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.ctrlKey || event.altKey || event.metaKey) return;
     const target = event.target as HTMLElement;
-    // The map's markers answer clicks and Space; a button answers Enter as well.
-    const hub = event.key === 'Enter' && !event.repeat ? hubForMarker(target, londonHubPlaces) : null;
-    if (hub !== null) {
-      event.preventDefault();
-      selectHub(hub);
-      return;
-    }
     if (target.closest('input, textarea, [contenteditable="true"]')) return;
     if (event.key === '=' || event.key === '+' || event.code === 'NumpadAdd') {
       event.preventDefault();
@@ -302,14 +274,6 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       event.preventDefault();
       zoomBy(-1);
     }
-  };
-
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    if (hubForMarker(event.target, londonHubPlaces) === null || !focusIsVisible(event.target)) return;
-    if (focusPan.current !== null) clearTimeout(focusPan.current);
-    focusPan.current = setTimeout(() => {
-      focusPan.current = null;
-    }, FOCUS_PAN_MS);
   };
 
   const mapRef = useRef<HTMLDivElement>(null);
@@ -322,14 +286,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const pinColor = role === 'from' ? '#00B86B' : '#DC241F';
 
   const body = (
-    <div
-      ref={rootRef}
-      className="map-picker"
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-      data-testid="map_picker"
-    >
+    <div ref={rootRef} className="map-picker" tabIndex={-1} onKeyDown={onKeyDown} data-testid="map_picker">
       <div ref={mapRef} className="map-picker__map">
         <LondonMapView
           initialCenter={startPoint}

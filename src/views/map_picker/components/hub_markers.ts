@@ -59,15 +59,6 @@ export function buildHubMarkers(
   return Object.freeze(markers);
 }
 
-/** The hub whose drawn marker is `el`, if it is one. */
-export function hubForMarker(el: EventTarget | null, hubs: readonly PlacePoint[]): PlacePoint | null {
-  if (!(el instanceof Element)) return null;
-  const testId = el.getAttribute('data-testid');
-  if (testId === null || !testId.startsWith(HUB_MARKER_TEST_ID_PREFIX)) return null;
-  const id = testId.slice(HUB_MARKER_TEST_ID_PREFIX.length);
-  return hubs.find((hub) => hub.id === id) ?? null;
-}
-
 /**
  * Gives every drawn hub marker under `root` its spoken hint. The map draws its markers itself, so
  * markers drawn again later are caught as they appear.

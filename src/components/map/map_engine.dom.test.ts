@@ -1,0 +1,140 @@
+import { fireEvent } from '@testing-library/react';
+import * as Leaflet from 'leaflet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMapController } from './map_controller';
+import { MapEngine, type MapEngineInputs } from './map_engine';
+import type { MapMarker } from './map_types';
+import { p } from './map_test_fixtures';
+
+// Tiles never answer here: the markers and the camera are what these tests look at.
+vi.stubGlobal(
+  'fetch',
+  vi.fn(() => new Promise<Response>(() => {})),
+);
+
+const L = ((Leaflet as unknown as { default?: typeof Leaflet }).default ?? Leaflet) as typeof Leaflet;
+
+let engines: MapEngine[] = [];
+
+afterEach(() => {
+  for (const engine of engines) engine.dispose();
+  engines = [];
+  document.body.innerHTML = '';
+});
+
+/** A 400 × 300 map at zoom 14 over central London; jsdom lays nothing out, so the size is given. */
+function startEngine(extraMarkers: readonly MapMarker[], overrides: Partial<MapEngineInputs> = {}) {
+  const parent = document.createElement('div');
+  const container = document.createElement('div');
+  for (const [name, value] of [
+    ['clientWidth', 400],
+    ['clientHeight', 300],
+  ] as const) {
+    Object.defineProperty(container, name, { configurable: true, get: () => value });
+  }
+  parent.appendChild(container);
+  document.body.appendChild(parent);
+  const onPositionChanged = vi.fn();
+  const engine = new MapEngine(L, container, {
+    origin: null,
+    destination: null,
+    journey: null,
+    highlightedLegIndex: null,
+    userLocation: null,
+    followUser: false,
+    initialCenter: p(51.5074, -0.1278),
+    initialZoom: 14,
+    interactive: true,
+    showZoomControls: false,
+    extraMarkers,
+    tileTemplate: 'https://tiles.invalid/{z}/{x}/{y}.png',
+    darkTileFilter: false,
+    mapController: createMapController(),
+    onTap: null,
+    onPositionChanged,
+    onZoom: () => {},
+    ...overrides,
+  });
+  engines.push(engine);
+  return { engine, container, onPositionChanged };
+}
+
+function marker(label: string, lat: number, lon: number, onSelect: (() => void) | null): MapMarker {
+  return { point: p(lat, lon), size: 30, label, html: '<div></div>', testId: `m_${label}`, onSelect };
+}
+
+function markerEl(container: HTMLElement, label: string): HTMLElement {
+  const el = container.querySelector<HTMLElement>(`[data-testid="m_${label}"]`);
+  if (!el) throw new Error(`no marker ${label}`);
+  return el;
+}
+
+describe('a marker that selects', () => {
+  it('is a named button in the tab order; a plain marker is a named picture outside it', () => {
+    const { container } = startEngine([
+      marker('Dock', 51.5074, -0.1278, () => {}),
+      marker('Stop', 51.508, -0.128, null),
+    ]);
+    const dock = markerEl(container, 'Dock');
+    expect([dock.getAttribute('role'), dock.getAttribute('aria-label'), dock.tabIndex]).toEqual([
+      'button',
+      'Dock',
+      0,
+    ]);
+    const stop = markerEl(container, 'Stop');
+    expect([
+      stop.getAttribute('role'),
+      stop.getAttribute('aria-label'),
+      stop.hasAttribute('tabindex'),
+    ]).toEqual(['img', 'Stop', false]);
+  });
+
+  it.each([
+    { name: 'Enter', key: { key: 'Enter' }, selects: true },
+    { name: 'Space', key: { key: ' ' }, selects: true },
+    { name: 'an old browser’s Space', key: { key: 'Spacebar' }, selects: true },
+    { name: 'Enter held down (a repeat)', key: { key: 'Enter', repeat: true }, selects: false },
+    { name: 'Ctrl+Enter', key: { key: 'Enter', ctrlKey: true }, selects: false },
+    { name: 'a letter', key: { key: 'a' }, selects: false },
+  ])('answers $name as a button would', ({ key, selects }) => {
+    const onSelect = vi.fn();
+    const { container } = startEngine([marker('Dock', 51.5074, -0.1278, onSelect)]);
+    const event = new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true });
+    markerEl(container, 'Dock').dispatchEvent(event);
+    expect(onSelect).toHaveBeenCalledTimes(selects ? 1 : 0);
+    // A key the marker takes does nothing else: no page scroll on Space, no second action on Enter.
+    if (selects || key.repeat) expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('focus on a marker beyond the visible map', () => {
+  // About 1.2 km east of the centre: beyond the 200 px half-width of a zoom-14 map.
+  const east = () => marker('East', 51.5074, -0.11, () => {});
+
+  it('pans it into view and reports the move as no gesture', () => {
+    const { engine, container, onPositionChanged } = startEngine([east()]);
+    const before = engine.map.getCenter();
+    expect(engine.map.getBounds().contains([51.5074, -0.11])).toBe(false);
+    fireEvent.focus(markerEl(container, 'East'));
+    expect(engine.map.getCenter().lng).toBeGreaterThan(before.lng);
+    // Fully in view, the marker's 15 px half-size inside the edge included.
+    const shown = engine.map.latLngToContainerPoint([51.5074, -0.11]);
+    expect(shown.x).toBeLessThanOrEqual(400 - 15 + 0.5);
+    expect(shown.x).toBeGreaterThanOrEqual(15);
+    expect(onPositionChanged).toHaveBeenCalledTimes(1);
+    expect(onPositionChanged.mock.calls[0][1]).toBe(false);
+  });
+
+  it('leaves a waiting tile reload alone, where a drag starts the retries again', () => {
+    const { engine, container, onPositionChanged } = startEngine([east()]);
+    engine.tilePolicy.handleTileError(503);
+    expect(engine.tilePolicy.hasPendingReload).toBe(true);
+    fireEvent.focus(markerEl(container, 'East'));
+    expect(onPositionChanged).toHaveBeenCalled();
+    expect(engine.tilePolicy.hasPendingReload).toBe(true);
+    // The traveller's own move, for contrast: Leaflet's drag ends in a plain pan.
+    engine.map.panBy([40, 0], { animate: false });
+    expect(onPositionChanged).toHaveBeenLastCalledWith(expect.anything(), true);
+    expect(engine.tilePolicy.hasPendingReload).toBe(false);
+  });
+});
