@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { axeViolations } from './support/axe';
+import { LOOKS, pullDown } from './support/looks';
 import { sharedUrlOf, ownSandbox } from './support/own_sandbox';
 
 // The nearby departures screen. TfL faults would reach every other test's pages on the shared
@@ -57,20 +58,6 @@ async function openFromHome(page: Page) {
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   await expect(page.getByRole('heading', { level: 1, name: 'Nearby Departures' })).toBeVisible();
-}
-
-/** A slow drag down from the top of the list, once the refresher has set up its gesture. */
-async function pullDown(page: Page) {
-  await expect(page.locator('ion-refresher.refresher-native')).toHaveCount(1);
-  // The gesture itself is loaded after the refresher marks itself ready.
-  await page.waitForTimeout(300);
-  await page.mouse.move(200, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 650; y += 10) {
-    await page.mouse.move(200, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
 }
 
 test.describe('near Oxford Circus', () => {
@@ -233,13 +220,7 @@ test('pulling the list down searches again', async ({ page }) => {
   await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
 });
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-
-for (const look of [
-  { name: 'light', colorScheme: 'light' as const, userAgent: undefined },
-  { name: 'dark', colorScheme: 'dark' as const, userAgent: undefined },
-  { name: 'Apple', colorScheme: 'light' as const, userAgent: IPHONE },
-]) {
+for (const look of LOOKS) {
   test.describe(`${look.name} look`, () => {
     test.use({ userAgent: look.userAgent });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
+import { IPHONE_USER_AGENT } from './support/looks';
 import { ownSandbox } from './support/own_sandbox';
 import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 
@@ -251,7 +252,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
 test.describe('Apple look', () => {
   test.use({
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    userAgent: IPHONE_USER_AGENT,
   });
 
   test('has no accessibility violations with a panel open', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
+import { LOOKS, pullDown } from './support/looks';
 import { ownSandbox } from './support/own_sandbox';
 
 // The line status screen. TfL faults would reach every other test's pages on the shared sandbox,
@@ -33,20 +34,6 @@ function namesIn(page: Page, group: string) {
 /** Types into the filter field, whichever look draws it. */
 async function typeFilter(page: Page, text: string) {
   await page.getByTestId('line_status_search_field').locator('input').fill(text);
-}
-
-/** A slow drag down from the top of the list, once the refresher has set up its gesture. */
-async function pullDown(page: Page) {
-  await expect(page.locator('ion-refresher.refresher-native')).toHaveCount(1);
-  // The gesture itself is loaded after the refresher marks itself ready.
-  await page.waitForTimeout(300);
-  await page.mouse.move(200, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 650; y += 10) {
-    await page.mouse.move(200, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
 }
 
 test('lists every group with the disrupted lines first and counts on the chips', async ({ page }) => {
@@ -196,13 +183,7 @@ test('pulling the list down loads the statuses again', async ({ page }) => {
   await expect(tile(page, 'district')).toBeVisible();
 });
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-
-for (const look of [
-  { name: 'light', colorScheme: 'light' as const, userAgent: undefined },
-  { name: 'dark', colorScheme: 'dark' as const, userAgent: undefined },
-  { name: 'Apple', colorScheme: 'light' as const, userAgent: IPHONE },
-]) {
+for (const look of LOOKS) {
   test.describe(`${look.name} look`, () => {
     test.use({ userAgent: look.userAgent });
 

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
+import { IPHONE_USER_AGENT } from './support/looks';
 import { sharedFaults } from './support/shared_faults';
+import { storedList } from './support/storage';
 
 function shownPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="adaptive_scaffold"]');
@@ -12,37 +14,11 @@ const { add: sandboxFaults } = sharedFaults();
 const card = (page: Page) => shownPage(page).getByTestId('map_picker_confirm_card');
 
 /** The stored recent places, newest first. */
-async function recentPlaces(page: Page): Promise<{ id: string; name: string; icsId: string | null }[]> {
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_recent_places'));
-    const entries = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]) : [];
-    return entries.map(
-      (e) =>
-        JSON.parse(String(e)) as {
-          id: string;
-          name: string;
-          icsId: string | null;
-        },
-    );
-  });
-}
+const recentPlaces = (page: Page) =>
+  storedList<{ id: string; name: string; icsId: string | null }>(page, 'ferravia_recent_places');
 
-async function favoritePlaces(
-  page: Page,
-): Promise<{ id: string; name: string; customLabel: string | null }[]> {
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_favorite_places'));
-    const entries = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]) : [];
-    return entries.map(
-      (e) =>
-        JSON.parse(String(e)) as {
-          id: string;
-          name: string;
-          customLabel: string | null;
-        },
-    );
-  });
-}
+const favoritePlaces = (page: Page) =>
+  storedList<{ id: string; name: string; customLabel: string | null }>(page, 'ferravia_favorite_places');
 
 /** Opens the picker from the home screen's map buttons when it has them, else by its address. */
 async function openPickerFromHome(page: Page, role: 'from' | 'to') {
@@ -151,6 +127,8 @@ test('Tab brings each hub marker into view without moving the pin, and Enter sel
   await page.keyboard.press('Enter');
   await expect(heading).toHaveText('Heathrow Terminals 2 & 3');
   await expect(heathrow).toHaveAttribute('aria-label', 'Heathrow Terminals 2 & 3, selected');
+  // Drawn again as selected, the marker keeps the keyboard focus.
+  await expect(heathrow).toBeFocused();
 });
 
 test('the pin names the point under it and confirms it as the destination', async ({ page }) => {
@@ -272,7 +250,7 @@ test.describe('accessibility', () => {
 
   test.describe('Apple look', () => {
     test.use({
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      userAgent: IPHONE_USER_AGENT,
       viewport: { width: 390, height: 844 },
     });
     test('the long title shows whole on a phone, clear of the back button and the actions', async ({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
+import { IPHONE_USER_AGENT } from './support/looks';
 import { ownSandbox } from './support/own_sandbox';
 
 // The journey results screen, reached as a traveller does: the device at Oxford Circus, a
@@ -345,7 +346,7 @@ test.describe('accessibility of the results', () => {
 
   test.describe('Apple look', () => {
     test.use({
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      userAgent: IPHONE_USER_AGENT,
     });
     test('no violations in the ios look', async ({ page }) => {
       await planToWaterloo(page);

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
+import { IPHONE_USER_AGENT } from './support/looks';
 import { sharedFaults } from './support/shared_faults';
+import { storedList } from './support/storage';
 
 type Role = 'from' | 'to' | 'home' | 'work';
 
@@ -42,14 +44,7 @@ function queryField(page: Page) {
 }
 
 /** The stored recent places, newest first. */
-async function recentPlaces(page: Page): Promise<{ id: string; name: string }[]> {
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('ferravia_recent_places'));
-    // Stored as a list of JSON texts, one per place.
-    const entries = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]) : [];
-    return entries.map((e) => JSON.parse(String(e)) as { id: string; name: string });
-  });
-}
+const recentPlaces = (page: Page) => storedList<{ id: string; name: string }>(page, 'ferravia_recent_places');
 
 /** Back on the home screen with the place as the role's end (or at least recorded). */
 async function expectChosen(page: Page, role: 'from' | 'to', name: string | RegExp) {
@@ -166,7 +161,7 @@ test.describe('accessibility', () => {
 
   test.describe('Apple look', () => {
     test.use({
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      userAgent: IPHONE_USER_AGENT,
       viewport: { width: 390, height: 844 },
     });
     test('the search screen has no violations in the ios look, with its menu open', async ({ page }) => {

@@ -35,7 +35,7 @@ function startEngine(extraMarkers: readonly MapMarker[], overrides: Partial<MapE
   parent.appendChild(container);
   document.body.appendChild(parent);
   const onPositionChanged = vi.fn();
-  const engine = new MapEngine(L, container, {
+  const inputs: MapEngineInputs = {
     origin: null,
     destination: null,
     journey: null,
@@ -54,9 +54,10 @@ function startEngine(extraMarkers: readonly MapMarker[], overrides: Partial<MapE
     onPositionChanged,
     onZoom: () => {},
     ...overrides,
-  });
+  };
+  const engine = new MapEngine(L, container, inputs);
   engines.push(engine);
-  return { engine, container, onPositionChanged };
+  return { engine, container, inputs, onPositionChanged };
 }
 
 function marker(label: string, lat: number, lon: number, onSelect: (() => void) | null): MapMarker {
@@ -104,6 +105,25 @@ describe('a marker that selects', () => {
     expect(onSelect).toHaveBeenCalledTimes(selects ? 1 : 0);
     // A key the marker takes does nothing else: no page scroll on Space, no second action on Enter.
     if (selects || key.repeat) expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('a focused marker drawn again', () => {
+  it('keeps the focus, on the same marker among those sharing its identifier', () => {
+    const bays = (suffix: string) =>
+      [0, 1, 2].map((i) => ({
+        ...marker('Bay', 51.5074, -0.128 + i * 0.001, () => {}),
+        label: `Bay ${i}${suffix}`,
+      }));
+    const { engine, container, inputs } = startEngine(bays(''));
+    const second = container.querySelectorAll<HTMLElement>('[data-testid="m_Bay"]')[1];
+    second.focus();
+    engine.update({ ...inputs, extraMarkers: bays(', selected') });
+    expect(second.isConnected).toBe(false);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Bay 1, selected');
+    // A marker that is gone takes the focus with it.
+    engine.update({ ...inputs, extraMarkers: [] });
+    expect(document.activeElement).toBe(document.body);
   });
 });
 

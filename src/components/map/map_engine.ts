@@ -523,6 +523,8 @@ export class MapEngine {
   }
 
   private _drawMarkers(markers: readonly MapMarker[]): void {
+    // A marker pressed by keyboard is usually redrawn (selected); the focus stays on its successor.
+    const focused = this._focusedMarker();
     this._markers.clearLayers();
     const ownCount = markers.filter((m) => (m as { kind?: unknown }).kind !== undefined).length;
     markers.forEach((marker, index) => {
@@ -572,5 +574,24 @@ export class MapEngine {
         el.removeAttribute('tabindex');
       }
     });
+    if (focused) this._markersWithTestId(focused.testId)[focused.nth]?.focus({ preventScroll: true });
+  }
+
+  /** The focused marker, by its identifier and place among markers sharing it; null without one. */
+  private _focusedMarker(): { testId: string; nth: number } | null {
+    const active = document.activeElement;
+    const pane = this._map.getPane('markerPane');
+    if (!(active instanceof HTMLElement) || !pane?.contains(active)) return null;
+    const testId = active.getAttribute('data-testid');
+    if (testId === null || testId === '') return null;
+    return { testId, nth: this._markersWithTestId(testId).indexOf(active) };
+  }
+
+  private _markersWithTestId(testId: string): HTMLElement[] {
+    const pane = this._map.getPane('markerPane');
+    if (!pane) return [];
+    return [...pane.querySelectorAll<HTMLElement>('[data-testid][tabindex]')].filter(
+      (el) => el.getAttribute('data-testid') === testId,
+    );
   }
 }

@@ -78,7 +78,6 @@ function useService(stops: readonly NearbyStop[]) {
   _setServicesForTest({ tflApiService: fake as unknown as TflApiService });
 }
 
-/** Lets pending answers and the redraws after them run. */
 /** A title-bar action; Ionic moves its label into its own shadow tree once drawn, the title stays. */
 function navAction(title: string): HTMLElement {
   const button = document.querySelector(`ion-button[title="${title}"]`);
@@ -86,6 +85,7 @@ function navAction(title: string): HTMLElement {
   return button as HTMLElement;
 }
 
+/** Lets pending answers and the redraws after them run. */
 async function settle() {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);

@@ -52,11 +52,15 @@ const file = (json: Record<string, unknown>) => RemoteStartupConfig.fromJson(jso
 
 /** The dialog with this id once Ionic has presented it. */
 async function presented(testId: string): Promise<HTMLElement> {
-  return waitFor(() => {
-    const dialog = screen.getByTestId(testId);
-    expect(dialog.classList.contains('show-modal')).toBe(true);
-    return dialog;
-  });
+  // The dialogs' views load with the first dialog, which takes a while on a busy machine.
+  return waitFor(
+    () => {
+      const dialog = screen.getByTestId(testId);
+      expect(dialog.classList.contains('show-modal')).toBe(true);
+      return dialog;
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** Ionic presents and dismisses asynchronously: time for a dialog to open or close if it were going to. */

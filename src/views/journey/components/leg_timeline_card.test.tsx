@@ -299,6 +299,49 @@ describe('docks, ranks and their markers', () => {
     expect(vi.mocked(onMarkers).mock.lastCall?.[0]).toEqual([]);
   });
 
+  it.each([
+    {
+      list: 'cycle bays',
+      modeId: 'lime-bike',
+      service: 'getNearbyCycleParks' as const,
+      button: 'leg_cycle_bays_button',
+      panel: 'leg_cycle_bays_panel',
+      failedText: 'Unable to load nearby London cycle parking bays right now.',
+      logTag: 'journey_detail_view._toggleCycleBays',
+    },
+    {
+      list: 'taxi ranks',
+      modeId: 'taxi',
+      service: 'getNearbyTaxiRanks' as const,
+      button: 'leg_taxi_ranks_button',
+      panel: 'leg_taxi_ranks_panel',
+      failedText: 'Unable to load nearby TfL taxi ranks right now.',
+      logTag: 'journey_detail_view._toggleTaxiRanks',
+    },
+  ])(
+    "shows TfL's message for failed $list, a fixed one (logged) for other failures, and loads again on reopening",
+    async ({ modeId, service, button, panel, failedText, logTag }) => {
+      tfl[service]
+        .mockRejectedValueOnce(new TflApiException('TfL is busy right now.', { statusCode: 429 }))
+        .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      renderCard({ leg: leg({ modeId, departureCoord: start }) });
+      const toggle = () => fireEvent.click(screen.getByTestId(button));
+
+      toggle();
+      await settle();
+      expect(screen.getByTestId(panel).textContent).toBe('TfL is busy right now.');
+      expect(logs).toEqual([]);
+
+      toggle();
+      expect(screen.queryByTestId(panel)).toBeNull();
+      toggle();
+      await settle();
+      expect(screen.getByTestId(panel).textContent).toBe(failedText);
+      expect(logs.map((r) => r.text)).toEqual([`${logTag}: TypeError: Failed to fetch`]);
+      expect(tfl[service]).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('lists at most three taxi ranks and walks to one, opening the new walk in place of this page', async () => {
     const ranks = Array.from(
       { length: 4 },

@@ -103,6 +103,40 @@ function stackOf(error: unknown): unknown {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/** A list of places near the leg's start that the card shows on request, and its state fields. */
+interface NearbyList<T> {
+  readonly isShown: (s: LegCardState) => boolean;
+  readonly hidden: Partial<LegCardState>;
+  readonly opening: Partial<LegCardState>;
+  readonly loaded: (places: readonly T[]) => Partial<LegCardState>;
+  readonly failed: (message: string) => Partial<LegCardState>;
+  readonly load: (apiKey: string, at: { lat: number; lon: number }) => Promise<readonly T[]>;
+  readonly failedText: string;
+  readonly logTag: string;
+}
+
+const cycleBays: NearbyList<CycleParkBay> = {
+  isShown: (s) => s.baysShown,
+  hidden: { baysShown: false },
+  opening: { baysShown: true, baysLoading: true, baysError: null },
+  loaded: (bays) => ({ bays, baysLoading: false }),
+  failed: (baysError) => ({ baysError }),
+  load: (apiKey, at) => tflApiService().getNearbyCycleParks(apiKey, at.lat, at.lon, { forceRefresh: false }),
+  failedText: legCardMessages.baysFailed,
+  logTag: 'journey_detail_view._toggleCycleBays',
+};
+
+const taxiRanks: NearbyList<TaxiRankStatus> = {
+  isShown: (s) => s.ranksShown,
+  hidden: { ranksShown: false },
+  opening: { ranksShown: true, ranksLoading: true, ranksError: null },
+  loaded: (ranks) => ({ ranks, ranksLoading: false }),
+  failed: (ranksError) => ({ ranksError }),
+  load: (apiKey, at) => tflApiService().getNearbyTaxiRanks(apiKey, false, at.lat, at.lon),
+  failedText: legCardMessages.ranksFailed,
+  logTag: 'journey_detail_view._toggleTaxiRanks',
+};
+
 export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): LegTimelineCardActions {
   const [state, setState] = useState<LegCardState>(initialLegCardState);
   const current = useRef<LegCardState>(initialLegCardState);
@@ -268,60 +302,32 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
     publishExtraMarkers();
   }, [publishExtraMarkers, update]);
 
-  const toggleCycleBays = useCallback(async () => {
-    if (current.current.baysShown) {
-      update({ baysShown: false });
-      publishExtraMarkers();
-      return;
-    }
-    const from = legRef.current.departureCoord;
-    if (from === null) return;
-    update({ baysShown: true, baysLoading: true, baysError: null });
-    try {
-      const bays = await tflApiService().getNearbyCycleParks(tflApiKeySignal.value, from.lat, from.lon, {
-        forceRefresh: false,
-      });
-      if (!shown.current) return;
-      update({ bays: Object.freeze(bays.slice(0, 5)), baysLoading: false });
-    } catch (error) {
-      if (isTflApiException(error)) {
-        update({ bays: Object.freeze([]), baysLoading: false, baysError: error.message });
-      } else {
-        AppLogger.warn('journey_detail_view._toggleCycleBays', error, stackOf(error));
-        update({ bays: Object.freeze([]), baysLoading: false, baysError: legCardMessages.baysFailed });
+  // Bays and ranks: up to five places near the leg's start, loaded each time the list opens.
+  const toggleNearby = useCallback(
+    async <T>(list: NearbyList<T>) => {
+      if (list.isShown(current.current)) {
+        update(list.hidden);
+        publishExtraMarkers();
+        return;
       }
-    }
-    publishExtraMarkers();
-  }, [publishExtraMarkers, update]);
-
-  const toggleTaxiRanks = useCallback(async () => {
-    if (current.current.ranksShown) {
-      update({ ranksShown: false });
-      publishExtraMarkers();
-      return;
-    }
-    const from = legRef.current.departureCoord;
-    if (from === null) return;
-    update({ ranksShown: true, ranksLoading: true, ranksError: null });
-    try {
-      const ranks = await tflApiService().getNearbyTaxiRanks(
-        tflApiKeySignal.value,
-        false,
-        from.lat,
-        from.lon,
-      );
-      if (!shown.current) return;
-      update({ ranks: Object.freeze(ranks.slice(0, 5)), ranksLoading: false });
-    } catch (error) {
-      if (isTflApiException(error)) {
-        update({ ranks: Object.freeze([]), ranksLoading: false, ranksError: error.message });
-      } else {
-        AppLogger.warn('journey_detail_view._toggleTaxiRanks', error, stackOf(error));
-        update({ ranks: Object.freeze([]), ranksLoading: false, ranksError: legCardMessages.ranksFailed });
+      const from = legRef.current.departureCoord;
+      if (from === null) return;
+      update(list.opening);
+      try {
+        const places = await list.load(tflApiKeySignal.value, from);
+        if (!shown.current) return;
+        update(list.loaded(Object.freeze(places.slice(0, 5))));
+      } catch (error) {
+        const message = isTflApiException(error) ? error.message : list.failedText;
+        if (!isTflApiException(error)) AppLogger.warn(list.logTag, error, stackOf(error));
+        update({ ...list.loaded(Object.freeze([])), ...list.failed(message) });
       }
-    }
-    publishExtraMarkers();
-  }, [publishExtraMarkers, update]);
+      publishExtraMarkers();
+    },
+    [publishExtraMarkers, update],
+  );
+  const toggleCycleBays = useCallback(() => toggleNearby(cycleBays), [toggleNearby]);
+  const toggleTaxiRanks = useCallback(() => toggleNearby(taxiRanks), [toggleNearby]);
 
   const openOperatorApp = useCallback(async (address: string, name: string) => {
     try {
