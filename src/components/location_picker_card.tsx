@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { locateOutline, mapOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { PlacePoint } from '../models/place_point';
-import { swapOriginAndDestination } from '../signals/location_signals';
+import { swapOriginAndDestination } from '../signals/place_state';
 import { AdaptiveSpinner } from './adaptive_scaffold';
 import './location_picker_card.css';
 

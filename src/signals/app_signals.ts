@@ -1,6 +1,6 @@
 // The one start-up entry that fills every state cell from storage; runs after StorageService.init.
 
-import { initLocationSignals } from './location_signals';
+import { initLocationSignals } from './place_state';
 import { initSettingsSignals } from './settings_signals';
 import { initTravelModeSignals } from './travel_mode_signals';
 

@@ -20,15 +20,11 @@ import {
   lineStatusesSignal,
   loadLineStatuses,
 } from '../../signals/line_status_signals';
-import {
-  canPlanJourneySignal,
-  locationLoadingSignal,
-  originSignal,
-  resolveCurrentLocation,
-} from '../../signals/location_signals';
+import { canPlanJourneySignal, locationLoadingSignal, originSignal } from '../../signals/place_state';
 import { fireAndLog, HomePlannerColumn } from './components/home_planner_column';
 import { useStartupDialogs } from './components/startup_dialogs';
 import { findRoutes, preloadPlanning } from './home_planning';
+import { resolveCurrentLocation } from './home_location';
 import { checkStartupRemoteConfig } from './home_startup';
 import './home_page.css';
 

@@ -17,7 +17,8 @@ import {
   recentPlacesSignal,
   savedTripsSignal,
 } from '../../signals/location_signals';
-import * as locationSignals from '../../signals/location_signals';
+import * as placeState from '../../signals/place_state';
+import * as homeLocation from './home_location';
 import { HomePlannerColumn } from './components/home_planner_column';
 import { liveStatusSummary } from './components/live_status_cards';
 import { savedTripTitle } from './components/saved_trips_section';
@@ -126,8 +127,8 @@ describe('location notice', () => {
   });
 
   it('each action calls its operation', () => {
-    const settings = vi.spyOn(locationSignals, 'openPermissionOrLocationSettings').mockResolvedValue(true);
-    const resolve = vi.spyOn(locationSignals, 'resolveCurrentLocation').mockResolvedValue(false);
+    const settings = vi.spyOn(homeLocation, 'openPermissionOrLocationSettings').mockResolvedValue(true);
+    const resolve = vi.spyOn(homeLocation, 'resolveCurrentLocation').mockResolvedValue(false);
     locationErrorSignal.value = 'No position.';
     locationPermissionStatusSignal.value = 'deniedForever';
     renderColumn();
@@ -190,7 +191,7 @@ describe('places sections', () => {
   it('a recent place menu holds the clear-tag entry for any label, and Remove; Set as Destination scrolls up', async () => {
     const tagged = place('t', 'Tagged', { customLabel: '' });
     recentPlacesSignal.value = Object.freeze([tagged]);
-    const setDestination = vi.spyOn(locationSignals, 'setDestination').mockResolvedValue();
+    const setDestination = vi.spyOn(placeState, 'setDestination').mockResolvedValue();
     const { onScrollToTop } = renderColumn();
     const section = screen.getByTestId('recent_places_section');
     expect(within(section).getByRole('button', { name: 'Clear' })).toBeTruthy();
@@ -227,8 +228,8 @@ describe('saved trips', () => {
     const trip = new SavedTrip({ id: 'x->soho', origin: blank, destination: soho, label: ' ' });
     savedTripsSignal.value = Object.freeze([trip]);
     const calls: string[] = [];
-    vi.spyOn(locationSignals, 'setOrigin').mockImplementation(async (p) => void calls.push(`origin ${p.id}`));
-    vi.spyOn(locationSignals, 'setDestination').mockImplementation(
+    vi.spyOn(placeState, 'setOrigin').mockImplementation(async (p) => void calls.push(`origin ${p.id}`));
+    vi.spyOn(placeState, 'setDestination').mockImplementation(
       async (p, options) => void calls.push(`destination ${p.id} ${String(options?.saveToRecents)}`),
     );
     const onFindRoutes = vi.fn(async () => void calls.push('find'));
@@ -250,8 +251,8 @@ describe('saved trips', () => {
   it('a store write that fails does not stop the trip from routing', async () => {
     const trip = new SavedTrip({ id: 'bank->soho', origin: bank, destination: soho });
     savedTripsSignal.value = Object.freeze([trip]);
-    vi.spyOn(locationSignals, 'setOrigin').mockRejectedValue(new Error('Quota exceeded'));
-    vi.spyOn(locationSignals, 'setDestination').mockResolvedValue();
+    vi.spyOn(placeState, 'setOrigin').mockRejectedValue(new Error('Quota exceeded'));
+    vi.spyOn(placeState, 'setDestination').mockResolvedValue();
     const onFindRoutes = vi.fn(async () => undefined);
     renderColumn(onFindRoutes);
     await act(async () => {

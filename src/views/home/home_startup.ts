@@ -11,7 +11,8 @@ import {
   lineStatusesSignal,
   loadLineStatuses,
 } from '../../signals/line_status_signals';
-import { locationLoadingSignal, originSignal, resolveCurrentLocation } from '../../signals/location_signals';
+import { locationLoadingSignal, originSignal } from '../../signals/place_state';
+import { resolveCurrentLocation } from './home_location';
 import { AppLogger } from '../../utils/app_logger';
 
 /** The dialogs the check shows; the home screen supplies them. */

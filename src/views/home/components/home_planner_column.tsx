@@ -37,12 +37,10 @@ import {
   locationErrorSignal,
   locationLoadingSignal,
   locationPermissionStatusSignal,
-  openPermissionOrLocationSettings,
   originSignal,
   recentPlacesSignal,
   removeRecentPlace,
   removeSavedTrip,
-  resolveCurrentLocation,
   savedTripsSignal,
   setDestination,
   setFavoritePlaceLabel,
@@ -51,7 +49,8 @@ import {
   // Not a hook, whatever its name says.
   useCentralLondonOrigin as startAtCentralLondon,
   workPlaceSignal,
-} from '../../../signals/location_signals';
+} from '../../../signals/place_state';
+import { openPermissionOrLocationSettings, resolveCurrentLocation } from '../home_location';
 import {
   setTravelPreset,
   toggleCustomTransitCategory,
