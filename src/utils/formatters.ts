@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, format } from 'date-fns';
+import { differenceInCalendarDays, lightFormat } from 'date-fns';
 import { FareTables } from '../constants/fare_tables';
 import type { Journey, JourneyLeg } from '../models/journey';
 import { TimeIs } from '../models/travel_choices';
@@ -8,8 +8,12 @@ import { roundHalfAwayFromZero, roundToDecimals } from './round';
 const _timeFormat = 'HH:mm';
 const _tflTimeFormat = 'HHmm';
 const _tflDateFormat = 'yyyyMMdd';
-const _shortDateFormat = 'd MMM';
-const _weekdayFormat = 'E';
+// "d MMM" and "E" in the app's one locale, English (United States). date-fns' `format` would bring
+// its whole pattern and locale tables into the first load for these two.
+const _monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const _weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const _shortDate = (dateTime: Date): string => `${dateTime.getDate()} ${_monthNames[dateTime.getMonth()]}`;
+const _weekday = (dateTime: Date): string => _weekdayNames[dateTime.getDay()];
 
 const _ukPostcodeRegex = /^[A-Z]{1,2}\d[A-Z\d]?\s*\d[A-Z]{2}$/i;
 
@@ -118,17 +122,17 @@ export class AppFormatters {
 
   /** Local time as "HH:mm" (07:05). */
   static formatTime(dateTime: Date): string {
-    return format(dateTime, _timeFormat);
+    return lightFormat(dateTime, _timeFormat);
   }
 
   /** Local time as the journey planner's "time" value, "HHmm" (0705). */
   static formatTflTime(dateTime: Date): string {
-    return format(dateTime, _tflTimeFormat);
+    return lightFormat(dateTime, _tflTimeFormat);
   }
 
   /** Local date as the journey planner's "date" value, "yyyyMMdd" (20250303). */
   static formatTflDate(dateTime: Date): string {
-    return format(dateTime, _tflDateFormat);
+    return lightFormat(dateTime, _tflDateFormat);
   }
 
   /** "<1 min", "{m} min", "{h} hr" or "{h} hr {r} min". */
@@ -171,8 +175,8 @@ export class AppFormatters {
     const days = differenceInCalendarDays(dateTime, options.now ?? Date.now());
     if (days === 0) return `${verb} ${t}`;
     if (days === 1) return `${verb} Tomorrow ${t}`;
-    if (days >= 2 && days <= 6) return `${verb} ${format(dateTime, _weekdayFormat)} ${t}`;
-    return `${verb} ${format(dateTime, _shortDateFormat)} ${t}`;
+    if (days >= 2 && days <= 6) return `${verb} ${_weekday(dateTime)} ${t}`;
+    return `${verb} ${_shortDate(dateTime)} ${t}`;
   }
 
   /** Display name of a mode identifier; an unknown identifier comes back unchanged. */

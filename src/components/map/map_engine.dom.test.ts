@@ -137,10 +137,10 @@ describe('focus on a marker beyond the visible map', () => {
     expect(engine.map.getBounds().contains([51.5074, -0.11])).toBe(false);
     fireEvent.focus(markerEl(container, 'East'));
     expect(engine.map.getCenter().lng).toBeGreaterThan(before.lng);
-    // Fully in view, the marker's 15 px half-size inside the edge included.
+    // Fully in view: its 15 px half-size and a 16 px margin for the focus ring inside the edge.
     const shown = engine.map.latLngToContainerPoint([51.5074, -0.11]);
-    expect(shown.x).toBeLessThanOrEqual(400 - 15 + 0.5);
-    expect(shown.x).toBeGreaterThanOrEqual(15);
+    expect(shown.x).toBeLessThanOrEqual(400 - 31 + 0.5);
+    expect(shown.x).toBeGreaterThanOrEqual(300);
     expect(onPositionChanged).toHaveBeenCalledTimes(1);
     expect(onPositionChanged.mock.calls[0][1]).toBe(false);
   });

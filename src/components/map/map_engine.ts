@@ -50,6 +50,9 @@ export const DARK_TILE_COLOR_MATRIX =
 
 let filterCounter = 0;
 
+/** How far inside the map's edge a marker reached by Tab is brought. */
+const FOCUS_PAN_MARGIN_PX = 16;
+
 /** Enter or Space, unmodified: the keys that press a button. */
 function isActivationKey(event: KeyboardEvent): boolean {
   if (event.ctrlKey || event.altKey || event.metaKey) return false;
@@ -405,7 +408,8 @@ export class MapEngine {
    */
   private _panIntoView(marker: Leaflet.Marker, size: number): void {
     if (this._disposed) return;
-    const half = size / 2;
+    // Room for the focus ring and a little map around the marker, not just the marker itself.
+    const half = size / 2 + FOCUS_PAN_MARGIN_PX;
     try {
       this._asProgram(() =>
         this._map.panInside(marker.getLatLng(), {
