@@ -5,6 +5,8 @@ import { batch, computed, signal } from '@preact/signals-core';
 import type { Journey } from '../models/journey';
 import { TimeIs } from '../models/travel_choices';
 import type { WeatherAdvisory } from '../services/weather_service';
+import { clearJourneyErrors, journeyErrorSignal } from './journey_error_signals';
+import { journeyMessages } from './journey_messages';
 
 export const noJourneys: readonly Journey[] = Object.freeze([]);
 
@@ -36,5 +38,16 @@ export function setTravelSchedule(timeIs: TimeIs, dateTime: Date | null): void {
   batch(() => {
     timeIsSignal.value = timeIs;
     travelDateTimeSignal.value = dateTime;
+  });
+}
+
+/**
+ * Shows that the planner could not even be reached: the same words as an unreachable TfL, so a
+ * search whose code failed to load is never silent.
+ */
+export function showPlannerUnreachable(): void {
+  batch(() => {
+    clearJourneyErrors();
+    journeyErrorSignal.value = journeyMessages.unreachable;
   });
 }

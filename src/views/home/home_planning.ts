@@ -1,8 +1,7 @@
 // Find routes for the home screen. The planners are a large part of the journey state and are not
 // needed to draw the screen, so they load just after it, not with it.
 
-import { journeyErrorSignal } from '../../signals/journey_error_signals';
-import { journeyMessages } from '../../signals/journey_messages';
+import { showPlannerUnreachable } from '../../signals/journey_search_signals';
 import { AppLogger } from '../../utils/app_logger';
 
 const loadPlanning = () => import('../../signals/journey_signals');
@@ -23,7 +22,7 @@ export async function findRoutes(): Promise<boolean> {
     planning = await loadPlanning();
   } catch (error) {
     AppLogger.warn('home_planning.findRoutes', error, error);
-    journeyErrorSignal.value = journeyMessages.unreachable;
+    showPlannerUnreachable();
     return false;
   }
   return planning.planJourney();
