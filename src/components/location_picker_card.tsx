@@ -31,6 +31,11 @@ export interface LocationRowTileProps {
   readonly onMap: () => void;
   readonly mapTooltip: string;
   readonly testId: string;
+  /**
+   * Keeps the subtitle's line even while there is none, so the card does not grow when the
+   * position's address arrives and push the planner down.
+   */
+  readonly reserveSubtitle?: boolean;
 }
 
 /** The row's single accessible name: "{label}: {main text}", then ", {subtitle}" when there is one. */
@@ -48,6 +53,7 @@ export function _LocationRowTile({
   onMap,
   mapTooltip,
   testId,
+  reserveSubtitle = false,
 }: LocationRowTileProps) {
   const hasSubtitle = subtitle !== null && subtitle !== '';
   return (
@@ -72,9 +78,9 @@ export function _LocationRowTile({
             {mainText}
           </span>
         </span>
-        {hasSubtitle ? (
+        {hasSubtitle || reserveSubtitle ? (
           <span className="location-row__subtitle" aria-hidden="true">
-            {subtitle}
+            {hasSubtitle ? subtitle : '\u00a0'}
           </span>
         ) : null}
       </button>
@@ -129,6 +135,7 @@ export function LocationPickerCard(props: LocationPickerCardProps) {
         <_LocationRowTile
           label="FROM"
           testId="origin_picker_button"
+          reserveSubtitle
           mainText={start.mainText}
           subtitle={start.subtitle}
           isPlaceholder={start.isPlaceholder}
