@@ -100,10 +100,10 @@ test.describe('with the position at Trafalgar Square', () => {
   for (const fault of [
     {
       name: '500',
-      spec: { status: 500, body: { message: 'The journey planner is unavailable right now.' } },
+      answer: { status: 500, body: { message: 'The journey planner is unavailable right now.' } },
       card: false,
     },
-    { name: '429 with retry-after', spec: { status: 429, retryAfter: 90 }, card: true },
+    { name: '429 with retry-after', answer: { status: 429, retryAfter: 90 }, card: true },
   ]) {
     test(`a journey request failing with ${fault.name} stays on home with its worded error`, async ({
       page,
@@ -115,7 +115,7 @@ test.describe('with the position at Trafalgar Square', () => {
         .getByTestId('popular_hubs_section')
         .getByRole('button', { name: /^London Bridge/ })
         .click();
-      await addTflFault(request, { path: '/Journey/', kind: 'status', ...fault.spec });
+      await addTflFault(request, { path: '/Journey/', kind: 'status', ...fault.answer });
       await page.getByTestId('find_routes_button').click();
       const error = page.getByTestId('journey_error');
       await expect(error).toBeVisible();

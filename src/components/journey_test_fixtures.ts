@@ -14,20 +14,20 @@ export interface LegSpec {
 
 const _start = new Date('2026-12-21T08:00:00Z');
 
-export function leg(spec: LegSpec, departure: Date = _start): JourneyLeg {
+export function leg(shape: LegSpec, departure: Date = _start): JourneyLeg {
   return new JourneyLeg({
-    durationMinutes: spec.minutes,
-    modeId: spec.mode,
-    modeName: spec.mode,
+    durationMinutes: shape.minutes,
+    modeId: shape.mode,
+    modeName: shape.mode,
     summary: '',
     detailed: '',
     departureTime: departure,
-    arrivalTime: new Date(departure.getTime() + spec.minutes * 60_000),
-    routeOptions: spec.line ? [new RouteOption({ id: spec.line.id, name: spec.line.name })] : [],
-    distanceMeters: spec.meters ?? null,
-    availabilityNote: spec.note ?? null,
-    isLiveAvailability: spec.live ?? false,
-    isDisrupted: spec.disrupted ?? false,
+    arrivalTime: new Date(departure.getTime() + shape.minutes * 60_000),
+    routeOptions: shape.line ? [new RouteOption({ id: shape.line.id, name: shape.line.name })] : [],
+    distanceMeters: shape.meters ?? null,
+    availabilityNote: shape.note ?? null,
+    isLiveAvailability: shape.live ?? false,
+    isDisrupted: shape.disrupted ?? false,
   });
 }
 
@@ -42,12 +42,12 @@ export function journey(
 ): Journey {
   const start = extra.start ?? _start;
   let at = start;
-  const built = legs.map((spec) => {
-    const made = leg(spec, at);
+  const built = legs.map((shape) => {
+    const made = leg(shape, at);
     at = made.arrivalTime;
     return made;
   });
-  const duration = extra.duration ?? legs.reduce((sum, spec) => sum + spec.minutes, 0);
+  const duration = extra.duration ?? legs.reduce((sum, shape) => sum + shape.minutes, 0);
   return new Journey({
     durationMinutes: duration,
     startDateTime: start,

@@ -17,20 +17,20 @@ export function p(lat: number, lon: number): LatLon {
   return { lat, lon };
 }
 
-export function leg(spec: LegSpec): JourneyLeg {
+export function leg(shape: LegSpec): JourneyLeg {
   return new JourneyLeg({
     durationMinutes: 5,
-    modeId: spec.mode,
-    modeName: spec.mode,
+    modeId: shape.mode,
+    modeName: shape.mode,
     summary: '',
     detailed: '',
     departureTime: at,
     arrivalTime: at,
-    departurePointName: spec.name ?? null,
-    departureCoord: spec.from ?? null,
-    arrivalCoord: spec.to ?? null,
-    pathPoints: spec.path ? [...spec.path] : [],
-    routeOptions: spec.line ? [new RouteOption({ id: spec.line, name: spec.line })] : [],
+    departurePointName: shape.name ?? null,
+    departureCoord: shape.from ?? null,
+    arrivalCoord: shape.to ?? null,
+    pathPoints: shape.path ? [...shape.path] : [],
+    routeOptions: shape.line ? [new RouteOption({ id: shape.line, name: shape.line })] : [],
   });
 }
 
