@@ -19,6 +19,25 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
   });
 }
 
+// jsdom lacks requestIdleCallback, so Ionic's app element falls back to a bare 32 ms timer that can
+// fire after a test file's window is gone; this one lets the callback go once the window has.
+if (typeof window !== 'undefined' && !('requestIdleCallback' in window)) {
+  Object.defineProperty(window, 'requestIdleCallback', {
+    writable: true,
+    configurable: true,
+    value: (callback: IdleRequestCallback): number =>
+      window.setTimeout(() => {
+        if (typeof window === 'undefined') return;
+        callback({ didTimeout: false, timeRemaining: () => 0 });
+      }, 1),
+  });
+  Object.defineProperty(window, 'cancelIdleCallback', {
+    writable: true,
+    configurable: true,
+    value: (handle: number) => window.clearTimeout(handle),
+  });
+}
+
 afterEach(() => {
   cleanup();
 });
