@@ -15,7 +15,7 @@ import { StatusBanner } from '../../components/status_banner';
 import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import { ToggleChip } from '../../components/toggle_chip';
 import type { NearbyStop, StopArrival } from '../../models/tfl_live_models';
-import type { TflApiException } from '../../services/tfl_api_service';
+import { isTflApiException } from '../../signals/tfl_errors';
 import { tflApiService } from '../../signals/journey_signals';
 import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/location_signals';
 import { tflApiKeySignal } from '../../signals/settings_signals';
@@ -48,11 +48,6 @@ interface StopsError {
 }
 
 const noArrivals: readonly StopArrival[] = Object.freeze([]);
-
-/** A worded TfL failure, known by its name so the screen needs no service code. */
-function isTflApiException(error: unknown): error is TflApiException {
-  return error instanceof Error && error.name === 'TflApiException';
-}
 
 function stackOf(error: unknown): unknown {
   return error instanceof Error ? error.stack : undefined;

@@ -6,7 +6,6 @@ import { TflColors } from '../../constants/tfl_colors';
 import type { BikePointStatus, Journey, JourneyLeg } from '../../models/journey';
 import type { PlacePoint } from '../../models/place_point';
 import type { CycleParkBay, StopArrival, TaxiRankStatus } from '../../models/tfl_live_models';
-import type { TflApiException } from '../../services/tfl_api_service';
 import { AppFormatters } from '../../utils/formatters';
 import { roundHalfAwayFromZero } from '../../utils/round';
 
@@ -14,11 +13,6 @@ export const AMBER = '#F59E0B';
 export const GREEN = '#00B86B';
 export const RED = '#DC241F';
 export const NAVY = '#0019A8';
-
-/** A TfL client error, whose message is a finished sentence for the traveller. */
-export function isTflApiException(error: unknown): error is TflApiException {
-  return error instanceof Error && error.name === 'TflApiException';
-}
 
 // --- The journey of an address ---------------------------------------------------------------
 

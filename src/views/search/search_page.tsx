@@ -20,7 +20,7 @@ import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import type { LocationRole, PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
 import { searchPageTitle } from '../../router/route_titles';
-import type { TflApiException } from '../../services/tfl_api_service';
+import { isTflApiException } from '../../signals/tfl_errors';
 import { tflApiService } from '../../signals/journey_signals';
 import {
   currentLocationSignal,
@@ -64,11 +64,6 @@ export function placesBesideStops(
     if (category !== null && category !== 'place' && category !== 'address') return true;
     return !stopNames.has(place.name.trim().toLowerCase());
   });
-}
-
-/** A refusal or failure reported by the TfL client, told by its name (screens hold no services). */
-function isTflApiException(failure: unknown): failure is TflApiException {
-  return failure instanceof Error && failure.name === 'TflApiException';
 }
 
 /** The error a finished search holds: TfL refusals always, other failures only with no places. */

@@ -18,7 +18,8 @@ import {
 import { openExternalAddress } from '../../../signals/link_signals';
 import { tflApiKeySignal } from '../../../signals/settings_signals';
 import { AppLogger } from '../../../utils/app_logger';
-import { isTflApiException, legDepartures } from '../journey_rules';
+import { isTflApiException } from '../../../signals/tfl_errors';
+import { legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
 export const ARRIVALS_REFRESH_MS = 30_000;
