@@ -5,8 +5,9 @@
 
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useOverlayElement, useOverlayPortalTarget, type OverlayEvents } from './overlay_element';
 
 defineIonModal();
 
@@ -35,14 +36,12 @@ export interface IonModalProps {
 
 type ModalProperties = Partial<Components.IonModal>;
 
+const MODAL_EVENTS: OverlayEvents = { present: 'ionModalDidPresent', dismiss: 'ionModalDidDismiss' };
+
 export function IonModal(props: IonModalProps) {
   const { isOpen, children, className, htmlAttributes, onDidDismiss, onDidPresent, modalRef } = props;
   const ref = useRef<HTMLIonModalElement | null>(null);
-  const [target] = useState<Element | null>(() =>
-    typeof document === 'undefined' ? null : (document.querySelector('ion-app') ?? document.body),
-  );
-  const handlers = useRef({ onDidDismiss, onDidPresent });
-  handlers.current = { onDidDismiss, onDidPresent };
+  const target = useOverlayPortalTarget();
 
   const setElement = (element: HTMLIonModalElement | null) => {
     ref.current = element;
@@ -61,31 +60,13 @@ export function IonModal(props: IonModalProps) {
     if (props.handle !== undefined) element.handle = props.handle;
   });
 
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element) element.isOpen = isOpen;
-  }, [isOpen]);
-
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const dismissed = (event: Event) => {
-      // Nested overlays' events bubble; only this modal's own count.
-      if (event.target !== element) return;
-      element.isOpen = false;
-      const detail = (event as CustomEvent<IonModalDismissDetail>).detail ?? {};
-      handlers.current.onDidDismiss?.(detail);
-    };
-    const presented = (event: Event) => {
-      if (event.target === element) handlers.current.onDidPresent?.();
-    };
-    element.addEventListener('ionModalDidDismiss', dismissed);
-    element.addEventListener('ionModalDidPresent', presented);
-    return () => {
-      element.removeEventListener('ionModalDidDismiss', dismissed);
-      element.removeEventListener('ionModalDidPresent', presented);
-    };
-  }, []);
+  useOverlayElement(
+    ref,
+    isOpen,
+    MODAL_EVENTS,
+    () => onDidPresent?.(),
+    (event) => onDidDismiss?.((event.detail as IonModalDismissDetail | undefined) ?? {}),
+  );
 
   if (target === null) return null;
   return createPortal(

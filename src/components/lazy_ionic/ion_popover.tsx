@@ -5,10 +5,13 @@
 // them. The content is drawn from opening until the popover has closed, as @ionic/react does.
 
 import { defineCustomElement as defineIonPopover } from '@ionic/core/components/ion-popover.js';
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useOverlayElement, useOverlayPortalTarget, type OverlayEvents } from './overlay_element';
 
 defineIonPopover();
+
+const POPOVER_EVENTS: OverlayEvents = { present: 'ionPopoverDidPresent', dismiss: 'ionPopoverDidDismiss' };
 
 export interface IonPopoverProps {
   readonly isOpen: boolean;
@@ -25,15 +28,9 @@ export interface IonPopoverProps {
 export function IonPopover(props: IonPopoverProps) {
   const { isOpen, event, children, className, onDidDismiss, onDidPresent } = props;
   const ref = useRef<HTMLIonPopoverElement | null>(null);
-  const [target] = useState<Element | null>(() =>
-    typeof document === 'undefined' ? null : (document.querySelector('ion-app') ?? document.body),
-  );
+  const target = useOverlayPortalTarget();
   // From presenting until dismissed, so the content stays through the closing animation.
   const [presented, setPresented] = useState(false);
-  const handlers = useRef({ onDidDismiss, onDidPresent });
-  useLayoutEffect(() => {
-    handlers.current = { onDidDismiss, onDidPresent };
-  });
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -41,33 +38,19 @@ export function IonPopover(props: IonPopoverProps) {
     if (element) element.event = event;
   }, [event]);
 
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element) element.isOpen = isOpen;
-  }, [isOpen]);
-
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const dismissed = (ev: Event) => {
-      // Nested overlays' events bubble; only this popover's own count.
-      if (ev.target !== element) return;
-      element.isOpen = false;
-      setPresented(false);
-      handlers.current.onDidDismiss?.(ev as CustomEvent);
-    };
-    const presented = (ev: Event) => {
-      if (ev.target !== element) return;
+  useOverlayElement(
+    ref,
+    isOpen,
+    POPOVER_EVENTS,
+    (presentedEvent) => {
       setPresented(true);
-      handlers.current.onDidPresent?.(ev as CustomEvent);
-    };
-    element.addEventListener('ionPopoverDidDismiss', dismissed);
-    element.addEventListener('ionPopoverDidPresent', presented);
-    return () => {
-      element.removeEventListener('ionPopoverDidDismiss', dismissed);
-      element.removeEventListener('ionPopoverDidPresent', presented);
-    };
-  }, []);
+      onDidPresent?.(presentedEvent);
+    },
+    (dismissedEvent) => {
+      setPresented(false);
+      onDidDismiss?.(dismissedEvent);
+    },
+  );
 
   if (target === null) return null;
   return createPortal(
