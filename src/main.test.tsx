@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOrientationPlatform, type OrientationPlatform } from './platform/orientation';
 import { AppLogger, type LogRecord } from './utils/app_logger';
@@ -12,6 +13,8 @@ import {
 } from './main';
 
 let records: LogRecord[];
+// Roots the tests start; unmounted before the file's window goes, so no React work outlives it.
+let roots: (Root | null)[] = [];
 
 beforeEach(() => {
   records = [];
@@ -21,7 +24,11 @@ beforeEach(() => {
   setOrientationPlatform({ setPreferredOrientations: async () => {} });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The home screen fetches its dialogs' chunk on its own; let that land before the window goes.
+  if (roots.some((root) => root !== null)) await import('./views/home/components/startup_dialog_views');
+  act(() => roots.forEach((root) => root?.unmount()));
+  roots = [];
   setOrientationPlatform(null);
   AppLogger.setSink(null);
   _resetErrorHandlersForTests();
@@ -103,17 +110,19 @@ describe('main', () => {
     const { platform, calls } = orientation();
     const root = document.createElement('div');
     document.body.append(root);
-    await main({
-      rootElement: root,
-      errorTarget: new EventTarget(),
-      initStorage: async () => {
-        await Promise.resolve();
-        order.push('storage');
-      },
-      initSignals: () => order.push('signals'),
-      view: { innerWidth: 390, innerHeight: 844, devicePixelRatio: 3 },
-      orientation: platform,
-    });
+    roots.push(
+      await main({
+        rootElement: root,
+        errorTarget: new EventTarget(),
+        initStorage: async () => {
+          await Promise.resolve();
+          order.push('storage');
+        },
+        initSignals: () => order.push('signals'),
+        view: { innerWidth: 390, innerHeight: 844, devicePixelRatio: 3 },
+        orientation: platform,
+      }),
+    );
     expect(order).toEqual(['storage', 'signals']);
     expect(calls[0]).toEqual(['portraitUp']);
     expect(await screen.findByRole('heading', { name: 'Ferravia' })).toBeTruthy();
@@ -122,14 +131,16 @@ describe('main', () => {
 
   it('skips the orientation step for a view with a ratio of 0 and still starts', async () => {
     const { platform, calls } = orientation();
-    await main({
-      rootElement: null,
-      errorTarget: new EventTarget(),
-      initStorage: async () => {},
-      initSignals: () => {},
-      view: { innerWidth: 800, innerHeight: 1280, devicePixelRatio: 0 },
-      orientation: platform,
-    });
+    roots.push(
+      await main({
+        rootElement: null,
+        errorTarget: new EventTarget(),
+        initStorage: async () => {},
+        initSignals: () => {},
+        view: { innerWidth: 800, innerHeight: 1280, devicePixelRatio: 0 },
+        orientation: platform,
+      }),
+    );
     expect(calls).toEqual([]);
     expect(records).toEqual([]);
   });
@@ -137,15 +148,17 @@ describe('main', () => {
   it('logs a failing state start-up and still shows the app rather than a blank page', async () => {
     const root = document.createElement('div');
     document.body.append(root);
-    await main({
-      rootElement: root,
-      errorTarget: new EventTarget(),
-      initStorage: async () => {},
-      initSignals: () => {
-        throw new SyntaxError('bad stored value');
-      },
-      view: null,
-    });
+    roots.push(
+      await main({
+        rootElement: root,
+        errorTarget: new EventTarget(),
+        initStorage: async () => {},
+        initSignals: () => {
+          throw new SyntaxError('bad stored value');
+        },
+        view: null,
+      }),
+    );
     expect(records.map((r) => r.text)).toContain('main.initAppSignals: SyntaxError: bad stored value');
     expect(await screen.findByRole('heading', { name: 'Ferravia' })).toBeTruthy();
   });

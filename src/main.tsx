@@ -2,7 +2,7 @@
 // and finally the root component.
 
 import { StrictMode } from 'react';
-import { createRoot, type RootOptions } from 'react-dom/client';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { FerraviaApp } from './app';
 import { scheduleScreenPrefetch } from './router/screen_prefetch';
 import { StorageService } from './services/storage_service';
@@ -115,8 +115,11 @@ export interface MainDependencies {
   readonly errorTarget?: ErrorEventTarget | null;
 }
 
-/** Brings the app up; completes once the root component has been handed to React. */
-export async function main(deps: MainDependencies = {}): Promise<void> {
+/**
+ * Brings the app up; completes once the root component has been handed to React, with that
+ * root (null when there is no root element), so a caller that owns the page can unmount it.
+ */
+export async function main(deps: MainDependencies = {}): Promise<Root | null> {
   // The module script runs after the document is parsed, so the DOM (the "binding") is ready.
   installGlobalErrorHandlers(deps.errorTarget === undefined ? (globalThis.window ?? null) : deps.errorTarget);
   document.documentElement.lang = 'en-US';
@@ -135,12 +138,14 @@ export async function main(deps: MainDependencies = {}): Promise<void> {
   if (size !== null) await updatePreferredOrientations(size, deps.orientation);
 
   const rootElement = deps.rootElement === undefined ? document.getElementById('root') : deps.rootElement;
-  if (!rootElement) return;
-  createRoot(rootElement, reactRootErrorOptions()).render(
+  if (!rootElement) return null;
+  const root = createRoot(rootElement, reactRootErrorOptions());
+  root.render(
     <StrictMode>
       <FerraviaApp />
     </StrictMode>,
   );
+  return root;
 }
 
 // Only the real page has a root element; tests import this module without starting the app.
