@@ -4,6 +4,7 @@ import { FerraviaApp, rootScaffoldMessengerKey, SNACK_BAR_MS } from './app';
 import { setOrientationPlatform } from './platform/orientation';
 import { remoteConfigService } from './services/remote_config_service';
 import { themeModeSignal } from './signals/settings_signals';
+import { settleHomeScreenChunks } from './test_support/home_chunks';
 import { DARK_CLASS } from './theme/app_theme';
 
 const requested: string[][] = [];
@@ -19,7 +20,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await settleHomeScreenChunks();
   vi.restoreAllMocks();
   themeModeSignal.value = 'system';
   setOrientationPlatform(null);

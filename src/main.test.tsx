@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOrientationPlatform, type OrientationPlatform } from './platform/orientation';
+import { settleHomeScreenChunks } from './test_support/home_chunks';
 import { AppLogger, type LogRecord } from './utils/app_logger';
 import {
   _resetErrorHandlersForTests,
@@ -25,8 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // The home screen fetches its dialogs' chunk on its own; let that land before the window goes.
-  if (roots.some((root) => root !== null)) await import('./views/home/components/startup_dialog_views');
+  if (roots.some((root) => root !== null)) await settleHomeScreenChunks();
   act(() => roots.forEach((root) => root?.unmount()));
   roots = [];
   setOrientationPlatform(null);

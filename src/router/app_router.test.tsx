@@ -3,13 +3,15 @@ import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { remoteConfigService } from '../services/remote_config_service';
+import { settleHomeScreenChunks } from '../test_support/home_chunks';
 import { AppRoutes, pageTitleFor, parseJourneyIndex, roleFromQuery, searchPageTitle } from './app_router';
 
 // The home screen checks the start-up file when shown; these tests are about routing, not that file.
 beforeAll(() => {
   vi.spyOn(remoteConfigService(), 'fetchStartupConfig').mockResolvedValue(null);
 });
-afterAll(() => {
+afterAll(async () => {
+  await settleHomeScreenChunks();
   vi.restoreAllMocks();
 });
 
