@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { FerraviaApp } from './app';
+import { preloadScreenFor } from './router/app_router';
 import { scheduleScreenPrefetch } from './router/screen_prefetch';
 import { StorageService } from './services/storage_service';
 import { initAppSignals } from './signals/app_signals';
@@ -105,6 +106,13 @@ export function _resetErrorHandlersForTests(): void {
 
 // --- Start-up -----------------------------------------------------------------------------------
 
+/** How long the first frame waits for the screen of an address opened directly. */
+export const SCREEN_WAIT_MS = 300;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export interface MainDependencies {
   readonly rootElement?: HTMLElement | null;
   readonly initStorage?: () => Promise<void>;
@@ -113,6 +121,8 @@ export interface MainDependencies {
   readonly view?: ViewMetrics | null;
   readonly orientation?: OrientationPlatform;
   readonly errorTarget?: ErrorEventTarget | null;
+  /** The address the page was opened on; left out, the window's. */
+  readonly pathname?: string | null;
 }
 
 /**
@@ -123,6 +133,10 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
   // The module script runs after the document is parsed, so the DOM (the "binding") is ready.
   installGlobalErrorHandlers(deps.errorTarget === undefined ? (globalThis.window ?? null) : deps.errorTarget);
   document.documentElement.lang = 'en-US';
+
+  // A screen opened directly runs its module while the store loads, not after the first frame.
+  const pathname = deps.pathname === undefined ? (globalThis.location?.pathname ?? null) : deps.pathname;
+  const screenReady = pathname === null ? null : preloadScreenFor(pathname);
 
   // Never fails: without a store the app runs on defaults.
   await (deps.initStorage ?? (() => StorageService.init()))();
@@ -139,6 +153,9 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
 
   const rootElement = deps.rootElement === undefined ? document.getElementById('root') : deps.rootElement;
   if (!rootElement) return null;
+  // Its files were hinted beside the entry script, so it is usually here; a slow one is not
+  // waited for longer than the loading page would have been shown anyway.
+  if (screenReady) await Promise.race([screenReady, delay(SCREEN_WAIT_MS)]);
   const root = createRoot(rootElement, reactRootErrorOptions());
   root.render(
     <StrictMode>

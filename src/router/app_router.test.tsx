@@ -1,10 +1,20 @@
 import { render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Suspense } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { remoteConfigService } from '../services/remote_config_service';
 import { settleHomeScreenChunks } from '../test_support/home_chunks';
-import { AppRoutes, pageTitleFor, parseJourneyIndex, roleFromQuery, searchPageTitle } from './app_router';
+import {
+  AppRoutes,
+  appRoutes,
+  lazyScreen,
+  pageTitleFor,
+  parseJourneyIndex,
+  preloadScreenFor,
+  roleFromQuery,
+  searchPageTitle,
+} from './app_router';
 
 // The home screen checks the start-up file when shown; these tests are about routing, not that file.
 beforeAll(() => {
@@ -84,5 +94,81 @@ describe('AppRoutes', () => {
     );
     expect(await screen.findByRole('heading', { level: 1, name: 'Page Not Found' })).toBeTruthy();
     expect(screen.getByText('There is no page at /no/such/page.')).toBeTruthy();
+  });
+});
+
+describe('screens loaded ahead of drawing', () => {
+  function Greeting() {
+    return <h1>Loaded screen</h1>;
+  }
+
+  it('draws at once from the load a preload finished, without loading the module twice', async () => {
+    const load = vi.fn(async () => ({ Greeting }));
+    const Screen = lazyScreen(load, 'Greeting');
+    await Screen.preload();
+    render(<Screen />);
+    // No suspending on the way: the screen is there in the first commit.
+    expect(screen.getByRole('heading', { name: 'Loaded screen' })).toBeTruthy();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('suspends while a screen not yet loaded arrives, then keeps that page once it has', async () => {
+    let arrive: (module: Record<string, unknown>) => void = () => {};
+    const Screen = lazyScreen(() => new Promise((resolve) => (arrive = resolve)), 'Greeting');
+    const view = render(
+      <Suspense fallback={<p>Loading page</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByText('Loading page')).toBeTruthy();
+    arrive({ Greeting });
+    const heading = await screen.findByRole('heading', { name: 'Loaded screen' });
+    view.rerender(
+      <Suspense fallback={<p>Loading page</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByRole('heading', { name: 'Loaded screen' })).toBe(heading);
+  });
+
+  it('loads afresh when drawn after a preload that failed', async () => {
+    const load = vi
+      .fn<() => Promise<Record<string, unknown>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ Greeting });
+    const Screen = lazyScreen(load, 'Greeting');
+    await expect(Screen.preload()).rejects.toThrow('Failed to fetch');
+    render(<Screen />);
+    expect(await screen.findByRole('heading', { name: 'Loaded screen' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a module without the named component', async () => {
+    const Screen = lazyScreen(async () => ({ Other: Greeting }), 'Greeting');
+    await expect(Screen.preload()).rejects.toThrow('The screen module has no component "Greeting".');
+  });
+
+  it.each([
+    ['/settings', '/settings'],
+    ['/journey/2', '/journey/:index'],
+    ['/search', '/search'],
+  ])('an address opened directly (%s) starts its own screen only', (pathname, path) => {
+    const spies = appRoutes
+      .filter((route) => route.preload)
+      .map((route) => [route.path, vi.spyOn(route, 'preload').mockResolvedValue(undefined)] as const);
+    preloadScreenFor(pathname);
+    const calls = spies.map(([routePath, spy]) => [routePath, spy.mock.calls.length]);
+    spies.forEach(([, spy]) => spy.mockRestore());
+    expect(calls).toEqual(spies.map(([routePath]) => [routePath, routePath === path ? 1 : 0]));
+  });
+
+  it.each(['/', '/no/such/page'])('%s starts no screen', (pathname) => {
+    const spies = appRoutes
+      .filter((route) => route.preload)
+      .map((route) => vi.spyOn(route, 'preload').mockResolvedValue(undefined));
+    preloadScreenFor(pathname);
+    const calls = spies.map((spy) => spy.mock.calls.length);
+    spies.forEach((spy) => spy.mockRestore());
+    expect(calls.every((count) => count === 0)).toBe(true);
   });
 });

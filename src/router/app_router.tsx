@@ -9,6 +9,7 @@ import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../components/adaptive_scaffold';
 import { parseLocationRole, type LocationRole } from '../models/place_point';
 import { HomeView } from '../views/home/home_page';
+import { AppLogger } from '../utils/app_logger';
 import { useAppNavigator } from './app_navigator';
 import { searchPageTitle } from './route_titles';
 
@@ -25,6 +26,8 @@ export interface AppRouteDefinition {
   /** The page title the route gives its screen. */
   readonly title: (args: RouteArguments) => string;
   readonly render: (args: RouteArguments) => ReactNode;
+  /** Starts loading a lazily loaded screen's module. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 // --- Parameter rules -----------------------------------------------------------------------------
@@ -44,19 +47,47 @@ export function parseJourneyIndex(text: string | null | undefined): number {
 
 // --- Screens ------------------------------------------------------------------------------------
 
-/** A screen module loaded on first use; `name` is its exported component. */
+/** A screen loaded on first use, whose module can also be asked for before it is drawn. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the module; the screen then draws from the same load. */
+  readonly preload: () => Promise<unknown>;
+};
+
+/**
+ * A screen module loaded on first use; `name` is its exported component. A screen whose module
+ * has already arrived (preloaded) draws at once instead of suspending, which would show the
+ * loading page for at least React's fallback time.
+ */
 export function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
-  return lazy<ComponentType<P>>(async () => {
-    const module = await load();
-    const component = module[name];
-    if (typeof component !== 'function' && typeof component !== 'object') {
-      throw new TypeError(`The screen module has no component "${name}".`);
-    }
-    return { default: component as ComponentType<P> };
-  });
+): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const resolveComponent = (): Promise<ComponentType<P>> => {
+    if (loading) return loading;
+    const attempt = load().then((module) => {
+      const component = module[name];
+      if (typeof component !== 'function' && typeof component !== 'object') {
+        throw new TypeError(`The screen module has no component "${name}".`);
+      }
+      loaded = component as ComponentType<P>;
+      return loaded;
+    });
+    loading = attempt;
+    // A failed load (offline after an update) is tried afresh when the screen is next asked for.
+    attempt.catch(() => {
+      if (loading === attempt) loading = null;
+    });
+    return attempt;
+  };
+  const Lazy = lazy<ComponentType<P>>(async () => ({ default: await resolveComponent() }));
+  function Screen(props: P) {
+    // Chosen once per page: switching from the lazy wrapper to the component would remount it.
+    const Chosen = useRef<ComponentType<P>>(loaded ?? Lazy).current;
+    return <Chosen {...props} />;
+  }
+  return Object.assign(Screen, { preload: resolveComponent });
 }
 
 /**
@@ -89,22 +120,60 @@ export const appRoutes: readonly AppRouteDefinition[] = Object.freeze<AppRouteDe
     path: '/search',
     title: ({ search }) => searchPageTitle(roleFromQuery(search)),
     render: ({ search }) => <LocationSearchView role={roleFromQuery(search)} />,
+    preload: LocationSearchView.preload,
   },
   {
     path: '/map-picker',
     title: () => 'Pick on Map',
     render: ({ search }) => <MapPickerView role={roleFromQuery(search)} />,
+    preload: MapPickerView.preload,
   },
-  { path: '/results', title: () => 'Routes', render: () => <JourneyResultsView /> },
+  {
+    path: '/results',
+    title: () => 'Routes',
+    render: () => <JourneyResultsView />,
+    preload: JourneyResultsView.preload,
+  },
   {
     path: '/journey/:index',
     title: () => 'Route Steps',
     render: ({ params }) => <JourneyDetailView journeyIndex={parseJourneyIndex(params.index)} />,
+    preload: JourneyDetailView.preload,
   },
-  { path: '/lines', title: () => 'London Line Status', render: () => <LineStatusView /> },
-  { path: '/departures', title: () => 'Nearby Departures', render: () => <NearbyDeparturesView /> },
-  { path: '/settings', title: () => 'Settings', render: () => <SettingsView /> },
+  {
+    path: '/lines',
+    title: () => 'London Line Status',
+    render: () => <LineStatusView />,
+    preload: LineStatusView.preload,
+  },
+  {
+    path: '/departures',
+    title: () => 'Nearby Departures',
+    render: () => <NearbyDeparturesView />,
+    preload: NearbyDeparturesView.preload,
+  },
+  {
+    path: '/settings',
+    title: () => 'Settings',
+    render: () => <SettingsView />,
+    preload: SettingsView.preload,
+  },
 ]);
+
+/**
+ * Starts loading the screen of an address opened directly (a deep link or a reload), so its module
+ * runs while the app is still starting rather than after the first frame. Resolves when it has
+ * arrived, at once for home or an unknown address, and never fails: a failed load is logged here
+ * and reported by the screen itself when drawn.
+ */
+export async function preloadScreenFor(pathname: string): Promise<void> {
+  const route = appRoutes.find((r) => matchPath({ path: r.path, end: true }, pathname) !== null);
+  try {
+    await route?.preload?.();
+  } catch (error) {
+    AppLogger.warn('app_router.preloadScreenFor', error, error);
+  }
+}
 
 /** The titles the table gives each address, including the screens still to be registered. */
 export function pageTitleFor(pathname: string, search: URLSearchParams): string | null {
