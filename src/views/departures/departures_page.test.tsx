@@ -227,6 +227,24 @@ describe('NearbyDeparturesView', () => {
     expect(accordionGroup('TUBE').value).toBeUndefined();
   });
 
+  it('shows it is busy while a refresh asked for by hand runs, keeping the old stops on screen', async () => {
+    useService([busA, tube]);
+    render(<NearbyDeparturesView />);
+    await settle();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+
+    let answer: (stops: readonly NearbyStop[]) => void = () => {};
+    fake.getNearbyStops.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(navAction('Refresh departures'));
+    await settle();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.getByTestId('nearby_stop_BUS_A')).toBeTruthy();
+
+    await act(async () => answer([busA, tube]));
+    await settle();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
   it('refreshes the open cards every 30 seconds, drawing again only the cards whose departures changed', async () => {
     useService([busA, tube, busB]);
     render(<NearbyDeparturesView />);

@@ -265,7 +265,7 @@ export function NearbyDeparturesView() {
             {NO_STOPS_FOR_FILTER}
           </p>
         ) : (
-          <div className="departures-page__stops">
+          <div className="departures-page__stops" aria-busy={loading}>
             {visibleStops.map((stop) => (
               <NearbyStopCard
                 key={stop.id}
@@ -300,6 +300,10 @@ export function NearbyDeparturesView() {
         <span className="departures-page__anchor-label" data-testid="departures_anchor_label">
           Near {anchor.label}
         </span>
+        {loading && stops.length > 0 ? (
+          // A refresh keeps the old stops on screen; this says new ones are on the way.
+          <AdaptiveSpinner radius={8} className="departures-page__refreshing" />
+        ) : null}
         {updatedAt !== null ? (
           // A polite live region: it speaks only when the shown minute changes.
           <span className="departures-page__updated" role="status">
