@@ -217,7 +217,7 @@ export const TAP_TARGETS: readonly {
     path: 'settings',
     heading: 'Settings',
     label: 'settings theme segment',
-    selectors: ['ion-segment-button:has-text("Dark")', 'ion-segment-button:has-text("Light")'],
+    selectors: ['[role="radiogroup"] label:has-text("Dark")', '[role="radiogroup"] label:has-text("Light")'],
   },
   {
     path: 'settings',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonSegment } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
@@ -35,6 +35,26 @@ function control(selector: string, index = 0): HTMLElement & { value?: unknown; 
   const found = document.querySelectorAll(selector)[index];
   if (!found) throw new Error(`no ${selector}`);
   return found as HTMLElement;
+}
+
+function radio(name: string): HTMLInputElement {
+  return within(screen.getByRole('radiogroup', { name: 'Theme' })).getByRole('radio', { name });
+}
+
+/** The value of the theme's checked radio, if any. */
+function checkedRadio(): string | undefined {
+  return within(screen.getByRole('radiogroup', { name: 'Theme' }))
+    .getAllByRole<HTMLInputElement>('radio')
+    .find((input) => input.checked)?.value;
+}
+
+function dropDown(label: string): HTMLSelectElement {
+  return screen.getByLabelText<HTMLSelectElement>(label, { selector: 'select' });
+}
+
+/** What the browser does when an option is picked from the drop-down's list. */
+function pick(label: string, value: string) {
+  fireEvent.change(dropDown(label), { target: { value } });
 }
 
 beforeEach(async () => {
@@ -85,60 +105,99 @@ describe('SettingsView', () => {
     expect(screen.getByText('Prefer step-free stations & vehicles')).toBeTruthy();
   });
 
-  it.each<[string, string, number, Record<string, unknown>, () => unknown, string, string]>([
-    [
-      'theme',
-      'ion-segment',
-      0,
-      { value: 'dark' },
-      () => themeModeSignal.value,
-      StorageKeys.themeMode,
-      'dark',
-    ],
-    [
-      'route priority',
-      'ion-select',
-      0,
-      { value: 'LeastInterchange' },
-      () => journeyPreferenceSignal.value,
-      StorageKeys.journeyPreference,
-      'LeastInterchange',
-    ],
-    [
-      'walking speed',
-      'ion-select',
-      1,
-      { value: 'Fast' },
-      () => walkingSpeedSignal.value,
-      StorageKeys.walkingSpeed,
-      'Fast',
-    ],
-    [
-      'step-free access',
-      '[data-testid="step_free_access_switch"]',
-      0,
-      { checked: true },
-      () => stepFreeAccessSignal.value,
-      StorageKeys.stepFreeAccess,
-      'true',
-    ],
-  ])('writes the %s cell and stores it', async (_name, selector, index, detail, cell, key, stored) => {
+  it.each<{
+    name: string;
+    change: () => void;
+    shown: () => unknown;
+    cell: () => unknown;
+    key: string;
+    value: unknown;
+    stored: string;
+  }>([
+    {
+      name: 'theme',
+      change: () => fireEvent.click(radio('Dark')),
+      shown: () => checkedRadio(),
+      cell: () => themeModeSignal.value,
+      key: StorageKeys.themeMode,
+      value: 'dark',
+      stored: 'dark',
+    },
+    {
+      name: 'route priority',
+      change: () => pick('Route Priority', 'LeastInterchange'),
+      shown: () => dropDown('Route Priority').value,
+      cell: () => journeyPreferenceSignal.value,
+      key: StorageKeys.journeyPreference,
+      value: 'LeastInterchange',
+      stored: 'LeastInterchange',
+    },
+    {
+      name: 'walking speed',
+      change: () => pick('Walking Speed', 'Fast'),
+      shown: () => dropDown('Walking Speed').value,
+      cell: () => walkingSpeedSignal.value,
+      key: StorageKeys.walkingSpeed,
+      value: 'Fast',
+      stored: 'Fast',
+    },
+    {
+      name: 'step-free access',
+      change: () => ionChange(control('[data-testid="step_free_access_switch"]'), { checked: true }),
+      shown: () => control('[data-testid="step_free_access_switch"]').checked,
+      cell: () => stepFreeAccessSignal.value,
+      key: StorageKeys.stepFreeAccess,
+      value: true,
+      stored: 'true',
+    },
+  ])('writes the $name cell and stores it', async ({ change, shown, cell, key, value, stored }) => {
     render(<SettingsView />);
-    ionChange(control(selector, index), detail);
-    const expected = 'value' in detail ? detail.value : detail.checked;
-    expect(cell()).toBe(expected);
+    change();
+    await waitFor(() => expect(cell()).toBe(value));
     await waitFor(() => expect(store.values.get(key)).toBe(stored));
     // The control redraws from the cell.
-    const shown = control(selector, index);
-    expect('value' in detail ? shown.value : shown.checked).toBe(expected);
+    expect(shown()).toBe(value);
+  });
+
+  it('shows a tapped theme at once and sets it after that frame, the last of quick taps only', async () => {
+    const seen: string[] = [];
+    const stop = themeModeSignal.subscribe((mode) => seen.push(mode));
+    render(<SettingsView />);
+    fireEvent.click(radio('Light'));
+    fireEvent.click(radio('Dark'));
+    expect([checkedRadio(), themeModeSignal.value]).toEqual(['dark', 'system']);
+    await waitFor(() => expect(store.values.get(StorageKeys.themeMode)).toBe('dark'));
+    stop();
+    expect(seen).toEqual(['system', 'dark']);
+    expect(checkedRadio()).toBe('dark');
+  });
+
+  it('keeps a theme tapped just before the screen closes', async () => {
+    const { unmount } = render(<SettingsView />);
+    fireEvent.click(radio('Dark'));
+    unmount();
+    expect(themeModeSignal.value).toBe('dark');
+    await waitFor(() => expect(store.values.get(StorageKeys.themeMode)).toBe('dark'));
+  });
+
+  it('stores nothing when the chosen value is the current one', () => {
+    render(<SettingsView />);
+    fireEvent.click(radio('System'));
+    pick('Walking Speed', 'Average');
+    expect(store.values.size).toBe(0);
   });
 
   it('ignores values outside the choice tables', () => {
     render(<SettingsView />);
-    ionChange(control('ion-segment'), { value: 'sepia' });
-    ionChange(control('ion-select', 0), { value: 'Scenic' });
+    const dark = radio('Dark');
+    dark.value = 'sepia';
+    fireEvent.click(dark);
+    // An option the table does not hold leaves the select with no value.
+    pick('Route Priority', 'Scenic');
     expect([themeModeSignal.value, journeyPreferenceSignal.value]).toEqual(['system', 'LeastTime']);
     expect(store.values.size).toBe(0);
+    // Both still show the cells.
+    expect([checkedRadio(), dropDown('Route Priority').value]).toEqual(['system', 'LeastTime']);
   });
 
   it('shows the stored settings and follows changes made elsewhere', async () => {
@@ -151,16 +210,16 @@ describe('SettingsView', () => {
       }),
     );
     render(<SettingsView />);
-    expect(control('ion-segment').value).toBe('light');
-    expect(control('ion-select', 0).value).toBe('Cheapest');
-    expect(control('ion-select', 1).value).toBe('Slow');
+    expect(checkedRadio()).toBe('light');
+    expect(dropDown('Route Priority').value).toBe('Cheapest');
+    expect(dropDown('Walking Speed').value).toBe('Slow');
     expect(control('[data-testid="step_free_access_switch"]').checked).toBe(true);
 
     // The title-bar theme toggle writes the same cell; the segment follows it.
     act(() => {
       themeModeSignal.value = 'dark';
     });
-    expect(control('ion-segment').value).toBe('dark');
+    expect(checkedRadio()).toBe('dark');
   });
 
   it('keeps the new value on screen and logs when storing it fails', async () => {
@@ -170,7 +229,7 @@ describe('SettingsView', () => {
       remove: () => Promise.resolve(),
     });
     render(<SettingsView />);
-    ionChange(control('ion-select', 1), { value: 'Slow' });
+    pick('Walking Speed', 'Slow');
     await waitFor(() =>
       expect(logs.map((r) => r.text)).toEqual(['settings_page.setWalkingSpeed: Error: quota exceeded']),
     );

@@ -10,11 +10,12 @@ import { AdaptiveScaffold } from '../../components/adaptive_scaffold';
 // The controls only this screen uses come with its own chunk, not the home screen's first load.
 import { IonItem } from '../../components/lazy_ionic/ion_item';
 import { IonLabel } from '../../components/lazy_ionic/ion_label';
-import { IonSegment, IonSegmentButton } from '../../components/lazy_ionic/ion_segment';
-import { IonSelect, IonSelectOption } from '../../components/lazy_ionic/ion_select';
 import { IonText } from '../../components/lazy_ionic/ion_text';
 import { IonToggle } from '../../components/lazy_ionic/ion_toggle';
 import { launchExternalUrl } from '../../components/linkified_text';
+// Plain controls rather than Ionic's segment and select, whose code (the select brings its alert,
+// action sheet, modal and popover) made this screen slow to open and its taps slow to answer.
+import { SegmentedControl } from '../../components/segmented_control';
 import { SnackBar } from '../../components/snack_bar';
 import { settings } from '../../config/settings';
 import type { RoutePriority, WalkingSpeed } from '../../models/travel_choices';
@@ -32,6 +33,7 @@ import {
 import { appMode } from '../../theme/app_theme';
 import { AppLogger } from '../../utils/app_logger';
 import { SettingsSection } from './components/settings_section';
+import { SettingsSelect } from './components/settings_select';
 import './settings_page.css';
 
 export interface SettingsChoice<V extends string> {
@@ -106,32 +108,69 @@ function choose<V extends string>(setting: ChoiceSetting<V>, value: unknown): vo
     store(setting.tag, setting.write(value));
 }
 
+/** Runs `task` once the next frame has been drawn; returns its cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  // A frame callback runs just before the paint; the timer it sets runs after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
- * The theme's segmented control. Its own component, so a change redraws the segment alone. The
- * choice lands on tap (click), not through Ionic's swipe gesture, whose touch-end work (hit tests
- * and layout reads across the buttons) held back the frame that answers the tap.
+ * The theme's segmented control. Its own component, so a change redraws the control alone. The
+ * tapped segment shows as chosen at once; the theme itself is set after that frame is drawn, since
+ * everything that follows the theme redraws with it. Arrowing across the segments sets only the
+ * last one.
  */
-function ThemeSegment() {
+function ThemeSegment({ apple }: { readonly apple: boolean }) {
   useSignals();
   const themeMode = themeModeSignal.value;
+  const [pending, setPending] = useState<ThemeMode | null>(null);
+  const scheduled = useRef<{ readonly value: ThemeMode; readonly cancel: () => void } | null>(null);
+  const onChange = useCallback((value: ThemeMode) => {
+    scheduled.current?.cancel();
+    setPending(value);
+    const cancel = afterNextPaint(() => {
+      scheduled.current = null;
+      choose(themeSetting, value);
+      setPending(null);
+    });
+    scheduled.current = { value, cancel };
+  }, []);
+  // Leaving the screen in that frame still keeps the choice.
+  useEffect(
+    () => () => {
+      const left = scheduled.current;
+      scheduled.current = null;
+      if (left) {
+        left.cancel();
+        choose(themeSetting, left.value);
+      }
+    },
+    [],
+  );
   return (
-    <IonSegment
-      value={themeMode}
-      aria-label="Theme"
-      swipeGesture={false}
-      onIonChange={(event) => choose(themeSetting, event.detail.value)}
-    >
-      {themeButtons}
-    </IonSegment>
+    <SegmentedControl
+      label="Theme"
+      choices={themeChoices}
+      value={pending ?? themeMode}
+      apple={apple}
+      onChange={onChange}
+    />
   );
 }
 
-// The same elements on every redraw, so a change of value leaves the buttons as they are.
-const themeButtons = themeChoices.map((choice) => (
-  <IonSegmentButton key={choice.value} value={choice.value}>
-    <IonLabel>{choice.label}</IonLabel>
-  </IonSegmentButton>
-));
+const chooseRoutePriority = (value: string) => choose(routePrioritySetting, value);
+const chooseWalkingSpeed = (value: string) => choose(walkingSpeedSetting, value);
 
 export function SettingsView() {
   useSignals();
@@ -165,7 +204,7 @@ export function SettingsView() {
         testId="settings_appearance_section"
       >
         <IonItem lines="none" className="settings-page__segment-row">
-          <ThemeSegment />
+          <ThemeSegment apple={apple} />
         </IonItem>
       </SettingsSection>
 
@@ -175,34 +214,20 @@ export function SettingsView() {
         appleHeading="JOURNEY PREFERENCES"
         testId="settings_journey_section"
       >
-        <IonItem>
-          <IonSelect
-            label="Route Priority"
-            interface="popover"
-            value={journeyPreference}
-            onIonChange={(event) => choose(routePrioritySetting, event.detail.value)}
-          >
-            {routePriorityChoices.map((choice) => (
-              <IonSelectOption key={choice.value} value={choice.value}>
-                {choice.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
-        <IonItem>
-          <IonSelect
-            label="Walking Speed"
-            interface="popover"
-            value={walkingSpeed}
-            onIonChange={(event) => choose(walkingSpeedSetting, event.detail.value)}
-          >
-            {walkingSpeedChoices.map((choice) => (
-              <IonSelectOption key={choice.value} value={choice.value}>
-                {choice.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
+        <SettingsSelect
+          label="Route Priority"
+          choices={routePriorityChoices}
+          value={journeyPreference}
+          onChange={chooseRoutePriority}
+          apple={apple}
+        />
+        <SettingsSelect
+          label="Walking Speed"
+          choices={walkingSpeedChoices}
+          value={walkingSpeed}
+          onChange={chooseWalkingSpeed}
+          apple={apple}
+        />
         <IonItem lines="none">
           {apple ? null : <IonIcon slot="start" icon={accessibilityOutline} aria-hidden="true" />}
           <IonToggle
