@@ -8,6 +8,7 @@ import { showSnackBar, SnackBarHost as SnackBarRegion } from './components/snack
 import { settings } from './config/settings';
 import { appRouter } from './router/app_router';
 import { applyBrightness, appMode, shownBrightnessSignal, watchSystemBrightness } from './theme/app_theme';
+import { afterNextPaint } from './utils/after_next_paint';
 import {
   currentView,
   logicalViewSize,
@@ -70,23 +71,6 @@ function useOrientationSync(): void {
     window.addEventListener('resize', sync);
     return () => window.removeEventListener('resize', sync);
   }, []);
-}
-
-/** Runs `task` once the next frame is on screen; returns a cancel. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  // A frame callback runs just before the paint; the timer it sets runs after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -41,18 +41,27 @@ describe('AdaptiveScaffold', () => {
     expect(toggle().getAttribute('title')).toBe(label);
   });
 
-  it('switches a light theme that came from the system to an explicit dark one, and back', async () => {
-    render(<AdaptiveScaffold title="Settings" body={null} />);
-    await act(async () => {
+  it('switches a light theme that came from the system to an explicit dark one, and back, once the tap has been drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      render(<AdaptiveScaffold title="Settings" body={null} />);
       fireEvent.click(toggle());
-    });
-    expect(themeModeSignal.value).toBe('dark');
-    expect(labelOf(toggle())).toBe('Switch to light theme');
-    await act(async () => {
+      // The frame that answers the tap still shows the old theme.
+      expect(themeModeSignal.value).toBe('system');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(themeModeSignal.value).toBe('dark');
+      expect(labelOf(toggle())).toBe('Switch to light theme');
       fireEvent.click(toggle());
-    });
-    expect(themeModeSignal.value).toBe('light');
-    expect(labelOf(toggle())).toBe('Switch to dark theme');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(themeModeSignal.value).toBe('light');
+      expect(labelOf(toggle())).toBe('Switch to dark theme');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('puts the theme toggle first and the screen actions after it, in order', () => {

@@ -27,6 +27,7 @@ import {
 } from 'react';
 import { toggleLightDarkTheme } from '../signals/settings_signals';
 import { appMode, useShownBrightness } from '../theme/app_theme';
+import { afterNextPaint } from '../utils/after_next_paint';
 import { AppLogger } from '../utils/app_logger';
 
 export interface AdaptiveNavActionProps {
@@ -199,10 +200,14 @@ export function AdaptiveScaffold({
   const toolbarRef = useRef<HTMLIonToolbarElement>(null);
   useAppleTitleInsets(toolbarRef, apple, title);
 
+  // The tap is answered by the button's own press first; everything that follows the theme
+  // redraws with it, so the change waits for that frame.
   const onToggleTheme = useCallback(() => {
-    toggleLightDarkTheme(brightness).catch((error: unknown) => {
-      // The new theme is already on screen; only storing it failed.
-      AppLogger.warn('adaptive_scaffold.toggleTheme', error, error);
+    afterNextPaint(() => {
+      toggleLightDarkTheme(brightness).catch((error: unknown) => {
+        // The new theme is already on screen; only storing it failed.
+        AppLogger.warn('adaptive_scaffold.toggleTheme', error, error);
+      });
     });
   }, [brightness]);
 

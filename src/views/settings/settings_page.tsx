@@ -31,6 +31,7 @@ import {
   walkingSpeedSignal,
 } from '../../signals/settings_signals';
 import { appMode } from '../../theme/app_theme';
+import { afterNextPaint } from '../../utils/after_next_paint';
 import { AppLogger } from '../../utils/app_logger';
 import { SettingsSection } from './components/settings_section';
 import { SettingsSelect } from './components/settings_select';
@@ -106,23 +107,6 @@ const walkingSpeedSetting: ChoiceSetting<WalkingSpeed> = {
 function choose<V extends string>(setting: ChoiceSetting<V>, value: unknown): void {
   if (isChoice(setting.choices, value) && value !== setting.cell.value)
     store(setting.tag, setting.write(value));
-}
-
-/** Runs `task` once the next frame has been drawn; returns its cancel. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  // A frame callback runs just before the paint; the timer it sets runs after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**
