@@ -1,6 +1,8 @@
 // Work that a tap starts but need not finish before the tap is answered on screen: it runs once the
 // next frame has been drawn, so that frame only carries the tap's own feedback.
 
+import { useEffect, useState } from 'react';
+
 /** Runs `task` once the next frame is on screen; returns a cancel. */
 export function afterNextPaint(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -16,4 +18,15 @@ export function afterNextPaint(task: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * True once the frame after the first mount has been drawn. A page the router mounts from its own
+ * mount is drawn in one synchronous pass with its effects; what is started or shown behind this
+ * flag stays out of that pass, so the page's first paint does not wait for it.
+ */
+export function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted;
 }

@@ -100,6 +100,20 @@ describe('HomeView start-up check', () => {
     expect(document.querySelectorAll('ion-modal.show-modal')).toHaveLength(0);
   });
 
+  it('starts its background work only once its first frame has been drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const fetch = fileAnswers(null);
+    renderHome();
+    expect(screen.getByTestId('find_routes_button')).toBeTruthy();
+    await settle();
+    // Drawn and settled, but no frame yet: nothing has started, the map card is its placeholder.
+    expect(fetch).not.toHaveBeenCalled();
+    expect(frames.length).toBeGreaterThan(0);
+    await act(async () => frames.splice(0).forEach((frame) => frame(performance.now())));
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+  });
+
   it('shows a message with its web address as a link the launcher opens, and OK closes it', async () => {
     const opened: string[] = [];
     setExternalLauncher(async (url) => {

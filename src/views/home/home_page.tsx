@@ -21,6 +21,7 @@ import {
   loadLineStatuses,
 } from '../../signals/line_status_signals';
 import { canPlanJourneySignal, locationLoadingSignal, originSignal } from '../../signals/place_state';
+import { afterNextPaint } from '../../utils/after_next_paint';
 import { fireAndLog, HomePlannerColumn } from './components/home_planner_column';
 import { useStartupDialogs } from './components/startup_dialogs';
 import { findRoutes, preloadPlanning } from './home_planning';
@@ -37,18 +38,22 @@ export function HomeView() {
   const content = useRef<HTMLIonContentElement>(null);
   const [timeSheetOpen, setTimeSheetOpen] = useState(false);
 
-  // After the first frame; the check itself makes sure it runs once per process.
+  // After the first frame is on screen (the router draws this page and runs its effects in one
+  // pass); the check itself makes sure it runs once per process.
   useEffect(() => {
     shown.current = true;
-    void checkStartupRemoteConfig({ isShown: () => shown.current, dialogs: host });
-    if (originSignal.peek() === null && !locationLoadingSignal.peek()) {
-      fireAndLog(resolveCurrentLocation(), 'home_page.startup.resolveCurrentLocation');
-    }
-    if (lineStatusesSignal.peek().length === 0 && !isLoadingLineStatusesSignal.peek()) {
-      fireAndLog(loadLineStatuses(), 'home_page.startup.loadLineStatuses');
-    }
-    preloadPlanning();
+    const cancel = afterNextPaint(() => {
+      void checkStartupRemoteConfig({ isShown: () => shown.current, dialogs: host });
+      if (originSignal.peek() === null && !locationLoadingSignal.peek()) {
+        fireAndLog(resolveCurrentLocation(), 'home_page.startup.resolveCurrentLocation');
+      }
+      if (lineStatusesSignal.peek().length === 0 && !isLoadingLineStatusesSignal.peek()) {
+        fireAndLog(loadLineStatuses(), 'home_page.startup.loadLineStatuses');
+      }
+      preloadPlanning();
+    });
     return () => {
+      cancel();
       shown.current = false;
     };
   }, [host]);

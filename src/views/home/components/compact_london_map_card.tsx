@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { addCircleOutline, handLeftOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { PlacePoint } from '../../../models/place_point';
+import { usePaintedOnce } from '../../../utils/after_next_paint';
 
 const LondonMapView = lazy(async () => {
   const module = await import('../../../components/map/london_map_view');
@@ -38,8 +39,13 @@ export function pickButtonText(destination: PlacePoint | null): string {
 export function CompactLondonMapCard({ origin, destination, onPickDestination }: CompactLondonMapCardProps) {
   const wide = useWindowWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const buttonText = pickButtonText(destination);
-  const map = (
-    <Suspense fallback={<div className="london-map" />}>
+  // The map's code is fetched once the screen is on screen, not in the pass that first draws it.
+  const painted = usePaintedOnce();
+  const placeholder = <div className="london-map" />;
+  const map = !painted ? (
+    placeholder
+  ) : (
+    <Suspense fallback={placeholder}>
       <LondonMapView
         origin={origin}
         destination={destination}

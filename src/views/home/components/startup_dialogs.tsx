@@ -4,6 +4,7 @@
 // loads when the check first asks for one; most starts show none.
 
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { afterNextPaint } from '../../../utils/after_next_paint';
 import { AppLogger } from '../../../utils/app_logger';
 import type { StartupDialogHost } from '../home_startup';
 import type { OpenDialog } from './startup_dialog_texts';
@@ -34,9 +35,13 @@ export function useStartupDialogs(): { readonly host: StartupDialogHost; readonl
 
   // Loaded after the first frame, while the start-up file is fetched: a dialog then opens at once,
   // and the offline one does not depend on fetching code while offline.
-  useEffect(() => {
-    loadViews().catch((error: unknown) => AppLogger.warn('startup_dialogs.loadViews', error, error));
-  }, []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        loadViews().catch((error: unknown) => AppLogger.warn('startup_dialogs.loadViews', error, error));
+      }),
+    [],
+  );
 
   // A screen that goes away answers its open question with nothing, so the check ends.
   useEffect(
