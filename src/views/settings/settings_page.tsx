@@ -15,7 +15,7 @@ import { IonToggle } from '../../components/lazy_ionic/ion_toggle';
 import { launchExternalUrl } from '../../components/linkified_text';
 // Plain controls rather than Ionic's segment and select, whose code (the select brings its alert,
 // action sheet, modal and popover) made this screen slow to open and its taps slow to answer.
-import { SegmentedControl } from '../../components/segmented_control';
+import { SegmentedControl, type SegmentedChoice } from '../../components/segmented_control';
 import { SnackBar } from '../../components/snack_bar';
 import { settings } from '../../config/settings';
 import type { RoutePriority, WalkingSpeed } from '../../models/travel_choices';
@@ -37,10 +37,8 @@ import { SettingsSection } from './components/settings_section';
 import { SettingsSelect } from './components/settings_select';
 import './settings_page.css';
 
-export interface SettingsChoice<V extends string> {
-  readonly label: string;
-  readonly value: V;
-}
+/** One entry of a settings choice table: its label and the value it stands for. */
+export type SettingsChoice<V extends string> = SegmentedChoice<V>;
 
 export const themeChoices: readonly SettingsChoice<ThemeMode>[] = Object.freeze([
   { label: 'System', value: 'system' },

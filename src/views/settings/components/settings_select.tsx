@@ -4,16 +4,12 @@
 
 import { useId, type ChangeEvent } from 'react';
 import { IonItem } from '../../../components/lazy_ionic/ion_item';
+import type { SegmentedChoice } from '../../../components/segmented_control';
 import './settings_select.css';
-
-export interface SettingsSelectChoice<V extends string> {
-  readonly label: string;
-  readonly value: V;
-}
 
 export interface SettingsSelectProps<V extends string> {
   readonly label: string;
-  readonly choices: readonly SettingsSelectChoice<V>[];
+  readonly choices: readonly SegmentedChoice<V>[];
   readonly value: V;
   /** The chosen option's value, as the select gives it. */
   readonly onChange: (value: string) => void;
