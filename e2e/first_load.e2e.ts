@@ -76,6 +76,23 @@ test.describe('first load', () => {
     expect(files.filter((f) => f.name === screen!.name)).toHaveLength(1);
   });
 
+  test('a screen opened directly is drawn without the loading page in between', async ({ page }) => {
+    await slowNetwork(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { loadingPageShown: boolean };
+      w.loadingPageShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.adaptive-page__loading')) w.loadingPageShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/settings');
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('radiogroup', { name: 'Theme' })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { loadingPageShown: boolean }).loadingPageShown),
+    ).toBe(false);
+  });
+
   test('the home route hints no screen, and fetches search and results once it is idle', async ({ page }) => {
     const hintedBeforeStart = await hintsWhenEntryParsed(page);
     await page.goto('/');
