@@ -315,10 +315,9 @@ test('five options with the mini map stay smooth after the first draw', async ({
   expect(await longTasks()).toEqual([]);
 });
 
-// Each preview moves the mini map to another journey; the map's tile layer then decodes the new
-// tiles on the main thread, in tasks of 60 to 100 ms on this machine. The list itself redraws in
-// a few milliseconds. Enabled once the map's tile loading stays under 50 ms a task.
-test.fixme('previewing the options one after another stays smooth', async ({ page }) => {
+// Each preview redraws the list and moves the mini map to another journey, which loads new tiles:
+// neither may hold the page for a long task.
+test('previewing the options one after another stays smooth', async ({ page }) => {
   await planToWaterloo(page);
   await expect(cards(page).nth(4)).toBeVisible();
   const longTasks = await watchLongTasks(page);

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOrientationPlatform, type OrientationPlatform } from './platform/orientation';
+import { remoteConfigService } from './services/remote_config_service';
 import { settleHomeScreenChunks } from './test_support/home_chunks';
 import { AppLogger, type LogRecord } from './utils/app_logger';
 import {
@@ -23,12 +24,16 @@ beforeEach(() => {
   _resetErrorHandlersForTests();
   // The root component asks again on its own; keep that away from the browser's refusal.
   setOrientationPlatform({ setPreferredOrientations: async () => {} });
+  // The home screen checks the start-up file once drawn; with no network here that would open the
+  // offline dialog while the test is ending. These tests are about the start-up order.
+  vi.spyOn(remoteConfigService(), 'fetchStartupConfig').mockResolvedValue(null);
 });
 
 afterEach(async () => {
   if (roots.some((root) => root !== null)) await settleHomeScreenChunks();
   act(() => roots.forEach((root) => root?.unmount()));
   roots = [];
+  vi.restoreAllMocks();
   setOrientationPlatform(null);
   AppLogger.setSink(null);
   _resetErrorHandlersForTests();
