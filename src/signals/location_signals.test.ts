@@ -485,6 +485,33 @@ describe('current location', () => {
     expect(loc.isUsingFallbackOriginSignal.value).toBe(false);
   });
 
+  it.each([
+    ['a start from the search', false],
+    ['the position asked for again by its button', true],
+  ])(
+    'a start the traveller picks while the device searches stays when the position lands (%s)',
+    async (_case, pickedWithButtonPending) => {
+      const location = fakeLocation();
+      const { loc } = await start(fakeStore().store, { location: location.service });
+      // The planner shows the system's fallback start while the device searches.
+      const pending = loc.resolveCurrentLocation();
+      expect(loc.isUsingFallbackOriginSignal.value).toBe(true);
+      await loc.setOrigin(kingsCross);
+      const again = pickedWithButtonPending ? loc.resolveCurrentLocation() : null;
+      location.requests[0].resolve(located(fix));
+      expect(await pending).toBe(true);
+      expect(loc.originSignal.value).toBe(kingsCross);
+      expect(loc.isUsingFallbackOriginSignal.value).toBe(false);
+      expect(loc.currentLocationSignal.value?.id).toBe(fix.id);
+      if (again) {
+        // Asked for after the pick: that lookup's own answer does set the start.
+        location.requests[1].resolve(located(fix));
+        await again;
+        expect(loc.originSignal.value?.id).toBe(fix.id);
+      }
+    },
+  );
+
   it('on failure gives the fallback start and the message; a start the traveller chose stays', async () => {
     const location = fakeLocation();
     const { loc } = await start(fakeStore().store, { location: location.service });

@@ -101,6 +101,9 @@ export async function resolveCurrentLocation(
       clearJourneyErrors();
     }
   });
+  // A start the traveller chooses while the device searches is theirs: the position lands only on
+  // the start the search began with (or on a device position or system-chosen one).
+  const originWhenAsked = originSignal.value;
 
   let result: LocationResult;
   try {
@@ -126,7 +129,8 @@ export async function resolveCurrentLocation(
       currentLocationSignal.value = place;
       isOutsideLondonSignal.value = result.isOutsideLondon;
       locationErrorSignal.value = null;
-      if (setAsOrigin || origin === null || origin.isCurrentLocation || originIsSystemChosen) {
+      const untouched = origin === originWhenAsked;
+      if ((setAsOrigin && untouched) || origin === null || origin.isCurrentLocation || originIsSystemChosen) {
         originSignal.value = place;
         isUsingFallbackOriginSignal.value = false;
       }
