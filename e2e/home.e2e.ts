@@ -24,6 +24,11 @@ async function openHome(page: Page) {
 
 const startRow = (page: Page) => page.getByTestId('origin_picker_button');
 
+/** The pushed page has finished coming in: the home page under it is hidden. */
+async function homeCovered(page: Page) {
+  await expect(page.locator('.ion-page[data-page-title="Ferravia"]')).toHaveClass(/ion-page-hidden/);
+}
+
 test.describe('with the position at Trafalgar Square', () => {
   test.use({ geolocation: TRAFALGAR_SQUARE, permissions: ['geolocation'] });
 
@@ -80,6 +85,7 @@ test.describe('with the position at Trafalgar Square', () => {
     await expect(row).toContainText(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}`);
     await row.click();
     await expect(page).toHaveURL(/\/results$/);
+    await homeCovered(page);
     await page.goBack();
     await expect(startRow(page)).toHaveAccessibleName(`FROM: ${VICTORIA.name}`);
     await expect(page.getByTestId('destination_picker_button')).toHaveAccessibleName(
@@ -88,6 +94,7 @@ test.describe('with the position at Trafalgar Square', () => {
 
     await page.getByTestId(`reverse_saved_trip_${TRIP_ID}`).click();
     await expect(page).toHaveURL(/\/results$/);
+    await homeCovered(page);
     await page.goBack();
     await expect(startRow(page)).toHaveAccessibleName(`FROM: ${OXFORD_CIRCUS.name}`);
 
