@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlacePoint } from '../../models/place_point';
 import { NearbyStop, StopArrival } from '../../models/tfl_live_models';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
-import { _setServicesForTest } from '../../signals/journey_signals';
-import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/location_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
+import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/place_state';
 import { tflApiKeySignal } from '../../signals/settings_signals';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 

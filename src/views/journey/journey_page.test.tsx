@@ -10,13 +10,10 @@ import { setSharer } from '../../platform/share';
 import type { LocationService } from '../../services/location_service';
 import type { TflApiService } from '../../services/tfl_api_service';
 import { WeatherAdvisory } from '../../services/weather_service';
-import { _setServicesForTest, journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
-import {
-  _setServicesForTest as setLocationServicesForTest,
-  currentLocationSignal,
-  destinationSignal,
-  originSignal,
-} from '../../signals/location_signals';
+import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_search_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
+import { currentLocationSignal, destinationSignal, originSignal } from '../../signals/place_state';
+import { _setServicesForTest as setLocationServicesForTest } from '../../signals/service_registry';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { JourneyDetailView } from './journey_page';

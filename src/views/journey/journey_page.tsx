@@ -31,14 +31,10 @@ import type { Journey } from '../../models/journey';
 import type { LatLon } from '../../models/place_point';
 import type { PositionSubscription } from '../../services/location_service';
 import { lateNightAdvisoryFor } from '../../signals/journey_advisories';
-import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
+import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_search_signals';
 import { copyTextToClipboard } from '../../signals/link_signals';
-import {
-  currentLocationSignal,
-  destinationSignal,
-  locationService,
-  originSignal,
-} from '../../signals/location_signals';
+import { currentLocationSignal, destinationSignal, originSignal } from '../../signals/place_state';
+import { locationService } from '../../signals/service_registry';
 import { isShareCancelled, shareRouteText, type ShareOrigin } from '../../signals/share_signals';
 import { useAppNavigator } from '../../router/app_navigator';
 import { AppLogger } from '../../utils/app_logger';

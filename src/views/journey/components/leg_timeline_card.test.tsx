@@ -7,17 +7,15 @@ import { PlacePoint } from '../../../models/place_point';
 import { StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
 import { setExternalLauncher } from '../../../platform/launcher';
 import { TflApiException, type TflApiService } from '../../../services/tfl_api_service';
-import {
-  _setServicesForTest,
-  journeyErrorSignal,
-  journeysSignal,
-  planWalkToLocation,
-} from '../../../signals/journey_signals';
+import { journeyErrorSignal } from '../../../signals/journey_error_signals';
+import { planWalkToLocation } from '../../../signals/journey_planning';
+import { journeysSignal } from '../../../signals/journey_search_signals';
+import { _setServicesForTest } from '../../../signals/service_registry';
 import { AppLogger, type LogRecord } from '../../../utils/app_logger';
 import { LegTimelineCard, type LegTimelineCardProps } from './leg_timeline_card';
 
-vi.mock('../../../signals/journey_signals', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../signals/journey_signals')>();
+vi.mock('../../../signals/journey_planning', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../signals/journey_planning')>();
   return { ...actual, planWalkToLocation: vi.fn() };
 });
 

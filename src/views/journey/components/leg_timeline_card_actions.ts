@@ -9,12 +9,10 @@ import type { MapMarker } from '../../../components/map/map_types';
 import type { BikePointStatus, JourneyLeg } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
 import type { CycleParkBay, StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
-import {
-  journeyErrorSignal,
-  journeysSignal,
-  planWalkToLocation,
-  tflApiService,
-} from '../../../signals/journey_signals';
+import { journeyErrorSignal } from '../../../signals/journey_error_signals';
+import { planWalkToLocation } from '../../../signals/journey_planning';
+import { journeysSignal } from '../../../signals/journey_search_signals';
+import { tflApiService } from '../../../signals/service_registry';
 import { openExternalAddress } from '../../../signals/link_signals';
 import { tflApiKeySignal } from '../../../signals/settings_signals';
 import { AppLogger } from '../../../utils/app_logger';
