@@ -279,7 +279,7 @@ describe('NearbyDeparturesView', () => {
     expect(card.textContent).toContain('Clapham Common');
     expect(card.textContent).not.toContain('Loading live TfL departures...');
     expect(logs.map((r) => [r.levelName, r.text])).toEqual([
-      ['warning', 'nearby_departures_view._loadNearbyStops: TflApiException: TfL API error (500)'],
+      ['warning', 'departures_signals.loadStopDepartures: TflApiException: TfL API error (500)'],
     ]);
   });
 
