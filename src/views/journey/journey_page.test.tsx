@@ -216,9 +216,7 @@ describe('copy and share', () => {
     fireEvent.click(screen.getByTestId('copy_route_summary_button'));
     await settle();
     expect(toastMessage()).toBe('Could not copy the route summary. Your device did not allow it.');
-    expect(logs.map((r) => r.text)).toEqual([
-      'journey_detail_view._copyRouteSummary: Error: Write permission denied.',
-    ]);
+    expect(logs.map((r) => r.text)).toEqual(['journey_page.copySummary: Error: Write permission denied.']);
   });
 
   it('hands the summary and subject to the share sheet', async () => {
@@ -252,7 +250,7 @@ describe('copy and share', () => {
     await settle();
     expect(toastMessage()).toBe(text);
     expect(writes).toEqual(copies ? [summary()] : []);
-    expect(logs[0]?.text).toContain('journey_detail_view._shareRouteSummary');
+    expect(logs[0]?.text).toContain('journey_page.shareSummary');
   });
 });
 
@@ -340,6 +338,8 @@ describe('map, highlight, markers and follow', () => {
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     act(() => mapProps.current?.onToggleFollowUser?.());
     expect(mapProps.current?.followUser).toBe(false);
-    expect(logs.map((r) => r.text)).toContain('journey_detail_view._toggleFollowUser: Error: no geolocation');
+    expect(logs.map((r) => r.text)).toContain(
+      'position_watch_signals.toggleFollowPosition: Error: no geolocation',
+    );
   });
 });
