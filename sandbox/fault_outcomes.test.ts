@@ -397,7 +397,7 @@ describe('fault switches reach the app as designed', () => {
         'Could not reach TfL Journey Planner. Check your connection and try again.',
       );
       expect(journeyErrorSignals.journeyErrorRequiresKeySignal.value).toBe(false);
-      expect(tags()).toEqual(['journey_signals.planJourney']);
+      expect(tags()).toEqual(['journey_planning.planJourney']);
     });
 
     it('a failing TfL walk is still answered by the OSRM walk', async () => {
@@ -440,7 +440,7 @@ describe('fault switches reach the app as designed', () => {
       expect(journeyErrorSignals.journeyErrorSignal.value).toBe(
         'Could not reach TfL Journey Planner. Check your connection and try again.',
       );
-      expect(tags()).toEqual(['journey_signals.planJourney']);
+      expect(tags()).toEqual(['journey_planning.planJourney']);
       expect(logs[0].text).toContain('Road routing service returned HTTP 500.');
     });
 

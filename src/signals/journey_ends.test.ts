@@ -40,7 +40,7 @@ describe('_ensureCoordinates', () => {
     const place = await ctx.internals.ensureCoordinates(ctx.places.nowhereA, 'k');
     expect(place).toMatchObject({ id: 'nowhere-a', lat: 51.5237629, lon: -0.1584743 });
     expect(testLogs.map((r) => r.text)).toContainEqual(
-      expect.stringMatching(/^journey_signals\._ensureCoordinates\.stationLookup: /),
+      expect.stringMatching(/^journey_ends\.ensureCoordinates\.stationLookup: /),
     );
   });
 

@@ -27,7 +27,7 @@ export async function ensureCoordinates(place: PlacePoint, appKey: string): Prom
     const stop = stops.find(_hasCoordinates);
     if (stop) return place.copyWith({ lat: stop.lat, lon: stop.lon });
   } catch (error) {
-    AppLogger.warn('journey_signals._ensureCoordinates.stationLookup', error);
+    AppLogger.warn('journey_ends.ensureCoordinates.stationLookup', error);
   }
   try {
     const search = placeSearchService();
@@ -37,7 +37,7 @@ export async function ensureCoordinates(place: PlacePoint, appKey: string): Prom
       if (_hasCoordinates(resolved)) return place.copyWith({ lat: resolved.lat, lon: resolved.lon });
     }
   } catch (error) {
-    AppLogger.warn('journey_signals._ensureCoordinates.placeLookup', error);
+    AppLogger.warn('journey_ends.ensureCoordinates.placeLookup', error);
   }
   return null;
 }

@@ -217,7 +217,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           .then(
             (response) => response.journeys,
             (error: unknown) => {
-              AppLogger.warn('journey_signals.planJourney.busSupplement', error);
+              AppLogger.warn('journey_planning.planJourney.busSupplement', error);
               return noJourneys;
             },
           )
@@ -261,7 +261,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           journeysSignal.value = updated;
           recordModeComparison(updated, preset, comparisonKey);
         } catch (error) {
-          AppLogger.warn('journey_signals.planJourney.busSupplement', error);
+          AppLogger.warn('journey_planning.planJourney.busSupplement', error);
         }
       });
       return true;
@@ -305,7 +305,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       });
       return false;
     }
-    AppLogger.warn('journey_signals.planJourney', error);
+    AppLogger.warn('journey_planning.planJourney', error);
     batch(() => {
       isSearchingJourneysSignal.value = false;
       journeysSignal.value = noJourneys;
@@ -400,7 +400,7 @@ async function _refreshWeatherAdvisory(
     const advisory = await weatherAdvisoryForSearch(weatherService(), origin, preset, travelTime);
     if (_isCurrent(generation)) weatherAdvisorySignal.value = advisory;
   } catch (error) {
-    AppLogger.warn('journey_signals._refreshWeatherAdvisory', error);
+    AppLogger.warn('journey_planning._refreshWeatherAdvisory', error);
   }
 }
 

@@ -112,7 +112,7 @@ describe('loadModeComparisons', () => {
     expect(summaries(ctx)).toEqual({});
     expect(ctx.net.count(fakeBases.osrm)).toBe(0);
     expect(testLogs.map((r) => r.text)).toContainEqual(
-      expect.stringMatching(/^journey_signals\.computePreset: /),
+      expect.stringMatching(/^mode_comparison_signals\._computePreset: /),
     );
   });
 

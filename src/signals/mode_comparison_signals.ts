@@ -197,7 +197,7 @@ async function _computePreset(
       );
       journeys = response.journeys;
     } catch (error) {
-      AppLogger.warn('journey_signals.computePreset', error);
+      AppLogger.warn('mode_comparison_signals._computePreset', error);
       journeys = noJourneys;
     }
     if (journeys.length === 0 && preset.name === 'walkOnly') {
@@ -209,7 +209,7 @@ async function _computePreset(
     storePlanCache(planKey, journeys);
     return _summaryOf(preset, journeys, preference);
   } catch (error) {
-    AppLogger.warn('journey_signals.computePreset', error);
+    AppLogger.warn('mode_comparison_signals._computePreset', error);
     return null;
   }
 }
