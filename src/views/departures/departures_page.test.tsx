@@ -20,7 +20,8 @@ vi.mock('../../components/line_badge', () => ({
   },
 }));
 
-const { NearbyDeparturesView, DEPARTURES_REFRESH_MS } = await import('./departures_page');
+const { NearbyDeparturesView } = await import('./departures_page');
+const { DEPARTURES_REFRESH_MS } = await import('../../signals/departures_signals');
 
 const busA = new NearbyStop({
   id: 'BUS_A',

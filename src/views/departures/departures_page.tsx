@@ -44,8 +44,6 @@ import {
 } from './departures_rules';
 import './departures_page.css';
 
-export { DEPARTURES_REFRESH_MS };
-
 const NO_STOPS_FOR_FILTER = 'No nearby TfL stops found for this mode filter.';
 
 const noArrivals: readonly StopArrival[] = Object.freeze([]);

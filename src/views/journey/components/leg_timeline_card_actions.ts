@@ -13,7 +13,6 @@ import { journeyErrorSignal } from '../../../signals/journey_error_signals';
 import { planWalkToLocation } from '../../../signals/journey_planning';
 import { journeysSignal } from '../../../signals/journey_search_signals';
 import {
-  legLiveMessages,
   loadLegArrivals,
   loadLegDocks,
   loadNearbyCycleBays,
@@ -26,8 +25,6 @@ import { legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
 export const ARRIVALS_REFRESH_MS = 30_000;
-
-export const legCardMessages = legLiveMessages;
 
 export interface LegCardState {
   readonly expanded: boolean;
