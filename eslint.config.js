@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // The layers of src/, lowest first: each folder may import only from the folders below it.
 // A relative import names a folder as one of its path segments ("../services/x", "../../signals/y").
@@ -20,13 +21,63 @@ const capacitor = {
   regex: '^@capacitor/',
   message: 'Device facilities go through src/platform (a seam with a web implementation and a test setter).',
 };
+// The sandbox stands in for the upstreams at test time; the app reaches them only by address.
+const sandbox = {
+  regex: '(^|/)sandbox(/|$)',
+  message: 'App code never imports the sandbox; it reaches the upstreams through config/settings.ts.',
+};
 const layerRule = (patterns, { allowCapacitor = false } = {}) => ({
   '@typescript-eslint/no-restricted-imports': [
     'error',
-    { patterns: [...patterns, routeTable, testSupport, ...(allowCapacitor ? [] : [capacitor])] },
+    { patterns: [...patterns, routeTable, testSupport, sandbox, ...(allowCapacitor ? [] : [capacitor])] },
   ],
 });
+
+// Screens and components reach services only through state operations: neither the registry nor
+// a service getter, by whatever state module's name, is theirs to import.
+const serviceGetters = [
+  'tflApiService',
+  'placeSearchService',
+  'locationService',
+  'roadRoutingService',
+  'weatherService',
+  'remoteConfigService',
+  '_setServicesForTest',
+];
+const noServiceObjects = [
+  {
+    regex: '(^|/)signals/service_registry$',
+    message: 'Screens and components call state operations; the service registry is for state modules.',
+  },
+  {
+    regex: '(^|/)signals/',
+    importNames: serviceGetters,
+    message: 'Screens and components call state operations, never a service object.',
+  },
+];
+// Of the router, screens and components take only the navigator hook and the page titles.
+const routerInternals = {
+  // The route table has its own rule and message.
+  regex: '(^|/)router/(?!(app_navigator|route_titles|app_router)(\\.tsx?)?$)',
+  message: 'Screens and components use router/app_navigator (useAppNavigator) and router/route_titles only.',
+};
+// A screen's folder is its own: what two screens share goes to src/components or src/signals.
+const screens = readdirSync(`${import.meta.dirname}/src/views`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const otherScreens = (screen) => ({
+  regex: `^(\\.\\./)+(views/)?(${screens.filter((name) => name !== screen).join('|')})(/|$)`,
+  message: `The ${screen} screen may not import another screen's folder; move what they share to src/components or src/signals.`,
+});
 const layerMessage = (layer, allowed) => `${layer} may import only from ${allowed}.`;
+
+const viewServices = {
+  ...upward(
+    ['services', 'platform'],
+    'Screens read state cells and call state operations: no services or device facilities (types are fine).',
+  ),
+  allowTypeImports: true,
+};
 
 const layers = [
   {
@@ -103,19 +154,24 @@ const layers = [
         ),
         allowTypeImports: true,
       },
+      ...noServiceObjects,
+      routerInternals,
     ]),
   },
+  ...screens.map((screen) => ({
+    files: [`src/views/${screen}/**`],
+    rules: layerRule([viewServices, ...noServiceObjects, routerInternals, otherScreens(screen)]),
+  })),
   {
-    files: ['src/views/**', 'src/router/**'],
-    rules: layerRule([
-      {
-        ...upward(
-          ['services', 'platform'],
-          'Screens read state cells and call state operations: no services or device facilities (types are fine).',
-        ),
-        allowTypeImports: true,
-      },
-    ]),
+    files: ['src/router/**'],
+    rules: layerRule([viewServices, ...noServiceObjects]),
+  },
+  {
+    // Start-up and the root component mount the route table, so only the common bans apply.
+    files: ['src/*.ts', 'src/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [testSupport, sandbox, capacitor] }],
+    },
   },
 ].map((layer) => ({ ...layer, ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'] }));
 

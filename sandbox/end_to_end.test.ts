@@ -17,8 +17,13 @@ import { StorageService } from '../src/services/storage_service';
 import { docklessRideMinutes } from '../src/services/bike_hire_planner';
 import { TflApiService } from '../src/services/tfl_api_service';
 import { WeatherService, weatherAdvisoryForSearch } from '../src/services/weather_service';
-import * as journeyState from '../src/signals/journey_signals';
-import * as locationState from '../src/signals/location_signals';
+import * as journeyErrorSignals from '../src/signals/journey_error_signals';
+import * as journeyPlanning from '../src/signals/journey_planning';
+import * as journeySearchSignals from '../src/signals/journey_search_signals';
+import * as modeComparisonSignals from '../src/signals/mode_comparison_signals';
+import * as serviceRegistry from '../src/signals/service_registry';
+import * as locationSignals from '../src/signals/location_signals';
+import * as placeState from '../src/signals/place_state';
 import { setTravelPreset } from '../src/signals/travel_mode_signals';
 import { AppFormatters } from '../src/utils/formatters';
 import { startSandbox } from './server';
@@ -119,13 +124,13 @@ describe('the app against the London sandbox', () => {
       photonBaseUrl: sandbox.urlOf('photon'),
       arcgisBaseUrl: sandbox.urlOf('arcgis'),
     });
-    journeyState._setServicesForTest({
+    serviceRegistry._setServicesForTest({
       tflApiService: tfl,
       roadRoutingService: new RoadRoutingService({ baseUrl: sandbox.urlOf('osrm') }),
       weatherService: weatherService(),
       now,
     });
-    locationState._setServicesForTest({ placeSearchService: places });
+    serviceRegistry._setServicesForTest({ placeSearchService: places });
   });
 
   afterEach(() => {
@@ -134,21 +139,21 @@ describe('the app against the London sandbox', () => {
   });
 
   afterAll(async () => {
-    journeyState._setServicesForTest({
+    serviceRegistry._setServicesForTest({
       tflApiService: null,
       roadRoutingService: null,
       weatherService: null,
       now: null,
     });
-    locationState._setServicesForTest({ placeSearchService: null, locationService: null });
+    serviceRegistry._setServicesForTest({ placeSearchService: null, locationService: null });
     StorageService._resetForTests();
     await sandbox.close();
   });
 
   describe('planJourney from London Bridge to Canary Wharf', () => {
     beforeAll(async () => {
-      await locationState.setOrigin(hub('HUBLBG'));
-      await locationState.setDestination(hub('HUBCAW'));
+      await placeState.setOrigin(hub('HUBLBG'));
+      await placeState.setDestination(hub('HUBCAW'));
     });
 
     it.each(TravelPreset.values.map((preset) => [preset.name, preset] as const))(
@@ -157,12 +162,12 @@ describe('the app against the London sandbox', () => {
         const expected = expectations[preset.name];
         await setTravelPreset(preset);
 
-        expect(await journeyState.planJourney()).toBe(true);
+        expect(await journeyPlanning.planJourney()).toBe(true);
 
-        expect(journeyState.isSearchingJourneysSignal.value).toBe(false);
-        expect(journeyState.journeyErrorSignal.value).toBeNull();
-        expect(journeyState.disambiguationPromptSignal.value).toBeNull();
-        const journeys = journeyState.journeysSignal.value;
+        expect(journeySearchSignals.isSearchingJourneysSignal.value).toBe(false);
+        expect(journeyErrorSignals.journeyErrorSignal.value).toBeNull();
+        expect(journeyErrorSignals.disambiguationPromptSignal.value).toBeNull();
+        const journeys = journeySearchSignals.journeysSignal.value;
         expect(journeys.length).toBeGreaterThan(0);
         for (const journey of journeys) {
           const modes = journey.legs.map((leg) => leg.modeId);
@@ -180,14 +185,14 @@ describe('the app against the London sandbox', () => {
         // The fastest option leads, and the comparison strip records it for this choice.
         const fastest = Math.min(...journeys.map((j) => j.durationMinutes));
         expect(journeys[0].durationMinutes).toBe(fastest);
-        expect(journeyState.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(fastest);
+        expect(modeComparisonSignals.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(fastest);
       },
     );
 
     it('taxi gives one Black Cab and one minicab, each a single ride', async () => {
       await setTravelPreset(TravelPreset.taxi);
-      expect(await journeyState.planJourney()).toBe(true);
-      const byProvider = new Map(journeyState.journeysSignal.value.map((j) => [j.providerLabel, j]));
+      expect(await journeyPlanning.planJourney()).toBe(true);
+      const byProvider = new Map(journeySearchSignals.journeysSignal.value.map((j) => [j.providerLabel, j]));
       expect([...byProvider.keys()].sort()).toEqual(['London Black Cab', 'Minicab / App Ride']);
       expect(byProvider.get('London Black Cab')?.legs.map((l) => l.modeId)).toEqual(['taxi']);
       expect(byProvider.get('Minicab / App Ride')?.legs.map((l) => l.modeId)).toEqual(['minicab']);
@@ -195,8 +200,8 @@ describe('the app against the London sandbox', () => {
 
     it('bike hire offers Santander Cycles between docks and dockless e-bikes', async () => {
       await setTravelPreset(TravelPreset.cycleHire);
-      expect(await journeyState.planJourney()).toBe(true);
-      const journeys = journeyState.journeysSignal.value;
+      expect(await journeyPlanning.planJourney()).toBe(true);
+      const journeys = journeySearchSignals.journeysSignal.value;
       const santander = journeys.find((j) => j.providerLabel === 'Santander Cycles');
       expect(santander?.legs.map((l) => l.modeId)).toEqual(['walking', 'cycle-hire', 'walking']);
       const ride = santander?.legs[1];
@@ -218,8 +223,8 @@ describe('the app against the London sandbox', () => {
 
     it('walking only is one walk along the way the planner found', async () => {
       await setTravelPreset(TravelPreset.walkOnly);
-      expect(await journeyState.planJourney()).toBe(true);
-      const [walk] = journeyState.journeysSignal.value;
+      expect(await journeyPlanning.planJourney()).toBe(true);
+      const [walk] = journeySearchSignals.journeysSignal.value;
       expect(walk.legs).toHaveLength(1);
       expect(walk.legs[0].pathPoints.length).toBeGreaterThanOrEqual(2);
       // Walking the 4.4 km from London Bridge to Canary Wharf takes most of an hour.
@@ -270,16 +275,16 @@ describe('the app against the London sandbox', () => {
 
     it('a storm reaches the journey state for a walk', async () => {
       sandbox.setWeather('storm');
-      journeyState._setServicesForTest({ weatherService: weatherService() });
-      await locationState.setOrigin(hub('HUBLBG'));
-      await locationState.setDestination(hub('HUBCAW'));
+      serviceRegistry._setServicesForTest({ weatherService: weatherService() });
+      await placeState.setOrigin(hub('HUBLBG'));
+      await placeState.setDestination(hub('HUBCAW'));
       await setTravelPreset(TravelPreset.walkOnly);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(true);
-      await vi.waitFor(() => expect(journeyState.weatherAdvisorySignal.value).not.toBeNull());
-      expect(journeyState.weatherAdvisorySignal.value?.message).toBe(
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      await vi.waitFor(() => expect(journeySearchSignals.weatherAdvisorySignal.value).not.toBeNull());
+      expect(journeySearchSignals.weatherAdvisorySignal.value?.message).toBe(
         'Thunderstorms expected around 11:00 — bring an umbrella or consider Tube/Bus.',
       );
-      expect(journeyState.weatherAdvisorySignal.value?.isSevere).toBe(true);
+      expect(journeySearchSignals.weatherAdvisorySignal.value?.isSevere).toBe(true);
     });
   });
 
@@ -492,19 +497,19 @@ describe('the app against the London sandbox', () => {
     });
 
     it('without a fix the state starts from the IP location and names its surroundings', async () => {
-      locationState._setServicesForTest({
+      serviceRegistry._setServicesForTest({
         locationService: new LocationService({ ...ipBases(), positionSource: noFix }),
       });
       try {
-        expect(await locationState.resolveCurrentLocation()).toBe(true);
-        const origin = locationState.originSignal.value;
+        expect(await locationSignals.resolveCurrentLocation()).toBe(true);
+        const origin = placeState.originSignal.value;
         expect(origin?.name).toBe('Current Location (London)');
-        expect(locationState.isOutsideLondonSignal.value).toBe(false);
-        expect(locationState.locationErrorSignal.value).toBeNull();
+        expect(placeState.isOutsideLondonSignal.value).toBe(false);
+        expect(placeState.locationErrorSignal.value).toBeNull();
         // The reverse look-up runs after the answer; its subtitle then replaces the network one.
-        await vi.waitFor(() => expect(locationState.originSignal.value?.subtitle).toMatch(/^Near .+ • GPS$/));
+        await vi.waitFor(() => expect(placeState.originSignal.value?.subtitle).toMatch(/^Near .+ • GPS$/));
       } finally {
-        locationState._setServicesForTest({ locationService: null });
+        serviceRegistry._setServicesForTest({ locationService: null });
       }
     });
   });

@@ -62,7 +62,7 @@ class UnexpectedAnswerError extends Error {
 }
 
 function warn(operation: string, error: unknown): void {
-  AppLogger.warn(`${TAG}.${operation}`, error, error instanceof Error ? error.stack : undefined);
+  AppLogger.warn(`${TAG}.${operation}`, error);
 }
 
 function isSuccess(response: HttpResponse): boolean {

@@ -7,9 +7,13 @@ import type { TimeIs, WalkingSpeed } from '../models/travel_choices';
 import { buildOsrmOrEstimatedWalkingJourney } from '../services/journey_enrichment';
 import { planTaxiJourneysBetween } from '../services/taxi_planner';
 import { AppLogger } from '../utils/app_logger';
-import { errorStack, journeyClock, journeyClockMs, tflApiService } from './journey_services';
-import { roadRoutingService } from './planner_services';
-import { placeSearchService } from './location_signals';
+import {
+  journeyClock,
+  journeyClockMs,
+  placeSearchService,
+  roadRoutingService,
+  tflApiService,
+} from './service_registry';
 
 function _hasCoordinates(place: PlacePoint): boolean {
   return place.lat !== null && place.lon !== null;
@@ -23,7 +27,7 @@ export async function ensureCoordinates(place: PlacePoint, appKey: string): Prom
     const stop = stops.find(_hasCoordinates);
     if (stop) return place.copyWith({ lat: stop.lat, lon: stop.lon });
   } catch (error) {
-    AppLogger.warn('journey_signals._ensureCoordinates.stationLookup', error, errorStack(error));
+    AppLogger.warn('journey_ends.ensureCoordinates.stationLookup', error);
   }
   try {
     const search = placeSearchService();
@@ -33,7 +37,7 @@ export async function ensureCoordinates(place: PlacePoint, appKey: string): Prom
       if (_hasCoordinates(resolved)) return place.copyWith({ lat: resolved.lat, lon: resolved.lon });
     }
   } catch (error) {
-    AppLogger.warn('journey_signals._ensureCoordinates.placeLookup', error, errorStack(error));
+    AppLogger.warn('journey_ends.ensureCoordinates.placeLookup', error);
   }
   return null;
 }

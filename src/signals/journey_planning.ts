@@ -38,10 +38,9 @@ import {
   travelDateTimeSignal,
   weatherAdvisorySignal,
 } from './journey_search_signals';
-import { errorStack, journeyClock, journeyNow, tflApiService } from './journey_services';
-import { weatherService } from './planner_services';
+import { journeyClock, journeyNow, tflApiService, weatherService } from './service_registry';
 import { lineStatusesSignal } from './line_status_signals';
-import { destinationSignal, originSignal, setDestination, setOrigin } from './location_signals';
+import { destinationSignal, originSignal, setDestination, setOrigin } from './place_state';
 import { recordModeComparison } from './mode_comparison_signals';
 import { buildPlanCacheKey, deletePlan, freshPlan, routeComparisonKey, storePlanCache } from './plan_cache';
 import {
@@ -218,7 +217,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           .then(
             (response) => response.journeys,
             (error: unknown) => {
-              AppLogger.warn('journey_signals.planJourney.busSupplement', error, errorStack(error));
+              AppLogger.warn('journey_planning.planJourney.busSupplement', error);
               return noJourneys;
             },
           )
@@ -262,7 +261,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           journeysSignal.value = updated;
           recordModeComparison(updated, preset, comparisonKey);
         } catch (error) {
-          AppLogger.warn('journey_signals.planJourney.busSupplement', error, errorStack(error));
+          AppLogger.warn('journey_planning.planJourney.busSupplement', error);
         }
       });
       return true;
@@ -306,7 +305,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       });
       return false;
     }
-    AppLogger.warn('journey_signals.planJourney', error, errorStack(error));
+    AppLogger.warn('journey_planning.planJourney', error);
     batch(() => {
       isSearchingJourneysSignal.value = false;
       journeysSignal.value = noJourneys;
@@ -401,7 +400,7 @@ async function _refreshWeatherAdvisory(
     const advisory = await weatherAdvisoryForSearch(weatherService(), origin, preset, travelTime);
     if (_isCurrent(generation)) weatherAdvisorySignal.value = advisory;
   } catch (error) {
-    AppLogger.warn('journey_signals._refreshWeatherAdvisory', error, errorStack(error));
+    AppLogger.warn('journey_planning._refreshWeatherAdvisory', error);
   }
 }
 

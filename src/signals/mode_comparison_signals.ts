@@ -16,8 +16,8 @@ import { sortJourneysForPreference } from '../services/journey_enrichment';
 import { AppLogger } from '../utils/app_logger';
 import { ensureBothCoordinates, taxiJourneysFor, walkBetween } from './journey_ends';
 import { travelDateTimeSignal, timeIsSignal, noJourneys } from './journey_search_signals';
-import { errorStack, tflApiService } from './journey_services';
-import { destinationSignal, originSignal } from './location_signals';
+import { tflApiService } from './service_registry';
+import { destinationSignal, originSignal } from './place_state';
 import { buildPlanCacheKey, freshPlan, routeComparisonKey, storePlanCache } from './plan_cache';
 import {
   journeyPreferenceSignal,
@@ -197,7 +197,7 @@ async function _computePreset(
       );
       journeys = response.journeys;
     } catch (error) {
-      AppLogger.warn('journey_signals.computePreset', error, errorStack(error));
+      AppLogger.warn('mode_comparison_signals._computePreset', error);
       journeys = noJourneys;
     }
     if (journeys.length === 0 && preset.name === 'walkOnly') {
@@ -209,7 +209,7 @@ async function _computePreset(
     storePlanCache(planKey, journeys);
     return _summaryOf(preset, journeys, preference);
   } catch (error) {
-    AppLogger.warn('journey_signals.computePreset', error, errorStack(error));
+    AppLogger.warn('mode_comparison_signals._computePreset', error);
     return null;
   }
 }

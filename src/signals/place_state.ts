@@ -1,6 +1,7 @@
-// The journey's two ends, the device position, and the traveller's recent places, favourites and
-// saved trips, with the operations that need no service but storage. The home screen draws from
-// these; the operations that look for the device or name places are in location_signals.ts.
+// The places a search is made of, as cells: the journey's two ends, the device position and its
+// status, and the traveller's recent places, favourites and saved trips, with the operations that
+// need no service but storage. Every list change is set on its cell first and then written to the
+// device. The operations that look for the device or name places are in location_signals.ts.
 
 import { batch, computed, signal } from '@preact/signals-core';
 import { centralLondonFallbackPlace, PlacePoint } from '../models/place_point';

@@ -60,7 +60,7 @@ describe('updatePreferredOrientations', () => {
     await expect(updatePreferredOrientations({ width: 390, height: 844 }, platform)).resolves.toBeUndefined();
     expect(records).toHaveLength(1);
     expect(records[0].levelName).toBe('warning');
-    expect(records[0].text).toBe('device_orientation.updatePreferredOrientations: Error: lock refused');
+    expect(records[0].text).toBe('orientation_sync.updatePreferredOrientations: Error: lock refused');
   });
 
   it('re-evaluates from the new window size: a tablet window that gets narrow locks to portrait-up', async () => {
@@ -165,7 +165,7 @@ describe('the orientation rule where the browser may have no lock', () => {
     expect(records.map((r) => [r.levelName, r.text])).toEqual([
       [
         'warning',
-        'device_orientation.updatePreferredOrientations: Error: ScreenOrientation API not available in this browser',
+        'orientation_sync.updatePreferredOrientations: Error: ScreenOrientation API not available in this browser',
       ],
     ]);
   });

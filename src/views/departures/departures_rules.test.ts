@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PlacePoint } from '../../models/place_point';
-import { NearbyStop, StopArrival } from '../../models/tfl_live_models';
+import { NearbyStop } from '../../models/tfl_live_models';
 import {
   departuresFilterId,
   departuresFilters,
   dueText,
   initialExpandedStops,
   resolveSearchAnchor,
-  sameArrivals,
   stopPassesFilter,
   stopSubtitle,
 } from './departures_rules';
@@ -148,28 +147,5 @@ describe('stopSubtitle', () => {
     ['nothing', {}, '', ''],
   ])('joins %s', (_case, fields, distance, text) => {
     expect(stopSubtitle(stop('s', ['bus'], fields), distance)).toBe(text);
-  });
-});
-
-describe('sameArrivals', () => {
-  const arrival = (seconds: number, platform: string | null = 'Platform 1') =>
-    new StopArrival({
-      lineId: 'central',
-      lineName: 'Central',
-      destinationName: 'Ealing Broadway',
-      timeToStation: seconds,
-      platformName: platform,
-    });
-
-  it('sees equal rows in new records as the same list', () => {
-    expect(sameArrivals([arrival(60), arrival(120)], [arrival(60), arrival(120)])).toBe(true);
-  });
-
-  it.each([
-    ['a changed time', [arrival(60)], [arrival(61)]],
-    ['a changed platform', [arrival(60)], [arrival(60, null)]],
-    ['another length', [arrival(60)], [arrival(60), arrival(90)]],
-  ])('sees %s as a change', (_case, a, b) => {
-    expect(sameArrivals(a, b)).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // cards open first, what each chip is called and how a departure's time reads.
 
 import type { PlacePoint } from '../../models/place_point';
-import type { NearbyStop, StopArrival } from '../../models/tfl_live_models';
+import type { NearbyStop } from '../../models/tfl_live_models';
 import { roundHalfAwayFromZero } from '../../utils/round';
 
 export type DeparturesFilter = 'All' | 'Tube & Rail' | 'Bus' | 'River';
@@ -85,24 +85,4 @@ export function stopSubtitle(stop: NearbyStop, formattedDistance: string): strin
   if (stop.lines.length > 0) parts.push(stop.lines.slice(0, 4).join(', '));
   if (formattedDistance !== '') parts.push(formattedDistance);
   return parts.join(' • ');
-}
-
-function sameArrival(a: StopArrival, b: StopArrival): boolean {
-  return (
-    a.lineId === b.lineId &&
-    a.lineName === b.lineName &&
-    a.destinationName === b.destinationName &&
-    a.timeToStation === b.timeToStation &&
-    a.platformName === b.platformName &&
-    a.towards === b.towards &&
-    a.direction === b.direction &&
-    a.modeName === b.modeName
-  );
-}
-
-/** Whether two departure lists would draw the same rows; a refresh keeps the old list when so. */
-export function sameArrivals(a: readonly StopArrival[], b: readonly StopArrival[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((arrival, index) => sameArrival(arrival, b[index]));
 }

@@ -16,7 +16,7 @@ import {
   originSignal,
   recentPlacesSignal,
   savedTripsSignal,
-} from '../../signals/location_signals';
+} from '../../signals/place_state';
 import * as placeState from '../../signals/place_state';
 import * as homeLocation from './home_location';
 import { HomePlannerColumn } from './components/home_planner_column';

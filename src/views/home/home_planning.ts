@@ -2,13 +2,14 @@
 // needed to draw the screen, so they load just after it, not with it.
 
 import { showPlannerUnreachable } from '../../signals/journey_search_signals';
+import { lazyModule, lazyOperation } from '../../signals/lazy_operation';
 import { AppLogger } from '../../utils/app_logger';
 
-const loadPlanning = () => import('../../signals/journey_signals');
+const planning = lazyModule(() => import('../../signals/journey_planning'));
 
 /** Starts loading the planners without waiting; a failed load is tried again by `findRoutes`. */
 export function preloadPlanning(): void {
-  loadPlanning().catch((error: unknown) => AppLogger.warn('home_planning.preloadPlanning', error, error));
+  planning.load().catch((error: unknown) => AppLogger.warn('home_planning.preloadPlanning', error));
 }
 
 /**
@@ -16,14 +17,12 @@ export function preloadPlanning(): void {
  * published. When the planners cannot even be loaded (offline after an update), the search fails
  * with the same words as an unreachable planner, never silently.
  */
-export async function findRoutes(): Promise<boolean> {
-  let planning: Awaited<ReturnType<typeof loadPlanning>>;
-  try {
-    planning = await loadPlanning();
-  } catch (error) {
-    AppLogger.warn('home_planning.findRoutes', error, error);
+export const findRoutes: () => Promise<boolean> = lazyOperation(
+  planning,
+  'home_planning.findRoutes',
+  (loaded) => loaded.planJourney(),
+  () => {
     showPlannerUnreachable();
     return false;
-  }
-  return planning.planJourney();
-}
+  },
+);

@@ -10,13 +10,10 @@ import { setSharer } from '../../platform/share';
 import type { LocationService } from '../../services/location_service';
 import type { TflApiService } from '../../services/tfl_api_service';
 import { WeatherAdvisory } from '../../services/weather_service';
-import { _setServicesForTest, journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
-import {
-  _setServicesForTest as setLocationServicesForTest,
-  currentLocationSignal,
-  destinationSignal,
-  originSignal,
-} from '../../signals/location_signals';
+import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_search_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
+import { currentLocationSignal, destinationSignal, originSignal } from '../../signals/place_state';
+import { _setServicesForTest as setLocationServicesForTest } from '../../signals/service_registry';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { JourneyDetailView } from './journey_page';
@@ -219,9 +216,7 @@ describe('copy and share', () => {
     fireEvent.click(screen.getByTestId('copy_route_summary_button'));
     await settle();
     expect(toastMessage()).toBe('Could not copy the route summary. Your device did not allow it.');
-    expect(logs.map((r) => r.text)).toEqual([
-      'journey_detail_view._copyRouteSummary: Error: Write permission denied.',
-    ]);
+    expect(logs.map((r) => r.text)).toEqual(['journey_page.copySummary: Error: Write permission denied.']);
   });
 
   it('hands the summary and subject to the share sheet', async () => {
@@ -255,7 +250,7 @@ describe('copy and share', () => {
     await settle();
     expect(toastMessage()).toBe(text);
     expect(writes).toEqual(copies ? [summary()] : []);
-    expect(logs[0]?.text).toContain('journey_detail_view._shareRouteSummary');
+    expect(logs[0]?.text).toContain('journey_page.shareSummary');
   });
 });
 
@@ -343,6 +338,8 @@ describe('map, highlight, markers and follow', () => {
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     act(() => mapProps.current?.onToggleFollowUser?.());
     expect(mapProps.current?.followUser).toBe(false);
-    expect(logs.map((r) => r.text)).toContain('journey_detail_view._toggleFollowUser: Error: no geolocation');
+    expect(logs.map((r) => r.text)).toContain(
+      'position_watch_signals.toggleFollowPosition: Error: no geolocation',
+    );
   });
 });

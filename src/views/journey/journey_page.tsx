@@ -28,17 +28,16 @@ import { LondonMapView } from '../../components/map/london_map_view';
 import type { MapMarker } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
 import type { Journey } from '../../models/journey';
-import type { LatLon } from '../../models/place_point';
-import type { PositionSubscription } from '../../services/location_service';
 import { lateNightAdvisoryFor } from '../../signals/journey_advisories';
-import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
+import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_search_signals';
 import { copyTextToClipboard } from '../../signals/link_signals';
+import { destinationSignal, originSignal } from '../../signals/place_state';
 import {
-  currentLocationSignal,
-  destinationSignal,
-  locationService,
-  originSignal,
-} from '../../signals/location_signals';
+  followedPositionSignal,
+  isFollowingPositionSignal,
+  stopFollowingPosition,
+  toggleFollowPosition,
+} from '../../signals/position_watch_signals';
 import { isShareCancelled, shareRouteText, type ShareOrigin } from '../../signals/share_signals';
 import { useAppNavigator } from '../../router/app_navigator';
 import { AppLogger } from '../../utils/app_logger';
@@ -62,10 +61,6 @@ export interface JourneyDetailViewProps {
   readonly journeyIndex: number;
   /** The clock (tests); left out, the real one. */
   readonly now?: () => Date;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 // A number per journey record, so a new journey at the same index gets fresh cards.
@@ -94,31 +89,19 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   const [highlightedLeg, setHighlightedLeg] = useState<number | null>(null);
   const [mapExpanded, setMapExpanded] = useState(false);
   const [extraMarkers, setExtraMarkers] = useState<readonly MapMarker[]>([]);
-  const [following, setFollowing] = useState(false);
-  const [userPosition, setUserPosition] = useState<LatLon | null>(null);
+  const following = isFollowingPositionSignal.value;
+  const userPosition = followedPositionSignal.value;
   const [snackBar, setSnackBar] = useState<string | null>(null);
-  const subscription = useRef<PositionSubscription | null>(null);
   const shown = useRef(false);
   const shareAnchor = useRef<HTMLSpanElement | null>(null);
-
-  const cancelSubscription = useCallback(() => {
-    const running = subscription.current;
-    subscription.current = null;
-    if (running === null) return;
-    try {
-      void running.cancel();
-    } catch (error) {
-      AppLogger.warn('journey_detail_view._toggleFollowUser.cancel', error, stackOf(error));
-    }
-  }, []);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      cancelSubscription();
+      stopFollowingPosition();
     };
-  }, [cancelSubscription]);
+  }, []);
 
   // Another journey under this index (a new search) starts its highlight and markers afresh.
   const shownJourneyKey = journey === null ? 0 : journeyKey(journey);
@@ -150,34 +133,7 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
     [],
   );
 
-  const toggleFollowUser = useCallback(() => {
-    if (subscription.current !== null || following) {
-      cancelSubscription();
-      setFollowing(false);
-      return;
-    }
-    const seed = currentLocationSignal.value?.latLon ?? null;
-    setFollowing(true);
-    if (seed !== null) setUserPosition(seed);
-    cancelSubscription();
-    try {
-      subscription.current = locationService()
-        .watchPositionStream()
-        .listen(
-          (position) => {
-            if (shown.current) setUserPosition(position);
-          },
-          () => {
-            if (!shown.current) return;
-            cancelSubscription();
-            setFollowing(false);
-          },
-        );
-    } catch (error) {
-      AppLogger.warn('journey_detail_view._toggleFollowUser', error, stackOf(error));
-      if (shown.current) setFollowing(false);
-    }
-  }, [cancelSubscription, following]);
+  const toggleFollowUser = toggleFollowPosition;
 
   const summaryText = useMemo(
     () =>
@@ -196,7 +152,7 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
       await copyTextToClipboard(summaryText);
       if (shown.current) setSnackBar(journeyPageMessages.copied);
     } catch (error) {
-      AppLogger.warn('journey_detail_view._copyRouteSummary', error, stackOf(error));
+      AppLogger.warn('journey_page.copySummary', error);
       if (shown.current) setSnackBar(journeyPageMessages.copyFailed);
     }
   }, [summaryText]);
@@ -213,13 +169,13 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
       return;
     } catch (error) {
       if (isShareCancelled(error)) return;
-      AppLogger.warn('journey_detail_view._shareRouteSummary', error, stackOf(error));
+      AppLogger.warn('journey_page.shareSummary', error);
     }
     try {
       await copyTextToClipboard(summaryText);
       if (shown.current) setSnackBar(journeyPageMessages.copiedToShare);
     } catch (error) {
-      AppLogger.warn('journey_detail_view._shareRouteSummary.copy', error, stackOf(error));
+      AppLogger.warn('journey_page.shareSummary.copy', error);
       if (shown.current) setSnackBar(journeyPageMessages.shareFailed);
     }
   }, [summaryText, origin, destination]);

@@ -8,20 +8,21 @@ import { RoadRoutingService } from '../../services/road_routing_service';
 import { StorageService } from '../../services/storage_service';
 import { TflApiService } from '../../services/tfl_api_service';
 import { WeatherService } from '../../services/weather_service';
+import { clearJourneyErrors, disambiguationPromptSignal } from '../../signals/journey_error_signals';
+import { planJourney } from '../../signals/journey_planning';
 import {
-  _setServicesForTest,
-  clearJourneyErrors,
-  disambiguationPromptSignal,
-  isLoadingModeComparisonsSignal,
   isSearchingJourneysSignal,
   journeysSignal,
-  ModeComparisonSummary,
-  modeComparisonsSignal,
-  planJourney,
   selectedJourneyIndexSignal,
   setLeaveNow,
   setTravelSchedule,
-} from '../../signals/journey_signals';
+} from '../../signals/journey_search_signals';
+import {
+  isLoadingModeComparisonsSignal,
+  ModeComparisonSummary,
+  modeComparisonsSignal,
+} from '../../signals/mode_comparison_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
 import {
   journeyRequest,
   delay,
@@ -33,7 +34,7 @@ import {
   osrmAnswer,
   plannerAnswer,
 } from '../../test_support/journey_test_fakes';
-import { destinationSignal, originSignal, savedTripsSignal } from '../../signals/location_signals';
+import { destinationSignal, originSignal, savedTripsSignal } from '../../signals/place_state';
 import { journeyPreferenceSignal, stepFreeAccessSignal } from '../../signals/settings_signals';
 import { travelFilterSignal } from '../../signals/travel_mode_signals';
 import { AppLogger } from '../../utils/app_logger';

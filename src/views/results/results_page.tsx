@@ -26,18 +26,16 @@ import { SnackBar } from '../../components/snack_bar';
 import type { TravelPreset } from '../../models/travel_mode';
 import { useAppNavigator } from '../../router/app_navigator';
 import {
-  comparisonPresets,
   disambiguationPromptSignal,
-  isLoadingModeComparisonsSignal,
-  isSearchingJourneysSignal,
   journeyErrorIsRateLimitedSignal,
   journeyErrorRequiresKeySignal,
   journeyErrorRetryAfterSignal,
   journeyErrorSignal,
+} from '../../signals/journey_error_signals';
+import { planJourney } from '../../signals/journey_planning';
+import {
+  isSearchingJourneysSignal,
   journeysSignal,
-  loadModeComparisons,
-  modeComparisonsSignal,
-  planJourney,
   selectedJourneyIndexSignal,
   selectedJourneySignal,
   setLeaveNow,
@@ -45,13 +43,14 @@ import {
   timeIsSignal,
   travelDateTimeSignal,
   weatherAdvisorySignal,
-} from '../../signals/journey_signals';
+} from '../../signals/journey_search_signals';
 import {
-  destinationSignal,
-  isTripSaved,
-  originSignal,
-  toggleSavedTrip,
-} from '../../signals/location_signals';
+  comparisonPresets,
+  isLoadingModeComparisonsSignal,
+  loadModeComparisons,
+  modeComparisonsSignal,
+} from '../../signals/mode_comparison_signals';
+import { destinationSignal, isTripSaved, originSignal, toggleSavedTrip } from '../../signals/place_state';
 import {
   journeyPreferenceSignal,
   setJourneyPreference,

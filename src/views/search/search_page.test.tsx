@@ -14,17 +14,18 @@ import { LocationResult, type LocationService } from '../../services/location_se
 import type { PlaceSearchService } from '../../services/place_search_service';
 import { StorageService } from '../../services/storage_service';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
-import { _setServicesForTest as setJourneyServices } from '../../signals/journey_signals';
+import { _setServicesForTest as setJourneyServices } from '../../signals/service_registry';
 import {
   destinationSignal,
   favoritePlacesSignal,
   locationErrorSignal,
   originSignal,
   recentPlacesSignal,
-  _setServicesForTest as setLocationServices,
-} from '../../signals/location_signals';
+} from '../../signals/place_state';
+import { _setServicesForTest as setLocationServices } from '../../signals/service_registry';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
-import { SEARCH_FAILED_MESSAGE, LocationSearchView } from './search_page';
+import { SEARCH_FAILED_MESSAGE } from '../../signals/stop_search_signals';
+import { LocationSearchView } from './search_page';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 

@@ -7,17 +7,15 @@ import { PlacePoint } from '../../../models/place_point';
 import { StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
 import { setExternalLauncher } from '../../../platform/launcher';
 import { TflApiException, type TflApiService } from '../../../services/tfl_api_service';
-import {
-  _setServicesForTest,
-  journeyErrorSignal,
-  journeysSignal,
-  planWalkToLocation,
-} from '../../../signals/journey_signals';
+import { journeyErrorSignal } from '../../../signals/journey_error_signals';
+import { planWalkToLocation } from '../../../signals/journey_planning';
+import { journeysSignal } from '../../../signals/journey_search_signals';
+import { _setServicesForTest } from '../../../signals/service_registry';
 import { AppLogger, type LogRecord } from '../../../utils/app_logger';
 import { LegTimelineCard, type LegTimelineCardProps } from './leg_timeline_card';
 
-vi.mock('../../../signals/journey_signals', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../signals/journey_signals')>();
+vi.mock('../../../signals/journey_planning', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../signals/journey_planning')>();
   return { ...actual, planWalkToLocation: vi.fn() };
 });
 
@@ -186,9 +184,7 @@ describe('live departures', () => {
     expect(screen.getByTestId('leg_departures_panel').textContent).toBe(
       'Unable to load live departures right now.',
     );
-    expect(logs.map((r) => r.text)).toEqual([
-      'journey_detail_view._toggleArrivals: TypeError: Failed to fetch',
-    ]);
+    expect(logs.map((r) => r.text)).toEqual(['leg_live_signals.loadLegArrivals: TypeError: Failed to fetch']);
 
     await act(async () => {
       vi.advanceTimersByTime(30_000);
@@ -295,7 +291,7 @@ describe('docks, ranks and their markers', () => {
     expect(screen.getByTestId('leg_docks_panel').textContent).toBe(
       'Unable to load live Santander Cycles dock availability right now.',
     );
-    expect(logs[0]?.text).toContain('journey_detail_view._toggleDockStatus');
+    expect(logs[0]?.text).toContain('leg_live_signals.loadLegDocks');
     expect(vi.mocked(onMarkers).mock.lastCall?.[0]).toEqual([]);
   });
 
@@ -307,7 +303,7 @@ describe('docks, ranks and their markers', () => {
       button: 'leg_cycle_bays_button',
       panel: 'leg_cycle_bays_panel',
       failedText: 'Unable to load nearby London cycle parking bays right now.',
-      logTag: 'journey_detail_view._toggleCycleBays',
+      logTag: 'leg_live_signals.loadNearbyCycleBays',
     },
     {
       list: 'taxi ranks',
@@ -316,7 +312,7 @@ describe('docks, ranks and their markers', () => {
       button: 'leg_taxi_ranks_button',
       panel: 'leg_taxi_ranks_panel',
       failedText: 'Unable to load nearby TfL taxi ranks right now.',
-      logTag: 'journey_detail_view._toggleTaxiRanks',
+      logTag: 'leg_live_signals.loadNearbyTaxiRanks',
     },
   ])(
     "shows TfL's message for failed $list, a fixed one (logged) for other failures, and loads again on reopening",

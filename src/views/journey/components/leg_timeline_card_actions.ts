@@ -9,27 +9,22 @@ import type { MapMarker } from '../../../components/map/map_types';
 import type { BikePointStatus, JourneyLeg } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
 import type { CycleParkBay, StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
+import { journeyErrorSignal } from '../../../signals/journey_error_signals';
+import { planWalkToLocation } from '../../../signals/journey_planning';
+import { journeysSignal } from '../../../signals/journey_search_signals';
 import {
-  journeyErrorSignal,
-  journeysSignal,
-  planWalkToLocation,
-  tflApiService,
-} from '../../../signals/journey_signals';
+  loadLegArrivals,
+  loadLegDocks,
+  loadNearbyCycleBays,
+  loadNearbyTaxiRanks,
+  type LiveAnswer,
+} from '../../../signals/leg_live_signals';
 import { openExternalAddress } from '../../../signals/link_signals';
-import { tflApiKeySignal } from '../../../signals/settings_signals';
 import { AppLogger } from '../../../utils/app_logger';
-import { isTflApiException } from '../../../signals/tfl_errors';
 import { legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
 export const ARRIVALS_REFRESH_MS = 30_000;
-
-export const legCardMessages = Object.freeze({
-  arrivalsFailed: 'Unable to load live departures right now.',
-  docksFailed: 'Unable to load live Santander Cycles dock availability right now.',
-  baysFailed: 'Unable to load nearby London cycle parking bays right now.',
-  ranksFailed: 'Unable to load nearby TfL taxi ranks right now.',
-});
 
 export interface LegCardState {
   readonly expanded: boolean;
@@ -100,10 +95,6 @@ export interface LegTimelineCardActions {
   openOperatorApp(address: string, name: string): Promise<void>;
 }
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** A list of places near the leg's start that the card shows on request, and its state fields. */
 interface NearbyList<T> {
   readonly isShown: (s: LegCardState) => boolean;
@@ -111,9 +102,7 @@ interface NearbyList<T> {
   readonly opening: Partial<LegCardState>;
   readonly loaded: (places: readonly T[]) => Partial<LegCardState>;
   readonly failed: (message: string) => Partial<LegCardState>;
-  readonly load: (apiKey: string, at: { lat: number; lon: number }) => Promise<readonly T[]>;
-  readonly failedText: string;
-  readonly logTag: string;
+  readonly load: (at: { lat: number; lon: number }) => Promise<LiveAnswer<readonly T[]>>;
 }
 
 const cycleBays: NearbyList<CycleParkBay> = {
@@ -122,9 +111,7 @@ const cycleBays: NearbyList<CycleParkBay> = {
   opening: { baysShown: true, baysLoading: true, baysError: null },
   loaded: (bays) => ({ bays, baysLoading: false }),
   failed: (baysError) => ({ baysError }),
-  load: (apiKey, at) => tflApiService().getNearbyCycleParks(apiKey, at.lat, at.lon, { forceRefresh: false }),
-  failedText: legCardMessages.baysFailed,
-  logTag: 'journey_detail_view._toggleCycleBays',
+  load: loadNearbyCycleBays,
 };
 
 const taxiRanks: NearbyList<TaxiRankStatus> = {
@@ -133,9 +120,7 @@ const taxiRanks: NearbyList<TaxiRankStatus> = {
   opening: { ranksShown: true, ranksLoading: true, ranksError: null },
   loaded: (ranks) => ({ ranks, ranksLoading: false }),
   failed: (ranksError) => ({ ranksError }),
-  load: (apiKey, at) => tflApiService().getNearbyTaxiRanks(apiKey, false, at.lat, at.lon),
-  failedText: legCardMessages.ranksFailed,
-  logTag: 'journey_detail_view._toggleTaxiRanks',
+  load: loadNearbyTaxiRanks,
 };
 
 export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): LegTimelineCardActions {
@@ -191,7 +176,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       try {
         planned = await planWalkToLocation(place);
       } catch (error) {
-        AppLogger.warn('journey_detail_view._walkToPlace', error, stackOf(error));
+        AppLogger.warn('leg_timeline_card_actions.walkToPlace', error);
       }
       if (!shown.current) return;
       update({ walkPlanning: false });
@@ -242,26 +227,14 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       });
       if (!shown.current) return;
       startTimer();
-      try {
-        const arrivals = await tflApiService().getStopArrivals(stopId, tflApiKeySignal.value, forceRefresh, {
-          lineId: theLeg.primaryLineId,
-          applyModeLimit: false,
-        });
-        const kept = Object.freeze(legDepartures(theLeg, arrivals));
-        if (!shown.current) return;
-        update({ arrivals: kept, updatedAt: now(), departuresLoading: false });
-      } catch (error) {
-        if (isTflApiException(error)) {
-          update({ arrivals: Object.freeze([]), departuresLoading: false, departuresError: error.message });
-        } else {
-          AppLogger.warn('journey_detail_view._toggleArrivals', error, stackOf(error));
-          update({
-            arrivals: Object.freeze([]),
-            departuresLoading: false,
-            departuresError: legCardMessages.arrivalsFailed,
-          });
-        }
+      const answer = await loadLegArrivals(stopId, theLeg.primaryLineId, forceRefresh);
+      if (answer.error !== null) {
+        update({ arrivals: Object.freeze([]), departuresLoading: false, departuresError: answer.error });
+        return;
       }
+      const kept = Object.freeze(legDepartures(theLeg, answer.value));
+      if (!shown.current) return;
+      update({ arrivals: kept, updatedAt: now(), departuresLoading: false });
     },
     [now, startTimer, stopTimer, update],
   );
@@ -278,27 +251,12 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
     const to = theLeg.arrivalCoord;
     if (from === null && to === null) return;
     update({ docksShown: true, docksLoading: true, docksError: null });
-    const service = tflApiService();
-    const key = tflApiKeySignal.value;
-    const near = (point: { lat: number; lon: number } | null) =>
-      point === null
-        ? Promise.resolve<readonly BikePointStatus[]>([])
-        : service.getNearbyBikePoints(key, point.lat, point.lon, {
-            radiusMeters: 350,
-            maxResults: 10,
-            forceRefresh: false,
-          });
-    try {
-      const [atStart, atEnd] = await Promise.all([near(from), near(to)]);
+    const answer = await loadLegDocks(from, to);
+    if (answer.error === null) {
       if (!shown.current) return;
-      update({ pickupDock: atStart[0] ?? null, dropoffDock: atEnd[0] ?? null, docksLoading: false });
-    } catch (error) {
-      if (isTflApiException(error)) {
-        update({ docksLoading: false, docksError: error.message });
-      } else {
-        AppLogger.warn('journey_detail_view._toggleDockStatus', error, stackOf(error));
-        update({ docksLoading: false, docksError: legCardMessages.docksFailed });
-      }
+      update({ ...answer.value, docksLoading: false });
+    } else {
+      update({ docksLoading: false, docksError: answer.error });
     }
     publishExtraMarkers();
   }, [publishExtraMarkers, update]);
@@ -314,14 +272,12 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       const from = legRef.current.departureCoord;
       if (from === null) return;
       update(list.opening);
-      try {
-        const places = await list.load(tflApiKeySignal.value, from);
+      const answer = await list.load(from);
+      if (answer.error === null) {
         if (!shown.current) return;
-        update(list.loaded(Object.freeze(places.slice(0, 5))));
-      } catch (error) {
-        const message = isTflApiException(error) ? error.message : list.failedText;
-        if (!isTflApiException(error)) AppLogger.warn(list.logTag, error, stackOf(error));
-        update({ ...list.loaded(Object.freeze([])), ...list.failed(message) });
+        update(list.loaded(answer.value));
+      } else {
+        update({ ...list.loaded(Object.freeze([])), ...list.failed(answer.error) });
       }
       publishExtraMarkers();
     },
@@ -335,7 +291,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       const opened = await openExternalAddress(address);
       if (!opened && shown.current) hostRef.current.showSnackBar(`Could not open ${name} (${address})`);
     } catch (error) {
-      AppLogger.warn('journey_detail_view._openOperatorApp', error, stackOf(error));
+      AppLogger.warn('leg_timeline_card_actions.openOperatorApp', error);
       if (shown.current) hostRef.current.showSnackBar(`Open ${name} at ${address}`);
     }
   }, []);
