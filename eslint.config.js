@@ -44,7 +44,9 @@ const markupSinks = [
   "CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
   "JSXAttribute[name.name='dangerouslySetInnerHTML']",
   // The tile layers' attribution option is written into the page as markup.
-  "Property[key.name='attribution']",
+  "CallExpression[callee.property.name=/^(tileLayer|gridLayer|imageOverlay|videoOverlay|wms|extend|setOptions)$/] Property[key.name='attribution']",
+  "NewExpression Property[key.name='attribution']",
+  "AssignmentExpression > MemberExpression.left[property.name='attribution']",
   "TSAsExpression > TSTypeReference.typeAnnotation[typeName.name='AppMarkup']",
 ].map((selector) => ({ selector, message: markupMessage }));
 
