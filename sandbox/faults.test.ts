@@ -176,6 +176,12 @@ describe('prefixTexts', () => {
     [{ names: ['A', 'B', 3] }, ['names'], { names: ['<i>A', '<i>B', 3] }],
     [{ name: { name: 'A', id: 'x' } }, ['name'], { name: { name: '<i>A', id: 'x' } }],
     [{ name: null, flag: true }, ['name'], { name: null, flag: true }],
+    [
+      { value: '12', other: { value: '-0.5' }, last: { value: '' } },
+      ['value'],
+      { value: '12', other: { value: '-0.5' }, last: { value: '<i>' } },
+    ],
+    [{ value: '12 spaces' }, ['value'], { value: '<i>12 spaces' }],
   ])('prefixes %j under %j', (input, keys, expected) => {
     expect(prefixTexts(input, keys, '<i>')).toEqual(expected);
   });

@@ -251,11 +251,13 @@ function wrongTypeOf(v: unknown): unknown {
 /**
  * Puts `text` in front of every text value under the named keys, at any depth, keeping the shape and
  * every type: a list of texts under a key gets it on each entry; objects under a key are walked on.
+ * A text that reads as a number (a count in TfL's property lists) is left alone, so the answer
+ * stays one the app uses.
  */
 export function prefixTexts(value: unknown, keys: readonly string[], text: string): unknown {
   const named = new Set(keys);
   const prefixed = (v: unknown): unknown => {
-    if (typeof v === 'string') return text + v;
+    if (typeof v === 'string') return /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? v : text + v;
     if (Array.isArray(v)) return v.map(prefixed);
     return walk(v);
   };
