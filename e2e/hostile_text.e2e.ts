@@ -28,6 +28,8 @@ interface StoredValues {
   readonly favorites?: readonly Record<string, unknown>[];
   readonly recents?: readonly Record<string, unknown>[];
   readonly tripLabel?: string;
+  /** The saved trip's destination; Oxford Circus when left out. */
+  readonly tripTo?: Record<string, unknown>;
 }
 
 interface Row {
@@ -95,7 +97,7 @@ async function seed(page: Page, stored: StoredValues) {
       if (stored.favorites) list('ferravia_favorite_places', stored.favorites);
       if (stored.recents) list('ferravia_recent_places', stored.recents);
     },
-    { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS, stored },
+    { id: TRIP_ID, origin: VICTORIA, destination: stored.tripTo ?? OXFORD_CIRCUS, stored },
   );
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
@@ -270,6 +272,43 @@ const rows: readonly Row[] = [
     },
   },
   {
+    field: 'place names TfL offers for an ambiguous destination',
+    faults: [{ upstream: 'tfl', path: '/Journey/', keys: ['commonName'] }],
+    stored: { tripTo: { id: 'Canary', name: 'Canary', modes: [] } },
+    show: async (page) => {
+      await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
+      await expect(page).toHaveURL(/\/results$/);
+      await showsLiterally(page, page.locator('.results-page [data-testid="disambiguation_choice"]'));
+    },
+  },
+  {
+    field: 'names of the point under the map pin, from Photon',
+    faults: [placeNames('photon', ['name', 'street', 'district', 'city'])],
+    show: async (page) => {
+      await page.goto('/map-picker?role=to');
+      await searchPage(page).getByRole('button', { name: 'Center on London' }).click();
+      await showsLiterally(
+        page,
+        searchPage(page).getByTestId('map_picker_confirm_card').getByRole('heading'),
+      );
+    },
+  },
+  {
+    field: 'names of the point under the map pin, from Nominatim',
+    faults: [
+      { upstream: 'photon', path: '/reverse', status: 500 },
+      placeNames('nominatim', ['name', 'display_name', 'road', 'suburb']),
+    ],
+    show: async (page) => {
+      await page.goto('/map-picker?role=to');
+      await searchPage(page).getByRole('button', { name: 'Center on London' }).click();
+      await showsLiterally(
+        page,
+        searchPage(page).getByTestId('map_picker_confirm_card').getByRole('heading'),
+      );
+    },
+  },
+  {
     field: 'the start-up message',
     startup: { message: marked(' Engineering works this weekend.') },
     show: async (page) => {
@@ -283,6 +322,24 @@ const rows: readonly Row[] = [
     show: async (page) => {
       await page.goto('/');
       await showsLiterally(page, page.getByTestId('startup_maintenance_dialog'));
+    },
+  },
+  {
+    field: 'the start-up file’s tile provider and key',
+    startup: { tileProvider: marked('carto'), tileKey: marked('key') },
+    show: async (page) => {
+      // The provider's name is not one the app knows, so the tiles and their attribution stay.
+      await expect(page.getByTestId('map_attribution').first()).toHaveText('© OpenStreetMap contributors');
+    },
+  },
+  {
+    field: 'the start-up file’s tile key',
+    startup: { tileProvider: 'carto', tileKey: marked('key') },
+    show: async (page) => {
+      // The attribution is the provider's own, whatever else the file says.
+      await expect(page.getByTestId('map_attribution').first()).toHaveText(
+        '© CARTO, © OpenStreetMap contributors',
+      );
     },
   },
   {
