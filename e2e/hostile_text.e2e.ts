@@ -13,6 +13,8 @@ const sandbox = ownSandbox({ upstreams: ['tfl', 'nominatim', 'photon', 'arcgis']
 const MARKUP = '<img src=x onerror=window.__xss=1;alert(document.domain)><b id=injected>!</b>';
 const TRIP_ID = 'e2e-hostile-trip';
 const OXFORD_CIRCUS_POSITION = { latitude: 51.5152, longitude: -0.1419 };
+// A weekday morning, when every mode runs: the journeys and departures are the same at any hour.
+const NOW = new Date('2026-12-21T10:30:00Z');
 
 type Upstream = 'tfl' | 'nominatim' | 'photon' | 'arcgis';
 
@@ -404,6 +406,8 @@ test.describe('markup in outside text stays text', () => {
         );
       }
       if (row.startup) await sandbox.setStartup(request, row.startup);
+      sandbox.sandbox.setClock(NOW.getTime());
+      await page.clock.setFixedTime(NOW);
       await seed(page, row.stored ?? {});
       await row.show(page);
       await expectNothingInjected(page);
