@@ -79,6 +79,28 @@ const viewServices = {
   allowTypeImports: true,
 };
 
+// Outside text never becomes markup: the sinks that parse markup, and the map library's setters that
+// take a string as markup, are refused everywhere but the one module that builds safe nodes.
+const SAFE_DOM_MODULE = 'src/components/map/safe_map_dom.ts';
+const markupMessage = `Markup goes through ${SAFE_DOM_MODULE}: give outside text to it as text content.`;
+const markupProperties = '/^(innerHTML|outerHTML|srcdoc)$/';
+const markupCalls =
+  '/^(insertAdjacentHTML|createContextualFragment|parseFromString|bindTooltip|bindPopup|' +
+  'setTooltipContent|setPopupContent|setContent|addAttribution|divIcon)$/';
+const markupSinks = [
+  `AssignmentExpression > MemberExpression.left[property.name=${markupProperties}]`,
+  `AssignmentExpression > MemberExpression.left[property.value=${markupProperties}]`,
+  `CallExpression > MemberExpression.callee[property.name=${markupCalls}]`,
+  `CallExpression > MemberExpression.callee[property.value=${markupCalls}]`,
+  "CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
+  "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+  // The tile layers' attribution option is written into the page as markup.
+  "CallExpression[callee.property.name=/^(tileLayer|gridLayer|imageOverlay|videoOverlay|wms|extend|setOptions)$/] Property[key.name='attribution']",
+  "NewExpression Property[key.name='attribution']",
+  "AssignmentExpression > MemberExpression.left[property.name='attribution']",
+  "TSAsExpression > TSTypeReference.typeAnnotation[typeName.name='AppMarkup']",
+].map((selector) => ({ selector, message: markupMessage }));
+
 const layers = [
   {
     files: ['src/models/**', 'src/constants/**', 'src/utils/**', 'src/config/**'],
@@ -206,4 +228,10 @@ export default tseslint.config(
     },
   },
   ...layers,
+  {
+    files: ['**/*.{ts,tsx}'],
+    // Its test parses markup the way the map library does, to read what a page would get.
+    ignores: [SAFE_DOM_MODULE, 'src/components/map/safe_map_dom.dom.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...markupSinks] },
+  },
 );

@@ -348,3 +348,19 @@ describe('RemoteConfigService.fetchStartupConfig', () => {
     expect(records).toHaveLength(1);
   });
 });
+
+describe('attribution from a hostile start-up file', () => {
+  const markup = '<img src=x onerror=alert(1)>';
+  it.each([
+    [{ provider: `carto${markup}`, apikey: 'K' }, null],
+    [{ provider: 'carto', apikey: `${markup}K` }, '© CARTO, © OpenStreetMap contributors'],
+    [
+      { provider: 'maptiler', apikey: markup, attribution: markup },
+      '© MapTiler, © OpenStreetMap contributors',
+    ],
+    [{ name: 'osm', attribution: `© ${markup}` }, '© OpenStreetMap contributors'],
+  ])('%j gives only the provider’s own attribution', (entry, attribution) => {
+    const config = RemoteStartupConfig.fromJson({ map: [entry] }).mapTileConfig;
+    expect(config?.attribution ?? null).toBe(attribution);
+  });
+});

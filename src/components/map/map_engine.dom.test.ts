@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMapController } from './map_controller';
 import { MapEngine, type MapEngineInputs } from './map_engine';
 import type { MapMarker } from './map_types';
+import { appMarkup } from './safe_map_dom';
 import { p } from './map_test_fixtures';
 
 // Tiles never answer here: the markers and the camera are what these tests look at.
@@ -19,7 +20,7 @@ let engines: MapEngine[] = [];
 afterEach(() => {
   for (const engine of engines) engine.dispose();
   engines = [];
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 /** A 400 × 300 map at zoom 14 over central London; jsdom lays nothing out, so the size is given. */
@@ -61,7 +62,14 @@ function startEngine(extraMarkers: readonly MapMarker[], overrides: Partial<MapE
 }
 
 function marker(label: string, lat: number, lon: number, onSelect: (() => void) | null): MapMarker {
-  return { point: p(lat, lon), size: 30, label, html: '<div></div>', testId: `m_${label}`, onSelect };
+  return {
+    point: p(lat, lon),
+    size: 30,
+    label,
+    html: appMarkup`<div></div>`,
+    testId: `m_${label}`,
+    onSelect,
+  };
 }
 
 function markerEl(container: HTMLElement, label: string): HTMLElement {

@@ -26,6 +26,7 @@ import type { AttachableMap } from './map_controller';
 import { allMarkers, buildPolylines, dottedDashArray } from './map_layers';
 import type { MapController, MapMarker, MapPolyline, MapPositionChanged } from './map_types';
 import { createResilientTileLayer, type ResilientTileLayer } from './resilient_tile_layer';
+import { bindTextTooltip, markerIcon } from './safe_map_dom';
 import { createResilientTileHttpClient, type TileHttpClient, type TileLoadError } from './tile_http';
 import { TileReloadPolicy } from './tile_reload_policy';
 
@@ -534,12 +535,7 @@ export class MapEngine {
     markers.forEach((marker, index) => {
       const clickable = typeof marker.onSelect === 'function';
       const size = Number.isFinite(marker.size) && marker.size > 0 ? marker.size : 24;
-      const icon = this._L.divIcon({
-        html: marker.html,
-        className: 'ferravia-map-marker',
-        iconSize: [size, size],
-        iconAnchor: [size / 2, size / 2],
-      });
+      const icon = markerIcon(this._L, marker.html, size, 'ferravia-map-marker');
       // Later markers stack above earlier ones, whatever their latitude.
       const kind = (marker as { kind?: string }).kind;
       const layerOffset = kind === 'liveLocation' ? 20_000 : index < ownCount ? 0 : 10_000;
@@ -556,7 +552,7 @@ export class MapEngine {
         leafletMarker.on('click', () => marker.onSelect?.());
       }
       if (marker.tooltip) {
-        leafletMarker.bindTooltip(marker.tooltip, { direction: 'top', offset: [0, -size / 2] });
+        bindTextTooltip(leafletMarker, marker.tooltip, { direction: 'top', offset: [0, -size / 2] });
       }
       leafletMarker.addTo(this._markers);
       const el = leafletMarker.getElement();
