@@ -33,6 +33,8 @@ function props(overrides: Partial<ResultsBodyProps> = {}): ResultsBodyProps {
     selectedIndex: 0,
     selectedJourney: null,
     routePriority: 'LeastTime',
+    timeIs: 'Departing',
+    walkingFallbackNotice: null,
     weatherAdvisory: null,
     origin: null,
     destination: null,
