@@ -3,7 +3,9 @@
 // walking legs and walking-only journeys, and the late-night advisory.
 
 import { Journey, JourneyLeg } from '../models/journey';
+import { legDisruptionsFor } from '../models/disruption_relevance';
 import { compareBySoonest } from '../models/journey_ranking';
+import { markLegDisruptions } from '../models/leg_disruption_marks';
 import type { LineStatusInfo } from '../models/line_status';
 import type { LatLon, PlacePoint } from '../models/place_point';
 import { TimeIs, type RoutePriority, type WalkingSpeed } from '../models/travel_choices';
@@ -146,12 +148,9 @@ export function applyLiveLineDisruptions(
       if (!_isRailLeg(leg)) return leg;
       const status = _findLegStatus(leg, lookup);
       if (status === null) return leg;
-      // TfL's own descriptions are more specific than the line-wide status.
-      if (leg.isDisrupted && leg.disruptionDescriptions.length > 0) return leg;
-      const reason = (status.reason ?? '').trim();
-      const description = reason !== '' ? reason : `${status.name}: ${status.statusSeverityDescription}`;
-      changed = true;
-      return leg.copyWith({ isDisrupted: true, disruptionDescriptions: [description] });
+      const marked = markLegDisruptions(leg, legDisruptionsFor(leg, status));
+      if (marked !== leg) changed = true;
+      return marked;
     });
     return changed ? journey.copyWith(legs) : journey;
   });

@@ -49,6 +49,7 @@ import {
   stepLine,
   type LegAction,
 } from '../journey_rules';
+import { ElsewhereDisruptions } from './elsewhere_disruptions';
 import { walkTarget } from './leg_markers';
 import { useLegTimelineCardActions, type LegTimelineCardActions } from './leg_timeline_card_actions';
 import './leg_timeline_card.css';
@@ -409,6 +410,7 @@ export function LegTimelineCard({
             <LinkifiedText text={disruptionText(leg)} />
           </div>
         )}
+        <ElsewhereDisruptions leg={leg} />
         {list.length > 0 && (
           <div className="leg-card__actions">
             {list.map((action) => {
