@@ -293,6 +293,46 @@ describe('TfL stand-in', () => {
     });
   });
 
+  it('names the stations each disruption covers, as affected stops and route sections', async () => {
+    const [piccadilly] = (await get('/Line/piccadilly/Status')).body as unknown as Json[];
+    const byReason = (text: string) =>
+      piccadilly.lineStatuses.find((s: Json) => (s.reason as string).includes(text)).disruption as Json;
+    const suspension = byReason('Rayners Lane and Uxbridge');
+    const names = (stops: Json[]) => stops.map((s) => s.commonName as string);
+    expect(names(suspension.affectedStops)[0]).toBe('Rayners Lane Underground Station');
+    expect(names(suspension.affectedStops)).toContain('Uxbridge Underground Station');
+    expect(names(suspension.affectedStops)).not.toContain("King's Cross St. Pancras Underground Station");
+    const [section] = suspension.affectedRoutes as Json[];
+    expect(section.lineId).toBe('piccadilly');
+    expect(
+      (section.routeSectionNaptanEntrySequence as Json[]).map((e) => [e.ordinal, e.stopPoint.naptanId]),
+    ).toEqual(suspension.affectedStops.map((s: Json, i: number) => [i, s.naptanId]));
+    // Acton Town to Heathrow is one section per Heathrow branch.
+    expect(byReason('Acton Town and Heathrow').affectedRoutes).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "King's Cross to Piccadilly Circus, far from both Piccadilly disruptions",
+      '940GZZLUKSX',
+      '940GZZLUPCC',
+      [],
+    ],
+    ['Hammersmith to Acton Town, into the delays', '940GZZLUHSD', '940GZZLUACT', ['Acton Town and Heathrow']],
+  ] as const)(
+    'carries on a Piccadilly leg only the disruptions on its stretch: %s',
+    async (_, from, to, expected) => {
+      const r = await get(`/Journey/JourneyResults/${from}/to/${to}?mode=tube,walking`);
+      const leg = (r.body.journeys as Json[])
+        .flatMap((j) => j.legs)
+        .find((l: Json) => l.routeOptions[0]?.lineIdentifier?.id === 'piccadilly');
+      const texts = (leg.disruptions as Json[]).map((d) => d.description as string);
+      expect(texts).toHaveLength(expected.length);
+      expected.forEach((part, i) => expect(texts[i]).toContain(part));
+      expect(leg.isDisrupted).toBe(expected.length > 0);
+    },
+  );
+
   it('reports every line of the asked modes, with at least one disruption and its reason', async () => {
     const lines = (await get('/Line/Mode/tube,elizabeth-line,overground,dlr,tram,national-rail/Status'))
       .body as unknown as Json[];
