@@ -19,6 +19,7 @@ import { TflApiService } from '../src/services/tfl_api_service';
 import { WeatherService, weatherAdvisoryForSearch } from '../src/services/weather_service';
 import * as journeyState from '../src/signals/journey_signals';
 import * as locationState from '../src/signals/location_signals';
+import { setStepFreeAccess } from '../src/signals/settings_signals';
 import { setTravelPreset } from '../src/signals/travel_mode_signals';
 import { AppFormatters } from '../src/utils/formatters';
 import { startSandbox } from './server';
@@ -177,10 +178,12 @@ describe('the app against the London sandbox', () => {
             expect(journey.isEstimatedFare).toBe(expected.fares === 'estimated');
           }
         }
-        // The fastest option leads, and the comparison strip records it for this choice.
-        const fastest = Math.min(...journeys.map((j) => j.durationMinutes));
-        expect(journeys[0].durationMinutes).toBe(fastest);
-        expect(journeyState.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(fastest);
+        // Leaving now, the option that arrives first leads, and the comparison strip records it.
+        const firstArrival = Math.min(...journeys.map((j) => j.arrivalDateTime.getTime()));
+        expect(journeys[0].arrivalDateTime.getTime()).toBe(firstArrival);
+        expect(journeyState.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(
+          journeys[0].durationMinutes,
+        );
       },
     );
 
@@ -225,6 +228,54 @@ describe('the app against the London sandbox', () => {
       // Walking the 4.4 km from London Bridge to Canary Wharf takes most of an hour.
       expect(walk.durationMinutes).toBeGreaterThan(40);
       expect(walk.durationMinutes).toBeLessThan(90);
+    });
+  });
+
+  describe("King's Cross to Piccadilly Circus and Waterloo by Tube", () => {
+    const piccadillyCircus = new PlacePoint({
+      id: '940GZZLUPCC',
+      name: 'Piccadilly Circus Underground Station',
+      lat: 51.5098,
+      lon: -0.1342,
+    });
+    afterEach(async () => {
+      await setStepFreeAccess(false);
+    });
+
+    it('keeps Piccadilly line disruptions far from the ride off the leg, readable as elsewhere on the line', async () => {
+      await journeyState.loadLineStatuses({ forceRefresh: true });
+      await setTravelPreset(TravelPreset.tubeOnly);
+      await locationState.setOrigin(hub('HUBKGX'));
+      await locationState.setDestination(piccadillyCircus);
+      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(true);
+      const piccadillyLegs = journeyState.journeysSignal.value
+        .flatMap((j) => j.legs)
+        .filter((l) => l.primaryLineId === 'piccadilly');
+      expect(piccadillyLegs.length).toBeGreaterThan(0);
+      for (const leg of piccadillyLegs) {
+        expect(leg.isDisrupted).toBe(false);
+        expect(leg.elsewhereDisruptionDescriptions.join(' ')).toContain('Rayners Lane and Uxbridge');
+        expect(leg.elsewhereDisruptionDescriptions.join(' ')).toContain('Acton Town and Heathrow');
+      }
+    });
+
+    it('with step-free access asked for, changes nowhere without it', async () => {
+      const noStepFree = new Set(['Piccadilly Circus', 'Leicester Square', 'Oxford Circus', 'Embankment']);
+      const changes = () =>
+        journeyState.journeysSignal.value.flatMap((j) =>
+          j.legs
+            .filter((l) => !l.isWalking)
+            .map((l) => (l.departurePointName ?? '').replace(/ Underground Station$/, '')),
+        );
+      await setTravelPreset(TravelPreset.tubeOnly);
+      await locationState.setOrigin(hub('HUBKGX'));
+      await locationState.setDestination(hub('HUBWAT'));
+      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(true);
+      expect(changes().some((name) => noStepFree.has(name))).toBe(true);
+      await setStepFreeAccess(true);
+      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(true);
+      expect(changes().length).toBeGreaterThan(0);
+      expect(changes().filter((name) => noStepFree.has(name))).toEqual([]);
     });
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { londonData } from './london_data';
 import { startSandbox } from './server';
 import type { RunningSandbox } from './server';
 
@@ -200,6 +201,73 @@ describe('TfL stand-in', () => {
       .sort()
       .at(-1);
     expect(latest! >= '2026-12-21T09:45:00').toBe(true);
+  });
+
+  describe('step-free access', () => {
+    const stepFreeFile = JSON.parse(
+      readFileSync(new URL('./data/london/step_free.json', import.meta.url), 'utf8'),
+    ) as { noStepFree: string[]; recorded: string[] };
+    const withoutStepFree = new Set(
+      stepFreeFile.noStepFree.map((key) => `${londonData().stationByKey.get(key)!.name} Underground Station`),
+    );
+    /** Every station a ride of these journeys boards or leaves a train at. */
+    const rideEnds = (list: Json[]) =>
+      list.flatMap((j) =>
+        (j.legs as Json[])
+          .filter((l) => l.mode.id !== 'walking')
+          .flatMap((l) => [l.departurePoint.commonName as string, l.arrivalPoint.commonName as string]),
+      );
+    const stepFree = '&accessibilityPreference=StepFreeToVehicle';
+
+    it.each([
+      [
+        "King's Cross to Waterloo, which otherwise changes at Piccadilly Circus",
+        '940GZZLUKSX',
+        '940GZZLUWLO',
+        'Piccadilly Circus Underground Station',
+      ],
+      [
+        'Victoria to Leicester Square, which otherwise leaves the train there',
+        '940GZZLUVIC',
+        '940GZZLULSQ',
+        'Leicester Square Underground Station',
+      ],
+      [
+        'Oxford Circus to Bank, which otherwise boards at Oxford Circus',
+        '940GZZLUOXC',
+        '940GZZLUBNK',
+        'Oxford Circus Underground Station',
+      ],
+    ])('avoids stations without it when asked: %s', async (_, from, to, avoided) => {
+      const plain = rideEnds(await journeys(from, to, 'mode=tube,walking'));
+      expect(plain).toContain(avoided);
+      const asked = rideEnds(await journeys(from, to, `mode=tube,walking${stepFree}`));
+      expect(asked.length).toBeGreaterThan(0);
+      expect(asked.filter((name) => withoutStepFree.has(name))).toEqual([]);
+    });
+
+    it('takes the recorded station from TfL’s own answer, and refuses an unknown preference', async () => {
+      const arsenal = JSON.parse(
+        readFileSync(
+          new URL('./data/recorded/tfl-stoppoint/stoppoint-940GZZLUASL-by-id.json', import.meta.url),
+          'utf8',
+        ),
+      ) as Json;
+      const lifts = (arsenal.additionalProperties as Json[]).find((p) => p.key === 'Lifts');
+      expect(lifts?.value).toBe('0');
+      expect(stepFreeFile.recorded.every((key) => stepFreeFile.noStepFree.includes(key))).toBe(true);
+      expect(
+        (await get(`/Journey/JourneyResults/940GZZLUKSX/to/940GZZLUWLO?accessibilityPreference=Teleport`))
+          .status,
+      ).toBe(400);
+      expect(
+        (
+          await get(
+            `/Journey/JourneyResults/940GZZLUKSX/to/940GZZLUWLO?accessibilityPreference=NoEscalators,StepFreeToPlatform`,
+          )
+        ).status,
+      ).toBe(200);
+    });
   });
 
   it('refuses malformed parameters with 400', async () => {
