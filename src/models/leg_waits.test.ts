@@ -41,6 +41,15 @@ describe('legWaits', () => {
       [ride(0, 5, { to: 'Moorgate' }), ride(10, 12, { from: '  ' })],
       ['5 min wait at Moorgate'],
     ],
+    [
+      "the station's own name, without its kind",
+      [
+        ride(0, 5),
+        ride(13, 20, { from: 'Farringdon Rail Station' }),
+        ride(24, 26, { from: 'Green Park Underground Station' }),
+      ],
+      ['8 min wait at Farringdon', '4 min wait at Green Park'],
+    ],
     ['no name at all', [ride(0, 5), ride(10, 12)], ['5 min wait']],
     [
       'each gap of a chain, in order',

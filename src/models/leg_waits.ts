@@ -16,9 +16,12 @@ export interface LegWait {
   readonly placeName: string | null;
 }
 
+// "Farringdon Rail Station" is said as "Farringdon": the wait is at the place, whatever the mode.
+const _stationSuffix = /\s+(underground|rail|dlr|overground)\s+station$|\s+station$/i;
+
 function _placeOf(previous: JourneyLeg, next: JourneyLeg): string | null {
   for (const name of [next.departurePointName, previous.arrivalPointName]) {
-    const trimmed = name?.trim() ?? '';
+    const trimmed = (name ?? '').trim().replace(_stationSuffix, '');
     if (trimmed !== '') return trimmed;
   }
   return null;
