@@ -60,10 +60,14 @@ function cards(page: Page): Locator {
   return page.locator('.results-page [data-testid^="journey_option_card_"]');
 }
 
+function results(page: Page): Locator {
+  return page.locator('.results-page');
+}
+
 async function choosePreset(page: Page, preset: string) {
-  await page.getByTestId(`mode_preset_${preset}`).click();
-  await expect(page.getByTestId(`mode_preset_${preset}`)).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('results_searching')).toHaveCount(0);
+  await results(page).getByTestId(`mode_preset_${preset}`).click();
+  await expect(results(page).getByTestId(`mode_preset_${preset}`)).toHaveAttribute('aria-pressed', 'true');
+  await expect(results(page).getByTestId('results_searching')).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
 }
 
@@ -131,8 +135,8 @@ test('step-free access plans around the changes at Piccadilly Circus and Bank', 
   expect(before).toContain('Bakerloo');
   expect(before).toContain('Waterloo & City');
 
-  await page.getByTestId('step_free_filter_chip').click();
-  await expect(page.getByTestId('results_searching')).toHaveCount(0);
+  await results(page).getByTestId('step_free_filter_chip').click();
+  await expect(results(page).getByTestId('results_searching')).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
   await expect.poll(async () => (await strips(page)).join(' | ')).not.toBe(before);
   const after = (await strips(page)).join(' | ');
@@ -177,7 +181,8 @@ test('the detail keeps far-away Piccadilly line disruptions collapsed and marks 
   await expect(planned).toContainText('Your departure');
   await expect(planned.locator('.leg-card__hidden')).toHaveText(' (the one this journey was planned on)');
   await expect(card.getByTestId('leg_platform')).toHaveText(/^(West|East|North|South)bound - Platform \d+$/);
-  await page.screenshot({ path: '/tmp/ferravia-detail-elsewhere.png', fullPage: true });
+  await page.screenshot({ path: '/tmp/ferravia-detail-elsewhere.png' });
+  await card.screenshot({ path: '/tmp/ferravia-detail-leg.png' });
   expect(await axeViolations(page)).toEqual([]);
 });
 
