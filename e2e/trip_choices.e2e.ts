@@ -123,7 +123,6 @@ test('leaving now, "Fastest" is the first to arrive; waits are said; an empty ch
   // Back to the Tube, the notice goes.
   await choosePreset(page, 'tubeOnly');
   await expect(page.getByTestId('walking_fallback_notice')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/ferravia-results-fastest.png' });
   expect(await axeViolations(page)).toEqual([]);
 });
 
@@ -181,8 +180,6 @@ test('the detail keeps far-away Piccadilly line disruptions collapsed and marks 
   await expect(planned).toContainText('Your departure');
   await expect(planned.locator('.leg-card__hidden')).toHaveText(' (the one this journey was planned on)');
   await expect(card.getByTestId('leg_platform')).toHaveText(/^(West|East|North|South)bound - Platform \d+$/);
-  await page.screenshot({ path: '/tmp/ferravia-detail-elsewhere.png' });
-  await card.screenshot({ path: '/tmp/ferravia-detail-leg.png' });
   expect(await axeViolations(page)).toEqual([]);
 });
 

@@ -32,13 +32,13 @@ describe('journeyBadgeLabels by the search time mode', () => {
     shapes.map(([leaves, minutes]) =>
       journey([{ mode: 'tube', minutes, line: { id: 'victoria', name: 'Victoria' } }], { start: at(leaves) }),
     );
-  const issueTrips = trips([11, 16], [2, 17], [3, 18]);
+  const lateEveningTrips = trips([11, 16], [2, 17], [3, 18]);
 
   it.each([
     // Under "Departing" the 16-minute ride arrives last: the 22:57 one is "Fastest".
-    ['LeastInterchange', 'Departing', issueTrips, ['Fewest Changes', 'Fastest', null]],
-    ['LeastWalking', 'Departing', issueTrips, ['Least Walking', 'Fastest', null]],
-    ['Cheapest', 'Departing', issueTrips, ['Cheapest', 'Fastest', null]],
+    ['LeastInterchange', 'Departing', lateEveningTrips, ['Fewest Changes', 'Fastest', null]],
+    ['LeastWalking', 'Departing', lateEveningTrips, ['Least Walking', 'Fastest', null]],
+    ['Cheapest', 'Departing', lateEveningTrips, ['Cheapest', 'Fastest', null]],
     ['Cheapest', 'Departing', trips([2, 17], [11, 16]), ['Fastest and Cheapest', null]],
     // Under "Arriving" the one that leaves last is "Fastest".
     ['LeastInterchange', 'Arriving', trips([2, 17], [11, 16]), ['Fewest Changes', 'Fastest']],
