@@ -198,3 +198,29 @@ test('the detail timeline says how long the change waits', async ({ page }) => {
   await expect(items.nth(index - 1)).toContainText('23:15');
   await expect(items.nth(index + 1)).toContainText('23:23');
 });
+
+test('arriving by a time, "Fastest" is the option that leaves last', async ({ page }) => {
+  await openTrip(page, WATERLOO);
+  await choosePreset(page, 'tubeOnly');
+  const plans: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Journey/JourneyResults/')) plans.push(request.url());
+  });
+  await results(page).getByTestId('schedule_chip').click();
+  const sheet = page.getByTestId('time_picker_sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('time_segment_2').click();
+  await sheet.getByTestId('time_apply_button').click();
+  await expect(results(page).getByTestId('schedule_chip')).toHaveText(/^Arrive \d\d:\d\d$/);
+  await expect
+    .poll(() => plans.some((url) => new URL(url).searchParams.get('timeIs') === 'Arriving'))
+    .toBe(true);
+  await expect(results(page).getByTestId('results_searching')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+
+  const times = await cardTimes(page);
+  expect(times.length).toBeGreaterThanOrEqual(2);
+  expect(times[0].leaves).toBe(Math.max(...times.map((t) => t.leaves)));
+  await expect(cards(page).first().getByTestId('journey_badge')).toHaveText('Fastest');
+  await expect(cards(page).getByTestId('journey_badge')).toHaveCount(1);
+});
