@@ -11,6 +11,14 @@ import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 
 const sandbox = ownSandbox();
 
+// A Monday morning on both clocks, so the first option is the same whatever hour the tests run at
+// (at night only buses run, and the quickest way is two of them).
+const AT = '2026-12-21T09:30:00Z';
+test.beforeEach(async ({ page }) => {
+  sandbox.sandbox.setClock(AT);
+  await page.clock.setFixedTime(new Date(AT));
+});
+
 const KINGSTON = { id: 'poi:kingston', name: 'Kingston upon Thames', lat: 51.4123, lon: -0.3007, modes: [] };
 const ENFIELD = { id: 'poi:enfield', name: 'Enfield Town', lat: 51.6504, lon: -0.083, modes: [] };
 const TRIP_ID = 'e2e-saved-trip';

@@ -20,10 +20,12 @@ import { WeatherService, weatherAdvisoryForSearch } from '../src/services/weathe
 import * as journeyErrorSignals from '../src/signals/journey_error_signals';
 import * as journeyPlanning from '../src/signals/journey_planning';
 import * as journeySearchSignals from '../src/signals/journey_search_signals';
+import * as lineStatusSignals from '../src/signals/line_status_signals';
 import * as modeComparisonSignals from '../src/signals/mode_comparison_signals';
 import * as serviceRegistry from '../src/signals/service_registry';
 import * as locationSignals from '../src/signals/location_signals';
 import * as placeState from '../src/signals/place_state';
+import { setStepFreeAccess } from '../src/signals/settings_signals';
 import { setTravelPreset } from '../src/signals/travel_mode_signals';
 import { AppFormatters } from '../src/utils/formatters';
 import { startSandbox } from './server';
@@ -182,10 +184,12 @@ describe('the app against the London sandbox', () => {
             expect(journey.isEstimatedFare).toBe(expected.fares === 'estimated');
           }
         }
-        // The fastest option leads, and the comparison strip records it for this choice.
-        const fastest = Math.min(...journeys.map((j) => j.durationMinutes));
-        expect(journeys[0].durationMinutes).toBe(fastest);
-        expect(modeComparisonSignals.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(fastest);
+        // Leaving now, the option that arrives first leads, and the comparison strip records it.
+        const firstArrival = Math.min(...journeys.map((j) => j.arrivalDateTime.getTime()));
+        expect(journeys[0].arrivalDateTime.getTime()).toBe(firstArrival);
+        expect(modeComparisonSignals.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(
+          journeys[0].durationMinutes,
+        );
       },
     );
 
@@ -230,6 +234,54 @@ describe('the app against the London sandbox', () => {
       // Walking the 4.4 km from London Bridge to Canary Wharf takes most of an hour.
       expect(walk.durationMinutes).toBeGreaterThan(40);
       expect(walk.durationMinutes).toBeLessThan(90);
+    });
+  });
+
+  describe("King's Cross to Piccadilly Circus and Waterloo by Tube", () => {
+    const piccadillyCircus = new PlacePoint({
+      id: '940GZZLUPCC',
+      name: 'Piccadilly Circus Underground Station',
+      lat: 51.5098,
+      lon: -0.1342,
+    });
+    afterEach(async () => {
+      await setStepFreeAccess(false);
+    });
+
+    it('keeps Piccadilly line disruptions far from the ride off the leg, readable as elsewhere on the line', async () => {
+      await lineStatusSignals.loadLineStatuses({ forceRefresh: true });
+      await setTravelPreset(TravelPreset.tubeOnly);
+      await placeState.setOrigin(hub('HUBKGX'));
+      await placeState.setDestination(piccadillyCircus);
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      const piccadillyLegs = journeySearchSignals.journeysSignal.value
+        .flatMap((j) => j.legs)
+        .filter((l) => l.primaryLineId === 'piccadilly');
+      expect(piccadillyLegs.length).toBeGreaterThan(0);
+      for (const leg of piccadillyLegs) {
+        expect(leg.isDisrupted).toBe(false);
+        expect(leg.elsewhereDisruptionDescriptions.join(' ')).toContain('Rayners Lane and Uxbridge');
+        expect(leg.elsewhereDisruptionDescriptions.join(' ')).toContain('Acton Town and Heathrow');
+      }
+    });
+
+    it('with step-free access asked for, changes nowhere without it', async () => {
+      const noStepFree = new Set(['Piccadilly Circus', 'Leicester Square', 'Oxford Circus', 'Embankment']);
+      const changes = () =>
+        journeySearchSignals.journeysSignal.value.flatMap((j) =>
+          j.legs
+            .filter((l) => !l.isWalking)
+            .map((l) => (l.departurePointName ?? '').replace(/ Underground Station$/, '')),
+        );
+      await setTravelPreset(TravelPreset.tubeOnly);
+      await placeState.setOrigin(hub('HUBKGX'));
+      await placeState.setDestination(hub('HUBWAT'));
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      expect(changes().some((name) => noStepFree.has(name))).toBe(true);
+      await setStepFreeAccess(true);
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      expect(changes().length).toBeGreaterThan(0);
+      expect(changes().filter((name) => noStepFree.has(name))).toEqual([]);
     });
   });
 

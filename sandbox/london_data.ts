@@ -109,6 +109,8 @@ export interface LineStatusEntry {
   readonly statusSeverityDescription: string;
   readonly category: string;
   readonly reason?: string;
+  /** The stretches the disruption covers: first and last station key of each section. */
+  readonly affectedBetween?: readonly (readonly [string, string])[];
 }
 
 export interface TaxiRank extends LatLon {

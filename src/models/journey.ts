@@ -115,14 +115,19 @@ export class InstructionStep {
 
 export class StopPointRef {
   readonly name: string;
+  /** The stop's NaPTAN id, or null; disruptions name the stops they touch by it. */
+  readonly id: string | null;
 
-  constructor(fields: { readonly name: string }) {
+  constructor(fields: { readonly name: string; readonly id?: string | null }) {
     this.name = fields.name;
+    this.id = fields.id ?? null;
     Object.freeze(this);
   }
 
   static fromJson(value: unknown): StopPointRef {
-    return new StopPointRef({ name: readText(asObject(value, 'stop point'), 'name', '') });
+    const obj = asObject(value, 'stop point');
+    const id = readFirstText(obj, ['id', 'naptanId'], '').trim();
+    return new StopPointRef({ name: readText(obj, 'name', ''), id: id === '' ? null : id });
   }
 
   toJson(): { name: string } {
@@ -200,6 +205,7 @@ export interface JourneyLegFields {
   readonly steps?: readonly InstructionStep[];
   readonly isDisrupted?: boolean;
   readonly disruptionDescriptions?: readonly string[];
+  readonly elsewhereDisruptionDescriptions?: readonly string[];
   readonly availabilityNote?: string | null;
   readonly isLiveAvailability?: boolean;
   readonly pickupDock?: BikePointStatus | null;
@@ -221,6 +227,7 @@ export interface JourneyLegCopy {
   readonly steps?: readonly InstructionStep[] | null;
   readonly isDisrupted?: boolean | null;
   readonly disruptionDescriptions?: readonly string[] | null;
+  readonly elsewhereDisruptionDescriptions?: readonly string[] | null;
   readonly availabilityNote?: string | null;
   readonly isLiveAvailability?: boolean | null;
   readonly pickupDock?: BikePointStatus | null;
@@ -302,6 +309,8 @@ export class JourneyLeg {
   readonly steps: readonly InstructionStep[];
   readonly isDisrupted: boolean;
   readonly disruptionDescriptions: readonly string[];
+  /** Disruptions of the leg's line away from the stops it travels: kept for reference, not a warning. */
+  readonly elsewhereDisruptionDescriptions: readonly string[];
   readonly availabilityNote: string | null;
   readonly isLiveAvailability: boolean;
   readonly pickupDock: BikePointStatus | null;
@@ -327,6 +336,7 @@ export class JourneyLeg {
     this.steps = Object.freeze([...(fields.steps ?? [])]);
     this.isDisrupted = fields.isDisrupted ?? false;
     this.disruptionDescriptions = Object.freeze([...(fields.disruptionDescriptions ?? [])]);
+    this.elsewhereDisruptionDescriptions = Object.freeze([...(fields.elsewhereDisruptionDescriptions ?? [])]);
     this.availabilityNote = fields.availabilityNote ?? null;
     this.isLiveAvailability = fields.isLiveAvailability ?? false;
     this.pickupDock = fields.pickupDock ?? null;
@@ -366,6 +376,8 @@ export class JourneyLeg {
       steps: changes.steps ?? this.steps,
       isDisrupted: changes.isDisrupted ?? this.isDisrupted,
       disruptionDescriptions: changes.disruptionDescriptions ?? this.disruptionDescriptions,
+      elsewhereDisruptionDescriptions:
+        changes.elsewhereDisruptionDescriptions ?? this.elsewhereDisruptionDescriptions,
       availabilityNote: changes.availabilityNote ?? this.availabilityNote,
       isLiveAvailability: changes.isLiveAvailability ?? this.isLiveAvailability,
       pickupDock: changes.pickupDock ?? this.pickupDock,

@@ -75,8 +75,14 @@ interface _PlanSearch {
 }
 
 /** Live disruptions marked, then sorted by the route priority as stored ("Cheapest" included). */
-function _present(journeys: readonly Journey[], preference: RoutePriority): readonly Journey[] {
-  return sortJourneysForPreference(applyLiveLineDisruptions(journeys, lineStatusesSignal.value), preference);
+function _present(
+  journeys: readonly Journey[],
+  preference: RoutePriority,
+  timeIs: TimeIs,
+): readonly Journey[] {
+  return sortJourneysForPreference(applyLiveLineDisruptions(journeys, lineStatusesSignal.value), preference, {
+    timeIs,
+  });
 }
 
 const _busSupplementFilter = new TravelModeFilter({
@@ -152,7 +158,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       (cached.includedBusSupplement || !wantsSupplement)
     ) {
       freshPlan(planKey, { touch: true });
-      const presented = _present(cached.rawJourneys, preference);
+      const presented = _present(cached.rawJourneys, preference, timeIs);
       const generation = ++planGeneration;
       batch(() => {
         journeysSignal.value = presented;
@@ -242,7 +248,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
 
     if (!supplementDone && main.journeys.length > 0) {
       // Show the main answer now; the bus options join it when they arrive.
-      const presented = _present(main.journeys, preference);
+      const presented = _present(main.journeys, preference, timeIs);
       batch(() => {
         isSearchingJourneysSignal.value = false;
         journeysSignal.value = presented;
@@ -257,7 +263,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           if (merged.length > 0) storePlanCache(planKey, merged, { includedBusSupplement: true });
           // Nothing new to show: the list on screen stays as it is.
           if (supplement.length === 0 || merged.length === main.journeys.length) return;
-          const updated = _present(merged, journeyPreferenceSignal.value);
+          const updated = _present(merged, journeyPreferenceSignal.value, timeIs);
           journeysSignal.value = updated;
           recordModeComparison(updated, preset, comparisonKey);
         } catch (error) {
@@ -286,7 +292,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
     }
 
     if (merged.length > 0) storePlanCache(planKey, merged, { includedBusSupplement: wantsSupplement });
-    const presented = _present(merged, preference);
+    const presented = _present(merged, preference, timeIs);
     batch(() => {
       isSearchingJourneysSignal.value = false;
       journeysSignal.value = presented;
@@ -342,7 +348,7 @@ async function _planCycleHireJourneys(search: _PlanSearch): Promise<boolean> {
 
   if (outcome.journeys.length > 0) storePlanCache(search.planKey, outcome.journeys);
   _publishBuiltJourneys(
-    _present(outcome.journeys, search.preference),
+    _present(outcome.journeys, search.preference, search.timeIs),
     TravelPreset.cycleHire,
     journeyMessages.noBikeHireRoutes,
     search,
@@ -385,7 +391,12 @@ async function _planTaxiJourneys(search: _PlanSearch): Promise<boolean> {
   }
 
   storePlanCache(search.planKey, journeys);
-  _publishBuiltJourneys(_present(journeys, search.preference), TravelPreset.taxi, null, search);
+  _publishBuiltJourneys(
+    _present(journeys, search.preference, search.timeIs),
+    TravelPreset.taxi,
+    null,
+    search,
+  );
   return true;
 }
 

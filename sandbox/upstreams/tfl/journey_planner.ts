@@ -11,6 +11,7 @@ import { fareFor } from './fares';
 import { disruptedReasons } from './line_status';
 import type { Endpoint } from './place_resolution';
 import { nearestBikeDocks } from './places_nearby';
+import { stepFreePenalty } from './step_free';
 import {
   legPlacePoint,
   legStopPoint,
@@ -42,6 +43,8 @@ export interface PlanOptions {
   readonly preference: 'leasttime' | 'leastinterchange' | 'leastwalking';
   readonly walkingSpeedKmh: number;
   readonly cycleHire: boolean;
+  /** Avoid boarding and changing at stations without step-free access. */
+  readonly stepFree?: boolean;
 }
 
 // ---------- Graph ----------
@@ -69,8 +72,9 @@ function buildGraph(
   modes: ReadonlySet<string>,
   preference: PlanOptions['preference'],
   walkMPerMin: number,
+  stepFree = false,
 ): Graph {
-  const cacheKey = `${[...modes].sort().join(',')}|${preference}|${walkMPerMin}`;
+  const cacheKey = `${[...modes].sort().join(',')}|${preference}|${walkMPerMin}|${stepFree}`;
   const hit = graphCache.get(cacheKey);
   if (hit) return hit;
   const data = londonData();
@@ -96,7 +100,12 @@ function buildGraph(
           served.add(key);
           const node = rideNode(line, routeIndex, direction, index);
           if (travelled < n - 1) {
-            add(`S|${key}`, { to: node, cost: wait + boardPenalty, kind: 'board', lineId: line.id });
+            add(`S|${key}`, {
+              to: node,
+              cost: wait + boardPenalty + stepFreePenalty(key, stepFree),
+              kind: 'board',
+              lineId: line.id,
+            });
             const next = index + step;
             add(node, {
               to: rideNode(line, routeIndex, direction, next),
@@ -104,7 +113,8 @@ function buildGraph(
               kind: 'ride',
             });
           }
-          if (travelled > 0) add(node, { to: `S|${key}`, cost: 0, kind: 'alight' });
+          if (travelled > 0)
+            add(node, { to: `S|${key}`, cost: stepFreePenalty(key, stepFree), kind: 'alight' });
         }
       }
     });
@@ -512,7 +522,7 @@ function rideLeg(segment: Segment, readyMs: number, nowMs: number): TimedLeg | n
   const terminus = data.stationByKey.get(terminusKey(route, direction)) as Station;
   const parallels = parallelOptions(line, keys);
   const names = [line, ...parallels.map((p) => p.line)].map(lineLabel);
-  const reasons = disruptedReasons(line.id);
+  const reasons = disruptedReasons(line.id, keys);
   const created = new Date(nowMs - 3 * 3_600_000).toISOString().slice(0, 19);
   return {
     departMs,
@@ -731,7 +741,7 @@ export function planJourneys(from: Endpoint, to: Endpoint, options: PlanOptions,
     return { journeys: [journeyJson(walkingJourney(from, to, options.timeMs, options))], lineIds: [] };
   }
   const mPerMin = (options.walkingSpeedKmh * 1000) / 60;
-  const graph = buildGraph(modes, options.preference, mPerMin);
+  const graph = buildGraph(modes, options.preference, mPerMin, options.stepFree ?? false);
   const found: TimedLeg[][] = [];
   const seen = new Set<string>();
   const keep = (legs: TimedLeg[] | undefined): void => {

@@ -24,6 +24,7 @@ import { TimePickerSheet } from '../../components/time_picker_sheet';
 import { IonPopover } from '../../components/lazy_ionic/ion_popover';
 import { SnackBar } from '../../components/snack_bar';
 import type { TravelPreset } from '../../models/travel_mode';
+import { walkingFallbackNotice } from '../../models/walking_fallback_notice';
 import { useAppNavigator } from '../../router/app_navigator';
 import {
   disambiguationPromptSignal,
@@ -309,6 +310,8 @@ export function JourneyResultsView() {
         selectedIndex={selectedIndex}
         selectedJourney={selectedJourney}
         routePriority={priority}
+        timeIs={timeIs}
+        walkingFallbackNotice={walkingFallbackNotice(filter, journeys)}
         weatherAdvisory={weather}
         origin={origin}
         destination={destination}

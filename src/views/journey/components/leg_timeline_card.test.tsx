@@ -125,8 +125,9 @@ describe('live departures', () => {
     });
     const panel = screen.getByTestId('leg_departures_panel');
     expect(panel.textContent).toContain('Auto-refreshes every 30s \u2022 Updated 08:00');
+    // The leg leaves at 08:00, so the train due in 30 s is the planned one and is marked.
     expect([...panel.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
-      'DueWalthamstow Central',
+      'DueWalthamstow CentralYour departure (the one this journey was planned on)',
       '2 minWalthamstow Central',
     ]);
     expect(screen.getByTestId('leg_departures_button').textContent).toContain('Hide live departures');
@@ -144,6 +145,52 @@ describe('live departures', () => {
     });
     expect(tfl.getStopArrivals).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [
+      'the train nearest the planned 08:03, with its platform',
+      [150, 190, 400],
+      'Southbound - Platform 2',
+      1,
+      'Southbound - Platform 2',
+    ],
+    ['a bare platform number', [185], '4', 0, 'Platform 4'],
+    ['no platform given: the departure is marked, no platform shown', [180], null, 0, null],
+    ['nothing within a minute and a half of it', [60, 300], 'Platform 1', -1, null],
+  ] as const)(
+    'marks the planned departure among the live ones: %s',
+    async (_name, seconds, platformName, markedIndex, platform) => {
+      const planned = leg({
+        ...victoriaLeg,
+        modeId: 'tube',
+        routeOptions: victoriaLeg.routeOptions,
+        departureStopPointId: '940GZZLUVIC',
+        departureTime: new Date(at.getTime() + 3 * 60_000),
+      });
+      tfl.getStopArrivals.mockResolvedValue(
+        seconds.map(
+          (s, i) =>
+            new StopArrival({
+              lineId: 'victoria',
+              lineName: 'Victoria',
+              destinationName: `Train ${i}`,
+              timeToStation: s,
+              platformName:
+                i === (markedIndex < 0 ? 0 : markedIndex) ? platformName : 'Northbound - Platform 1',
+            }),
+        ),
+      );
+      renderCard({ leg: planned, isFirstBoardingLeg: true });
+      await settle();
+      const rows = [...screen.getByTestId('leg_arrivals_list').querySelectorAll('li')];
+      expect(rows.map((row) => row.getAttribute('data-testid') === 'leg_planned_departure')).toEqual(
+        rows.map((_, i) => i === markedIndex),
+      );
+      if (markedIndex >= 0)
+        expect(rows[markedIndex]!.textContent).toContain('the one this journey was planned on');
+      expect(screen.queryByTestId('leg_platform')?.textContent ?? null).toBe(platform);
+    },
+  );
 
   it('stops refreshing when closed, and a card that is not the first boarding leg waits to be asked', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
