@@ -17,7 +17,7 @@ import { ToggleChip } from '../../components/toggle_chip';
 import type { NearbyStop, StopArrival } from '../../models/tfl_live_models';
 import { isTflApiException } from '../../signals/tfl_errors';
 import { tflApiService } from '../../signals/journey_signals';
-import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/location_signals';
+import { currentLocationSignal, originSignal } from '../../signals/location_signals';
 import { tflApiKeySignal } from '../../signals/settings_signals';
 import { AppLogger } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
@@ -82,11 +82,7 @@ function useScreenShown(): boolean {
 export function NearbyDeparturesView() {
   useSignals();
   // Read on every redraw, so the heading follows the traveller's position as it arrives.
-  const anchor = resolveSearchAnchor(
-    currentLocationSignal.value,
-    isOutsideLondonSignal.value,
-    originSignal.value,
-  );
+  const anchor = resolveSearchAnchor(currentLocationSignal.value, originSignal.value);
 
   const [filter, setFilter] = useState<DeparturesFilter>('All');
   // The first search starts once the screen is drawn; until then its first frame shows the spinner,
@@ -147,11 +143,7 @@ export function NearbyDeparturesView() {
 
   const loadStops = useCallback(
     async (forceRefresh = false): Promise<void> => {
-      const searchAnchor = resolveSearchAnchor(
-        currentLocationSignal.value,
-        isOutsideLondonSignal.value,
-        originSignal.value,
-      );
+      const searchAnchor = resolveSearchAnchor(currentLocationSignal.value, originSignal.value);
       searchedAnchor.current = { lat: searchAnchor.lat, lon: searchAnchor.lon };
       const generation = ++stopsGeneration.current;
       setLoading(true);
