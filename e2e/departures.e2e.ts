@@ -147,6 +147,29 @@ test.describe('near Oxford Circus', () => {
   });
 });
 
+test.describe('with the device in Manchester', () => {
+  test.use({ geolocation: { latitude: 53.4808, longitude: -2.2426 }, permissions: ['geolocation'] });
+
+  test('after "Use London" the search is around the planner\'s Charing Cross start', async ({ page }) => {
+    await watchLocating(page);
+    await page.goto('/');
+    const notice = page.getByTestId('location_notice');
+    await notice.locator('ion-button', { hasText: 'Use London' }).click();
+    await expect(notice).toHaveCount(0);
+
+    const stopsRequest = page.waitForRequest(isNearbyStops);
+    await page.getByTestId('nearby_departures_card').click();
+    await expect(page.getByTestId('departures_anchor_label')).toHaveText(
+      'Near Charing Cross / Trafalgar Square',
+    );
+    const url = new URL((await stopsRequest).url());
+    expect(Number(url.searchParams.get('lat'))).toBeCloseTo(51.508, 3);
+    expect(Number(url.searchParams.get('lon'))).toBeCloseTo(-0.1247, 3);
+    await expect(page.locator('ion-accordion[data-testid^="nearby_stop_"]').first()).toBeVisible();
+    await expect(page.getByText('No nearby TfL stops found for this mode filter.')).toHaveCount(0);
+  });
+});
+
 test('outside any position the search is around Charing Cross', async ({ page }) => {
   const stopsRequest = page.waitForRequest(isNearbyStops);
   await page.goto('/departures');
