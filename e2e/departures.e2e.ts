@@ -170,6 +170,33 @@ test.describe('with the device in Manchester', () => {
   });
 });
 
+test('a new visit starts afresh: a closed card is open again and the filter is back on All', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('nearby_departures_card').click();
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+  const open = shown.locator('ion-accordion.accordion-expanded[data-testid^="nearby_stop_"]');
+  await expect(open.first()).toBeVisible();
+  await expect(shown.locator('.nearby-departure-row').first()).toBeVisible();
+  const testId = (await open.first().getAttribute('data-testid'))!;
+  await open.first().locator('[slot="header"]').click();
+  await expect(shown.getByTestId(testId)).toHaveClass(/accordion-collapsed/);
+  await shown.getByTestId('departures_filter_bus').click();
+  await expect(shown.getByTestId('departures_filter_bus')).toHaveAttribute('aria-pressed', 'true');
+
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.ion-page[data-page-title="Nearby Departures"]')).toHaveClass(/ion-page-hidden/);
+  await page.getByTestId('nearby_departures_card').click();
+  await expect(page).toHaveURL(/\/departures$/);
+  await expect(page.locator('.ion-page[data-page-title="Ferravia"]')).toHaveClass(/ion-page-hidden/);
+
+  await expect(shown.getByTestId('departures_filter_all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(shown.getByTestId(testId)).toHaveClass(/accordion-expanded/);
+  await expect(shown.locator('.nearby-departure-row').first()).toBeVisible();
+});
+
 test('outside any position the search is around Charing Cross', async ({ page }) => {
   const stopsRequest = page.waitForRequest(isNearbyStops);
   await page.goto('/departures');
