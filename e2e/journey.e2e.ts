@@ -67,7 +67,8 @@ test.describe('with clipboard access', () => {
     await expect(panel).toContainText(
       /Auto-refreshes every 30s • Updated \d\d:\d\d|No upcoming live departures reported\./,
     );
-    await expect(page.getByTestId('leg_departures_button')).toHaveText(/Hide live departures/);
+    // A journey can board more than once (late at night, two buses); the first boarding is the one open.
+    await expect(page.getByTestId('leg_departures_button').first()).toHaveText(/Hide live departures/);
 
     await page.getByTestId('copy_route_summary_button').click();
     await expect(page.getByTestId('snack_bar')).toHaveText('Route copied to clipboard');
