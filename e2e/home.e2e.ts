@@ -244,6 +244,38 @@ test.describe('when the browser refuses the position', () => {
   });
 });
 
+test.describe('when the browser refuses the position and then allows it', () => {
+  test.use({ permissions: [] });
+
+  test('Allow GPS shows the device position as the start within two seconds', async ({ page, context }) => {
+    // As a browser that asks each time: the permission reads "prompt" until a request is answered.
+    await page.addInitScript(() => {
+      const permissions = navigator.permissions;
+      const query = permissions.query.bind(permissions);
+      permissions.query = async (descriptor) => {
+        const status = await query(descriptor);
+        if (descriptor.name !== 'geolocation') return status;
+        return Object.assign(Object.create(status) as PermissionStatus, { state: 'prompt' as const });
+      };
+    });
+    await context.clearPermissions();
+    await openHome(page);
+    const notice = page.getByTestId('location_notice');
+    const allow = notice.locator('ion-button', { hasText: 'Allow GPS' });
+    await expect(allow).toBeVisible();
+    // Until then the start is a fallback: Charing Cross or the network's approximate place.
+    await expect(startRow(page)).not.toHaveAccessibleName(/GPS/);
+
+    await context.setGeolocation(TRAFALGAR_SQUARE);
+    await context.grantPermissions(['geolocation']);
+    const pressed = Date.now();
+    await allow.click();
+    await expect(startRow(page)).toHaveAccessibleName(/^FROM: Current Location, .*GPS/, { timeout: 2000 });
+    expect(Date.now() - pressed).toBeLessThan(2000);
+    await expect(notice).toHaveCount(0);
+  });
+});
+
 test.describe('when the position is in Manchester', () => {
   test.use({ geolocation: MANCHESTER, permissions: ['geolocation'] });
 

@@ -75,6 +75,7 @@ test.describe('with clipboard access', () => {
     await expect(panel).toContainText(
       /Auto-refreshes every 30s • Updated \d\d:\d\d|No upcoming live departures reported\./,
     );
+    // A journey can board more than once (late at night, two buses); the first boarding is the one open.
     await expect(page.getByTestId('leg_departures_button').first()).toHaveText(/Hide live departures/);
 
     await page.getByTestId('copy_route_summary_button').click();
@@ -147,6 +148,43 @@ test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }
   await expect(page.getByTestId('leg_taxi_ranks_button')).toHaveCount(0);
   await expect(page).toHaveURL(/\/journey\/0$/);
   await expect(page.locator('.journey-page [data-testid="leg_timeline_card"]').first()).toContainText('Walk');
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(page).toHaveURL(/\/results$/);
+});
+
+test('a walk to a taxi rank from the second option opens in place of it', async ({ page }) => {
+  const charingCross = {
+    id: 'HUBCHX',
+    name: 'Charing Cross / Trafalgar Square',
+    lat: 51.508,
+    lon: -0.1247,
+    modes: ['tube', 'national-rail', 'bus'],
+  };
+  const victoria = {
+    id: 'HUBVIC',
+    name: 'London Victoria',
+    lat: 51.4952,
+    lon: -0.1439,
+    modes: ['tube', 'national-rail', 'bus'],
+  };
+  await seedSavedTrip(page, { origin: charingCross, destination: victoria });
+  await page.getByTestId('mode_preset_taxi').click();
+  await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
+  await expect(page).toHaveURL(/\/results$/);
+  const second = page.getByTestId('journey_option_card_1');
+  await expect(second).toContainText('Minicab / App');
+  await second.click();
+  await expect(page).toHaveURL(/\/journey\/1$/);
+
+  await page.getByTestId('leg_taxi_ranks_button').first().click();
+  const walk = page.getByTestId('leg_taxi_ranks_panel').getByTestId('walk_here_button').first();
+  await expect(walk).toBeVisible();
+  await walk.click();
+
+  await expect(page).toHaveURL(/\/journey\/0$/);
+  const shownPage = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(shownPage.locator('[data-testid="leg_timeline_card"]').first()).toContainText('Walk');
+  await expect(page.getByText('Selected journey is no longer available.')).toHaveCount(0);
   await page.locator('ion-back-button:visible').last().click();
   await expect(page).toHaveURL(/\/results$/);
 });

@@ -11,7 +11,10 @@ import {
   type DevicePosition,
   type PositionSource,
 } from '../platform/position';
-import { AppFormatters } from '../utils/formatters';
+import {
+  centralLondon as londonCentre,
+  isOutsideGreaterLondon as isOutsideLondon,
+} from '../utils/greater_london';
 import { httpGet, RequestHeaders, type FetchLike } from '../utils/http';
 import { isJsonObject } from '../utils/json_read';
 import { AppLogger } from '../utils/app_logger';
@@ -90,9 +93,8 @@ export interface LocationServiceOptions {
   readonly ipWhoBaseUrl?: string;
 }
 
-export const centralLondon: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
+export const centralLondon: LatLon = londonCentre;
 
-const londonRadiusKm = 65;
 const defaultIpBudgetMs = 5000;
 const fallbackStartIpBudgetMs = 3000;
 const ipRequestTimeoutMs = 2000;
@@ -115,10 +117,6 @@ function errorText(error: unknown): string {
   } catch {
     return 'unknown error';
   }
-}
-
-function isOutsideLondon(lat: number, lon: number): boolean {
-  return AppFormatters.distanceKm(lat, lon, centralLondon.lat, centralLondon.lon) > londonRadiusKm;
 }
 
 export class LocationService {

@@ -116,6 +116,41 @@ describe('a marker that selects', () => {
   });
 });
 
+describe('camera reports while the map moves', () => {
+  it("reports a glide step by step as the traveller's own move, before the map settles", async () => {
+    vi.useFakeTimers();
+    try {
+      const { engine, onPositionChanged } = startEngine([]);
+      const settled = vi.fn();
+      engine.map.on('moveend', settled);
+      // The glide Leaflet runs after a drag is released: an animated pan it starts itself.
+      engine.map.panBy([200, 0], { animate: true, duration: 1, easeLinearity: 0.25, noMoveStart: true });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(settled).not.toHaveBeenCalled();
+      const during = onPositionChanged.mock.calls.map(([camera, gesture]) => [camera.center.lon, gesture]);
+      expect(during.length).toBeGreaterThan(2);
+      expect(during.every(([, gesture]) => gesture === true)).toBe(true);
+      const lons = during.map(([lon]) => lon as number);
+      expect(lons.every((lon, i) => i === 0 || lon > lons[i - 1])).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(settled).toHaveBeenCalledTimes(1);
+      const last = onPositionChanged.mock.calls.at(-1)!;
+      expect(last[0].center.lon).toBeCloseTo(engine.map.getCenter().lng, 9);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a move the map makes itself only once, when it ends, and as no gesture', () => {
+    const controller = createMapController();
+    const { onPositionChanged } = startEngine([], { mapController: controller });
+    onPositionChanged.mockClear();
+    controller.move(p(51.51, -0.12), 15);
+    expect(onPositionChanged.mock.calls.map(([, gesture]) => gesture)).toEqual([false]);
+  });
+});
+
 describe('a focused marker drawn again', () => {
   it('keeps the focus, on the same marker among those sharing its identifier', () => {
     const bays = (suffix: string) =>

@@ -138,6 +138,7 @@ export class MapEngine {
         this._asProgram(() => this._map.setView(center, clampZoom(zoom), { animate: false, ...options })),
     };
 
+    this._map.on('move', this._onMove);
     this._map.on('moveend', this._onMoveEnd);
     this._map.on('click', this._onClick);
     this._setInteractive(inputs.interactive);
@@ -340,6 +341,21 @@ export class MapEngine {
     if (this._pendingStartFit && this._hasSize()) this._runStartFit();
     this._restretchDots();
   }
+
+  /**
+   * The camera while a drag or its glide is still under way: reported as it goes, so a caller
+   * waiting for the map to settle (the picker's lookup) starts its wait again on every movement.
+   * The map's own moves are reported once, when they end.
+   */
+  private readonly _onMove = () => {
+    if (this._disposed || this._programmatic !== 0) return;
+    const onPositionChanged = this._inputs.onPositionChanged;
+    if (!onPositionChanged) return;
+    const zoom = this._safeZoom();
+    if (zoom === null) return;
+    const center = this._map.getCenter();
+    onPositionChanged({ center: { lat: center.lat, lon: center.lng }, zoom }, true);
+  };
 
   private readonly _onMoveEnd = () => {
     if (this._disposed) return;

@@ -31,7 +31,7 @@ import {
   refreshStopDepartures,
   stopArrivalsSignal,
 } from '../../signals/departures_signals';
-import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/place_state';
+import { currentLocationSignal, originSignal } from '../../signals/place_state';
 import { AppFormatters } from '../../utils/formatters';
 import { NearbyStopCard } from './components/nearby_stop_card';
 import {
@@ -77,11 +77,7 @@ function useScreenShown(): boolean {
 export function NearbyDeparturesView() {
   useSignals();
   // Read on every redraw, so the heading follows the traveller's position as it arrives.
-  const anchor = resolveSearchAnchor(
-    currentLocationSignal.value,
-    isOutsideLondonSignal.value,
-    originSignal.value,
-  );
+  const anchor = resolveSearchAnchor(currentLocationSignal.value, originSignal.value);
 
   const [filter, setFilter] = useState<DeparturesFilter>('All');
   const loading = isLoadingNearbyStopsSignal.value;
@@ -118,11 +114,7 @@ export function NearbyDeparturesView() {
 
   const loadStops = useCallback(
     async (forceRefresh = false): Promise<void> => {
-      const searchAnchor = resolveSearchAnchor(
-        currentLocationSignal.value,
-        isOutsideLondonSignal.value,
-        originSignal.value,
-      );
+      const searchAnchor = resolveSearchAnchor(currentLocationSignal.value, originSignal.value);
       searchedAnchor.current = { lat: searchAnchor.lat, lon: searchAnchor.lon };
       const found = await loadNearbyStops(searchAnchor, forceRefresh);
       // A failure, a newer search or a closed screen: nothing more to do here.

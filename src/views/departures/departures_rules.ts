@@ -3,6 +3,7 @@
 
 import type { PlacePoint } from '../../models/place_point';
 import type { NearbyStop } from '../../models/tfl_live_models';
+import { isOutsideGreaterLondon } from '../../utils/greater_london';
 import { roundHalfAwayFromZero } from '../../utils/round';
 
 export type DeparturesFilter = 'All' | 'Tube & Rail' | 'Bus' | 'River';
@@ -36,13 +37,16 @@ function hasPosition(place: PlacePoint | null): place is PlacePoint & { lat: num
   );
 }
 
-/** The traveller's position inside London, else the planner's start, else central London. */
+/**
+ * The traveller's position inside Greater London, else the planner's start, else central London.
+ * Where the position lies is measured here, not read from the outside-London flag: choosing
+ * London on the planner's notice clears the flag but leaves the device where it was.
+ */
 export function resolveSearchAnchor(
   currentLocation: PlacePoint | null,
-  isOutsideLondon: boolean,
   origin: PlacePoint | null,
 ): SearchAnchor {
-  if (hasPosition(currentLocation) && !isOutsideLondon) {
+  if (hasPosition(currentLocation) && !isOutsideGreaterLondon(currentLocation.lat, currentLocation.lon)) {
     return { label: currentLocation.name, lat: currentLocation.lat, lon: currentLocation.lon };
   }
   if (hasPosition(origin)) return { label: origin.name, lat: origin.lat, lon: origin.lon };

@@ -14,6 +14,7 @@ import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_sea
 import { _setServicesForTest } from '../../signals/service_registry';
 import { currentLocationSignal, destinationSignal, originSignal } from '../../signals/place_state';
 import { _setServicesForTest as setLocationServicesForTest } from '../../signals/service_registry';
+import { planWalkToLocation } from '../../signals/journey_planning';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { JourneyDetailView } from './journey_page';
@@ -26,6 +27,18 @@ vi.mock('../../components/map/london_map_view', () => ({
     return <div data-testid="map_stub" />;
   },
 }));
+
+// The page's own navigation, as the router receives it.
+const routerPush = vi.hoisted(() => vi.fn());
+vi.mock('@ionic/react', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@ionic/react')>();
+  return { ...actual, useIonRouter: () => ({ ...actual.useIonRouter(), push: routerPush }) };
+});
+
+vi.mock('../../signals/journey_planning', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../signals/journey_planning')>();
+  return { ...actual, planWalkToLocation: vi.fn() };
+});
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -96,6 +109,8 @@ beforeEach(() => {
   originSignal.value = new PlacePoint({ id: 'a', name: 'Victoria', lat: 51.4965, lon: -0.1447 });
   destinationSignal.value = new PlacePoint({ id: 'b', name: 'Oxford Circus', lat: 51.515, lon: -0.142 });
   mapProps.current = null;
+  routerPush.mockReset();
+  vi.mocked(planWalkToLocation).mockReset();
 });
 
 afterEach(() => {
@@ -149,6 +164,37 @@ describe('an index that names no journey', () => {
       journeysSignal.value = [];
     });
     expect(screen.getByText('Selected journey is no longer available.')).toBeTruthy();
+  });
+});
+
+describe('a walk to a taxi rank from the second option', () => {
+  it.each([
+    ['stays on the page: the walk opens in its place', false, [['/journey/0', 'none', 'replace']]],
+    ['is left by the traveller while the walk is planned: nothing opens', true, []],
+  ])('%s', async (_case, leaveWhilePlanning, pushes) => {
+    const walk = journeyOf([walkLeg]);
+    journeysSignal.value = [journeyOf([tubeLeg]), journeyOf([taxiLeg])];
+    let finish!: () => void;
+    vi.mocked(planWalkToLocation).mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          finish = () => {
+            // The planner publishes the one walking journey, which removes this option's card.
+            journeysSignal.value = [walk];
+            resolve(true);
+          };
+        }),
+    );
+    const view = render(<JourneyDetailView journeyIndex={1} now={now} />);
+    fireEvent.click(screen.getByTestId('leg_taxi_ranks_button'));
+    await settle();
+    fireEvent.click(screen.getByTestId('walk_here_button'));
+    await settle();
+    expect(planWalkToLocation).toHaveBeenCalledTimes(1);
+    if (leaveWhilePlanning) view.unmount();
+    await act(async () => finish());
+    await settle();
+    expect(routerPush.mock.calls).toEqual(pushes);
   });
 });
 

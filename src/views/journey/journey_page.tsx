@@ -2,7 +2,7 @@
 // traveller's own position to follow), then the summary, advisories and one card per leg. The
 // route summary can be copied or shared. Everything here is view state that ends with the page.
 
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import {
   contractOutline,
@@ -128,10 +128,18 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   // one leg does not redraw all of them.
   const routerRef = useRef(router);
   routerRef.current = router;
-  const onReplaceRoute = useCallback(
-    (location: string) => routerRef.current.push(location, 'none', 'replace'),
-    [],
-  );
+  // A walk planned from a card ends here even when its new journey list removed the card, but not
+  // once the traveller has left this page.
+  const inFront = useRef(true);
+  useIonViewWillEnter(() => {
+    inFront.current = true;
+  });
+  useIonViewWillLeave(() => {
+    inFront.current = false;
+  });
+  const onReplaceRoute = useCallback((location: string) => {
+    if (shown.current && inFront.current) routerRef.current.push(location, 'none', 'replace');
+  }, []);
 
   const toggleFollowUser = toggleFollowPosition;
 

@@ -75,9 +75,12 @@ export const initialLegCardState: LegCardState = Object.freeze({
 export interface LegCardHost {
   /** Hands the card's markers to the map; they replace whatever markers it showed. */
   readonly onMarkers: (markers: readonly MapMarker[]) => void;
-  /** Replaces the current page with another address (the new walking journey). */
+  /**
+   * Replaces the current page with another address (the new walking journey); does nothing once
+   * the traveller has left the page.
+   */
   readonly onReplaceRoute: (location: string) => void;
-  /** Shows a 4-second snack bar. */
+  /** Shows a 4-second snack bar; does nothing once the page has gone. */
   readonly showSnackBar: (text: string) => void;
   /** The clock; left out, the real one. */
   readonly now?: () => Date;
@@ -178,7 +181,8 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       } catch (error) {
         AppLogger.warn('leg_timeline_card_actions.walkToPlace', error);
       }
-      if (!shown.current) return;
+      // The walk's own journey list can remove this card (another option's page then names no
+      // journey), so it carries on without the card; the page stops it if the traveller has left.
       update({ walkPlanning: false });
       if (planned && journeysSignal.value.length > 0) {
         hostRef.current.onReplaceRoute('/journey/0');
