@@ -129,13 +129,12 @@ function text(obj: JsonObject, key: string, what: string, required: boolean): st
   return checkedText(obj[key], what);
 }
 
+// Tabs and line breaks may appear in instructions; no other control character may.
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+
 function checkedText(value: unknown, what: string, maxLength: number = limits.text): string {
-  // eslint-disable-next-line no-control-regex
-  if (
-    typeof value !== 'string' ||
-    value.length > maxLength ||
-    /[\u0000-\u0008\u000b-\u001f\u007f]/.test(value)
-  ) {
+  if (typeof value !== 'string' || value.length > maxLength || controlCharacters.test(value)) {
     refuse(what);
   }
   return value;
