@@ -4,7 +4,7 @@
 import { showPlannerUnreachable } from '../../signals/journey_search_signals';
 import { AppLogger } from '../../utils/app_logger';
 
-const loadPlanning = () => import('../../signals/journey_signals');
+const loadPlanning = () => import('../../signals/kept_trips_signals');
 
 /** Starts loading the planners without waiting; a failed load is tried again by `findRoutes`. */
 export function preloadPlanning(): void {
@@ -12,8 +12,8 @@ export function preloadPlanning(): void {
 }
 
 /**
- * `planJourney()` of the journey state: true when a result, prompt or empty-result text was
- * published. When the planners cannot even be loaded (offline after an update), the search fails
+ * `planJourney()` of the journey state, falling back to the options kept on the device when it
+ * cannot reach the network: true when a result, prompt or empty-result text was published. When the planners cannot even be loaded (offline after an update), the search fails
  * with the same words as an unreachable planner, never silently.
  */
 export async function findRoutes(): Promise<boolean> {
@@ -25,5 +25,5 @@ export async function findRoutes(): Promise<boolean> {
     showPlannerUnreachable();
     return false;
   }
-  return planning.planJourney();
+  return planning.planJourneyOrKept();
 }

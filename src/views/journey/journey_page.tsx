@@ -22,7 +22,9 @@ import {
   type CSSProperties,
   type KeyboardEvent,
 } from 'react';
-import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
+import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { KeptOptionsNotice } from '../../components/kept_options_notice';
+import { LinkProblemView } from '../../components/link_problem_view';
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { LondonMapView } from '../../components/map/london_map_view';
 import type { MapMarker } from '../../components/map/map_types';
@@ -31,7 +33,18 @@ import type { Journey } from '../../models/journey';
 import type { LatLon } from '../../models/place_point';
 import type { PositionSubscription } from '../../services/location_service';
 import { lateNightAdvisoryFor } from '../../signals/journey_advisories';
-import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
+import {
+  isSearchingJourneysSignal,
+  journeysSignal,
+  weatherAdvisorySignal,
+} from '../../signals/journey_signals';
+import {
+  keptAgeText,
+  keptClockNow,
+  keptOptionsNoticeSignal,
+  openSearchAddress,
+} from '../../signals/kept_trips_signals';
+import { shareableRouteSummary } from '../../signals/shared_trip_signals';
 import { copyTextToClipboard } from '../../signals/link_signals';
 import {
   currentLocationSignal,
@@ -60,6 +73,8 @@ export const journeyPageMessages = Object.freeze({
 
 export interface JourneyDetailViewProps {
   readonly journeyIndex: number;
+  /** The address's query: the search whose list the journey belongs to, restored on opening. */
+  readonly address?: URLSearchParams;
   /** The clock (tests); left out, the real one. */
   readonly now?: () => Date;
 }
@@ -80,9 +95,11 @@ function journeyKey(journey: Journey): number {
   return key;
 }
 
-export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps) {
+export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailViewProps) {
   useSignals();
   const journeys = journeysSignal.value;
+  const isSearching = isSearchingJourneysSignal.value;
+  const keptNotice = keptOptionsNoticeSignal.value;
   const origin = originSignal.value;
   const destination = destinationSignal.value;
   const weather = weatherAdvisorySignal.value;
@@ -100,6 +117,22 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   const subscription = useRef<PositionSubscription | null>(null);
   const shown = useRef(false);
   const shareAnchor = useRef<HTMLSpanElement | null>(null);
+
+  // A reloaded or opened address brings back its search's list.
+  const addressText = address?.toString() ?? '';
+  const [refusal, setRefusal] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    openSearchAddress(new URLSearchParams(addressText)).then(
+      (outcome) => {
+        if (current) setRefusal(outcome.kind === 'refused' ? outcome.reason : null);
+      },
+      (error: unknown) => AppLogger.warn('journey_detail_view.openSearchAddress', error, stackOf(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [addressText]);
 
   const cancelSubscription = useCallback(() => {
     const running = subscription.current;
@@ -190,39 +223,46 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
     [journey, origin, destination],
   );
 
+  const names = useMemo(
+    () => ({ startName: origin?.name ?? null, destinationName: destination?.name ?? null }),
+    [origin, destination],
+  );
+
   const copySummary = useCallback(async () => {
-    if (summaryText === null) return;
+    if (summaryText === null || journey === null) return;
+    const text = await shareableRouteSummary(journey, names);
     try {
-      await copyTextToClipboard(summaryText);
+      await copyTextToClipboard(text);
       if (shown.current) setSnackBar(journeyPageMessages.copied);
     } catch (error) {
       AppLogger.warn('journey_detail_view._copyRouteSummary', error, stackOf(error));
       if (shown.current) setSnackBar(journeyPageMessages.copyFailed);
     }
-  }, [summaryText]);
+  }, [summaryText, journey, names]);
 
   const shareSummary = useCallback(async () => {
-    if (summaryText === null) return;
+    if (summaryText === null || journey === null) return;
+    const text = await shareableRouteSummary(journey, names);
     const box = shareAnchor.current?.getBoundingClientRect();
     const anchor: ShareOrigin | null =
       box && box.width > 0 && box.height > 0
         ? { x: box.left, y: box.top, width: box.width, height: box.height }
         : null;
     try {
-      await shareRouteText({ text: summaryText, subject: shareSubject(origin, destination), origin: anchor });
+      await shareRouteText({ text, subject: shareSubject(origin, destination), origin: anchor });
       return;
     } catch (error) {
       if (isShareCancelled(error)) return;
       AppLogger.warn('journey_detail_view._shareRouteSummary', error, stackOf(error));
     }
     try {
-      await copyTextToClipboard(summaryText);
+      await copyTextToClipboard(text);
       if (shown.current) setSnackBar(journeyPageMessages.copiedToShare);
     } catch (error) {
       AppLogger.warn('journey_detail_view._shareRouteSummary.copy', error, stackOf(error));
       if (shown.current) setSnackBar(journeyPageMessages.shareFailed);
     }
-  }, [summaryText, origin, destination]);
+  }, [summaryText, journey, names, origin, destination]);
 
   const actions = [
     <span key="share" ref={shareAnchor} className="journey-page__share-anchor">
@@ -246,7 +286,16 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   const lateNight = useMemo(() => (journey === null ? null : lateNightAdvisoryFor(journey)), [journey]);
 
   let body;
-  if (journey === null) {
+  if (refusal !== null) {
+    body = <LinkProblemView reason={refusal} onGoToPlanner={() => navigator.goHome()} />;
+  } else if (journey === null && isSearching) {
+    body = (
+      <div className="journey-page__unavailable" data-testid="journey_restoring">
+        <AdaptiveSpinner radius={16} />
+        <p>Finding best London routes via TfL...</p>
+      </div>
+    );
+  } else if (journey === null) {
     body = (
       <div className="journey-page__unavailable" data-testid="journey_unavailable">
         <p>{journeyPageMessages.unavailable}</p>
@@ -304,6 +353,15 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
           )}
         </div>
         <hr className="journey-page__divider" />
+        {keptNotice !== null ? (
+          <KeptOptionsNotice
+            plannedAt={keptNotice.plannedAt}
+            offline={keptNotice.offline}
+            ageText={keptAgeText(keptNotice.plannedAt, (now ?? keptClockNow)())}
+            hasPastDepartures={journey.startDateTime.getTime() < (now ?? keptClockNow)().getTime()}
+            now={(now ?? keptClockNow)()}
+          />
+        ) : null}
         <div className="journey-page__list">
           <StepsTimelineList
             journey={journey}
