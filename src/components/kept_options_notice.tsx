@@ -3,8 +3,23 @@
 
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, timeOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { AppFormatters } from '../utils/formatters';
-import './kept_options_notice.css';
+
+// Inline, so the notice brings no style sheet of its own to the screens' loads.
+const boxStyle: CSSProperties = {
+  display: 'flex',
+  gap: 10,
+  alignItems: 'flex-start',
+  margin: '8px 12px',
+  padding: '10px 12px',
+  borderRadius: 12,
+  background: 'rgba(0, 25, 168, 0.1)',
+  border: '1px solid rgba(0, 25, 168, 0.3)',
+  color: 'var(--ion-text-color, #111)',
+};
+const iconStyle: CSSProperties = { flex: 'none', fontSize: 20, marginTop: 2 };
+const lineStyle: CSSProperties = { margin: 0, fontSize: '0.9rem' };
 
 export interface KeptOptionsNoticeProps {
   readonly plannedAt: Date;
@@ -34,17 +49,17 @@ export function KeptOptionsNotice({
   const parts = [`Planned ${plannedLabel(plannedAt, now)}`, ageText];
   if (offline) parts.push('offline');
   return (
-    <div className="kept-options-notice" data-testid="kept_options_notice" role="status" aria-live="polite">
-      <IonIcon icon={offline ? cloudOfflineOutline : timeOutline} aria-hidden="true" />
+    <div style={boxStyle} data-testid="kept_options_notice" role="status" aria-live="polite">
+      <IonIcon icon={offline ? cloudOfflineOutline : timeOutline} aria-hidden="true" style={iconStyle} />
       <div>
-        <p className="kept-options-notice__title">{parts.join(' · ')}</p>
+        <p style={{ ...lineStyle, fontWeight: 700 }}>{parts.join(' · ')}</p>
         {offline ? (
-          <p>
+          <p style={lineStyle}>
             These options were kept on this device. Live departures and dock availability cannot be loaded
             while offline.
           </p>
         ) : null}
-        {hasPastDepartures ? <p>Departures before now have already left.</p> : null}
+        {hasPastDepartures ? <p style={lineStyle}>Departures before now have already left.</p> : null}
       </div>
     </div>
   );

@@ -71,6 +71,7 @@ export {
   selectDisambiguationChoice,
 } from './journey_planning';
 export type { PlanCacheEntry } from './plan_cache';
+export { planJourneyOrKept } from './kept_trips_signals';
 
 /**
  * Test seam: puts in the services and the clock (milliseconds since the epoch) the journey state

@@ -4,7 +4,7 @@
 import { showPlannerUnreachable } from '../../signals/journey_search_signals';
 import { AppLogger } from '../../utils/app_logger';
 
-const loadPlanning = () => import('../../signals/kept_trips_signals');
+const loadPlanning = () => import('../../signals/journey_signals');
 
 /** Starts loading the planners without waiting; a failed load is tried again by `findRoutes`. */
 export function preloadPlanning(): void {

@@ -7,7 +7,6 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
-import { LineBadge } from '../../components/line_badge';
 import { LinkProblemView } from '../../components/link_problem_view';
 import type { JourneyLeg } from '../../models/journey';
 import type { TripSnapshot } from '../../models/journey_snapshot';
@@ -34,13 +33,13 @@ function LegRow({ leg }: { readonly leg: JourneyLeg }) {
         <p className="trip-page__leg-mode">
           {AppFormatters.formatModeName(leg.modeId)} · {AppFormatters.formatDuration(leg.durationMinutes)}
           {lines.map((route) => (
-            <LineBadge
+            <span
               key={`${route.id ?? ''}|${route.name}`}
-              label={route.name}
-              modeId={leg.modeId}
-              lineId={route.id}
-              compact
-            />
+              className="trip-page__line"
+              data-testid="shared_trip_line"
+            >
+              {route.name}
+            </span>
           ))}
         </p>
         {leg.summary !== '' ? <p>{leg.summary}</p> : null}
