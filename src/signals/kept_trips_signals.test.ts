@@ -98,7 +98,7 @@ async function startRun(store: ReturnType<typeof createMemoryPreferencesStore>, 
     tflApiService: new TflApiService({
       fetch: net.fetch,
       baseUrl: fakeBases.tfl,
-      now: () => new Date(now()),
+      now,
     }),
     weatherService: new WeatherService({
       fetch: net.fetch,
