@@ -137,7 +137,7 @@ test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }
 
   // The walking journey replaces the taxi one: same address, a walking leg, and back leads to the results.
   await expect(page.getByTestId('leg_taxi_ranks_button')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0\?v=1&from=940GZZLUVIC&.*&mode=walkOnly$/);
   await expect(page.locator('.journey-page [data-testid="leg_timeline_card"]').first()).toContainText('Walk');
   await page.locator('ion-back-button:visible').last().click();
   await expect(page).toHaveURL(/\/results\?v=1&from=/);

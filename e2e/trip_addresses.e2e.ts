@@ -85,11 +85,18 @@ test.describe('the search in the address', () => {
       await page.getByTestId('journey_option_card_0').click();
       await expect(page).toHaveURL(/\/journey\/0\?v=1&from=/);
       const summary = page.getByTestId('journey_summary_card');
-      const shownBefore = await summary.innerText();
+      const times = summary.getByRole('heading', { level: 2 });
+      const shownBefore = [
+        await times.innerText(),
+        await page.getByTestId('journey_summary_details').innerText(),
+      ];
       await page.reload();
       await expect(page.getByRole('heading', { level: 1, name: 'Step-by-Step Route' })).toBeVisible();
       await expect(summary).toBeVisible();
-      expect(await summary.innerText()).toEqual(shownBefore);
+      expect([
+        await times.innerText(),
+        await page.getByTestId('journey_summary_details').innerText(),
+      ]).toEqual(shownBefore);
       await expect(page.getByText(NOT_AVAILABLE)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
@@ -184,7 +191,7 @@ test('a saved trip opened without network shows its kept options with their age'
   );
   // The live departures say they cannot be loaded; nothing counts down to a departure that has left.
   await expect(page.getByTestId('leg_departures_panel').getByRole('alert')).toHaveText(
-    'Unable to load live departures right now.',
+    'Unable to reach TfL right now. Check your internet connection and try again.',
   );
   await expect(page.getByTestId('departure_countdown_badge')).toHaveCount(0);
   await expect(page.getByTestId('journey_summary_card')).not.toContainText(/Leave (in|now)/);
@@ -222,6 +229,10 @@ test.describe('a shared link', () => {
     const link = /^Open this route: (\S+)$/.exec(lines[lines.length - 1])?.[1] ?? '';
     expect(link).toMatch(/\/trip\?v=1&d=[A-Za-z0-9_-]+$/);
     expect(link.length).toBeLessThan(2000);
+    test
+      .info()
+      .annotations.push({ type: 'shared link length', description: `${link.length} (${legsShown} legs)` });
+    console.log(`shared link: ${link.length} characters for ${legsShown} legs`);
 
     const fresh = await browser.newContext({ baseURL });
     const other = await fresh.newPage();

@@ -1,25 +1,25 @@
-// Rewriting the current page's address without a new history entry, for screens whose address
-// follows what they show (the results' search). Through the router, so its own record of the
-// page's address stays the one the browser shows.
+// Rewriting the shown page's address in place, without a history entry, for screens whose address
+// follows what they show (the search of the results and of a journey). Only the address bar and
+// the browser's entry change: the page stays, and a page kept under another one never takes the
+// address back.
 
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useRef } from 'react';
-import { AppLogger } from '../utils/app_logger';
 
-/** Replaces the current address with `location` in place; nothing when it is the address already. */
-export function useReplaceAddress(): (location: string) => void {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  routerRef.current = router;
-  return useCallback((location: string) => {
-    const info = routerRef.current.routeInfo as { pathname?: string; search?: string } | undefined;
-    const here = `${info?.pathname ?? ''}${info?.search ?? ''}`;
-    if (here === location) return;
-    try {
-      routerRef.current.push(location, 'none', 'replace');
-    } catch (error) {
-      // Drawn outside a router (a screen on its own) there is no address to follow.
-      AppLogger.warn('address_query.replaceAddress', error, error);
-    }
-  }, []);
+/** The address the router shows now ("/results?v=1&…"); an effect that depends on it re-runs on navigation. */
+export function useShownAddress(): string {
+  const { pathname, search } = (useIonRouter().routeInfo ?? {}) as { pathname?: string; search?: string };
+  return `${pathname ?? ''}${search ?? ''}`;
+}
+
+/**
+ * Replaces the browser's address with `location` while it shows that location's path; returns the
+ * query it replaced (without "?"), or null when nothing changed.
+ */
+export function replaceAddressInPlace(location: string): string | null {
+  if (typeof window === 'undefined') return null;
+  const [path] = location.split('?');
+  const { pathname, search } = window.location;
+  if (pathname !== path || `${pathname}${search}` === location) return null;
+  window.history.replaceState(window.history.state, '', location);
+  return search.replace(/^\?/, '');
 }

@@ -215,6 +215,15 @@ function _showKept(kept: KeptPlan): void {
   });
 }
 
+// Addresses this run rewrote in place. The router still holds them for the pages it keeps, and
+// hands one back when such a page is shown again: that is a stale copy, not a search to restore.
+const _replacedQueries = new Set<string>();
+
+/** Records the query an address held before it was rewritten in place (null: nothing was). */
+export function noteAddressReplaced(previousQuery: string | null): void {
+  if (previousQuery !== null && previousQuery !== '') _replacedQueries.add(previousQuery);
+}
+
 /** What opening an address did. */
 export type AddressOutcome =
   | { readonly kind: 'none' }
@@ -230,6 +239,7 @@ export type AddressOutcome =
 export async function openSearchAddress(params: URLSearchParams): Promise<AddressOutcome> {
   startKeepingPlans();
   if (!TripSearch.isPresentIn(params)) return { kind: 'none' };
+  if (_replacedQueries.has(params.toString())) return { kind: 'current' };
   let search: TripSearch;
   try {
     search = TripSearch.fromQuery(params);

@@ -39,12 +39,14 @@ import {
   weatherAdvisorySignal,
 } from '../../signals/journey_signals';
 import {
+  currentSearchQuerySignal,
   keptAgeText,
   keptClockNow,
   keptOptionsNoticeSignal,
+  noteAddressReplaced,
   openSearchAddress,
 } from '../../signals/kept_trips_signals';
-import { shareableRouteSummary } from '../../signals/shared_trip_signals';
+import { shareableRouteSummary } from '../../signals/shared_trip_links';
 import { copyTextToClipboard } from '../../signals/link_signals';
 import {
   currentLocationSignal,
@@ -54,6 +56,7 @@ import {
 } from '../../signals/location_signals';
 import { isShareCancelled, shareRouteText, type ShareOrigin } from '../../signals/share_signals';
 import { useAppNavigator } from '../../router/app_navigator';
+import { replaceAddressInPlace, useShownAddress } from '../../router/address_query';
 import { AppLogger } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { StepsTimelineList } from './components/steps_timeline_list';
@@ -182,6 +185,14 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
     (location: string) => routerRef.current.push(location, 'none', 'replace'),
     [],
   );
+
+  // The address follows the search whose journey is shown (a leg action may start a new one).
+  const searchQuery = currentSearchQuerySignal.value;
+  const shownAddress = useShownAddress();
+  useEffect(() => {
+    if (refusal !== null || searchQuery === null || searchQuery !== currentSearchQuerySignal.peek()) return;
+    noteAddressReplaced(replaceAddressInPlace(`/journey/${journeyIndex}?${searchQuery}`));
+  }, [refusal, searchQuery, shownAddress, journeyIndex]);
 
   const toggleFollowUser = useCallback(() => {
     if (subscription.current !== null || following) {

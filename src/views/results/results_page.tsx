@@ -27,12 +27,13 @@ import { KeptOptionsNotice } from '../../components/kept_options_notice';
 import { LinkProblemView } from '../../components/link_problem_view';
 import type { TravelPreset } from '../../models/travel_mode';
 import { useAppNavigator } from '../../router/app_navigator';
-import { useReplaceAddress } from '../../router/address_query';
+import { replaceAddressInPlace, useShownAddress } from '../../router/address_query';
 import {
   currentSearchQuerySignal,
   keptAgeText,
   keptClockNow,
   keptOptionsNoticeSignal,
+  noteAddressReplaced,
   openSearchAddress,
 } from '../../signals/kept_trips_signals';
 import {
@@ -124,7 +125,7 @@ export interface JourneyResultsViewProps {
 export function JourneyResultsView({ address }: JourneyResultsViewProps = {}) {
   useSignals();
   const navigator = useAppNavigator();
-  const replaceAddress = useReplaceAddress();
+  const shownAddress = useShownAddress();
   const searchQuery = currentSearchQuerySignal.value;
   const keptNotice = keptOptionsNoticeSignal.value;
 
@@ -181,8 +182,8 @@ export function JourneyResultsView({ address }: JourneyResultsViewProps = {}) {
   // The address follows each refinement, in place: no extra history entries.
   useEffect(() => {
     if (refusal !== null || searchQuery === null || searchQuery !== currentSearchQuerySignal.peek()) return;
-    replaceAddress(`/results?${searchQuery}`);
-  }, [refusal, searchQuery, replaceAddress]);
+    noteAddressReplaced(replaceAddressInPlace(`/results?${searchQuery}`));
+  }, [refusal, searchQuery, shownAddress]);
 
   const refresh = useCallback(() => run('refresh', planJourney({ forceRefresh: true })), []);
   const retry = useCallback(() => run('retry', planJourney()), []);
