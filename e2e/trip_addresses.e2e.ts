@@ -162,8 +162,8 @@ test('a saved trip opened without network shows its kept options with their age'
     (text) => JSON.parse(text) as { tripId: string },
   );
   expect(entries.map((entry) => entry.tripId)).toEqual([TRIP_ID]);
-  // Two hours later, with no network to the upstreams (the app's own files still load).
-  await page.clock.setFixedTime(Date.now() + 2 * 3600_000 + 60_000);
+  // Eight hours later (past even a night search's first morning train), with no network to the upstreams (the app's own files still load).
+  await page.clock.setFixedTime(Date.now() + 8 * 3600_000 + 60_000);
   const refused = await cutUpstreams(context, new URL(baseURL ?? '').origin);
   await page.reload();
   // The app says at start-up that it has no connection.
@@ -173,7 +173,7 @@ test('a saved trip opened without network shows its kept options with their age'
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
   await expect(page).toHaveURL(/\/results\?v=1&from=/);
   const notice = page.getByTestId('kept_options_notice');
-  await expect(notice).toContainText(/^Planned \d\d:\d\d · 2 h ago · offline/);
+  await expect(notice).toContainText(/^Planned [^·]*\d\d:\d\d · 8 h ago · offline/);
   await expect(notice).toContainText('Live departures and dock availability cannot be loaded while offline.');
   await expect(notice).toContainText('Departures before now have already left.');
   expect(await cardTexts(page)).toEqual(before);
@@ -184,7 +184,7 @@ test('a saved trip opened without network shows its kept options with their age'
   await expect(page.getByTestId('journey_summary_card')).toBeVisible();
   const steps = page.locator('.journey-page');
   await expect(steps.getByTestId('kept_options_notice')).toContainText(
-    /^Planned \d\d:\d\d · 2 h ago · offline/,
+    /^Planned [^·]*\d\d:\d\d · 8 h ago · offline/,
   );
   await expect(steps.getByTestId('kept_options_notice')).toContainText(
     'Departures before now have already left.',
