@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 
 // Trips that outlive the page: the search in the results and journey addresses (reload, back and
@@ -249,6 +250,7 @@ test.describe('a shared link', () => {
     const [start, arrival] = times.split(' → ');
     await expect(other.getByTestId('shared_trip_summary')).toContainText(`${start} → ${arrival}`);
     await shot(other, 'shared_link');
+    expect(await axeViolations(other)).toEqual([]);
     // Read-only: nothing was stored, and nothing was asked of any upstream.
     expect(
       await other.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('kept_plans'))),
