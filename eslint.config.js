@@ -58,8 +58,9 @@ const noServiceObjects = [
 // Of the router, screens and components take only the navigator hook and the page titles.
 const routerInternals = {
   // The route table has its own rule and message.
-  regex: '(^|/)router/(?!(app_navigator|route_titles|app_router)(\\.tsx?)?$)',
-  message: 'Screens and components use router/app_navigator (useAppNavigator) and router/route_titles only.',
+  regex: '(^|/)router/(?!(app_navigator|route_titles|address_query|app_router)(\\.tsx?)?$)',
+  message:
+    'Screens and components use router/app_navigator (useAppNavigator), router/route_titles and router/address_query only.',
 };
 // A screen's folder is its own: what two screens share goes to src/components or src/signals.
 const screens = readdirSync(`${import.meta.dirname}/src/views`, { withFileTypes: true })

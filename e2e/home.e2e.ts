@@ -47,7 +47,7 @@ test.describe('with the position at Trafalgar Square', () => {
     await expect(find).toHaveText('Go • Find Routes');
     await expect(find).toBeEnabled();
     await find.click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     expect(errors).toEqual([]);
   });
 
@@ -66,7 +66,7 @@ test.describe('with the position at Trafalgar Square', () => {
     // Focus back on the screen, away from the row just pressed.
     await page.getByRole('heading', { level: 2, name: 'Recent Destinations' }).click();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
   });
 
   test('a saved trip from storage routes, reverses and is removed', async ({ page }) => {
@@ -84,7 +84,7 @@ test.describe('with the position at Trafalgar Square', () => {
     // A blank label shows the two names.
     await expect(row).toContainText(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}`);
     await row.click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     await homeCovered(page);
     await page.goBack();
     await expect(startRow(page)).toHaveAccessibleName(`FROM: ${VICTORIA.name}`);
@@ -93,7 +93,7 @@ test.describe('with the position at Trafalgar Square', () => {
     );
 
     await page.getByTestId(`reverse_saved_trip_${TRIP_ID}`).click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     await homeCovered(page);
     await page.goBack();
     await expect(startRow(page)).toHaveAccessibleName(`FROM: ${OXFORD_CIRCUS.name}`);

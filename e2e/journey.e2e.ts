@@ -49,9 +49,9 @@ async function openFirstJourney(
 ) {
   await seedSavedTrip(page, ends);
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results\?v=1&from=/);
   await page.getByTestId('journey_option_card_0').click();
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0\?v=1&from=/);
   await expect(page.getByRole('heading', { level: 1, name: 'Step-by-Step Route' })).toBeVisible();
 }
 
@@ -86,7 +86,7 @@ test.describe('with clipboard access', () => {
 
     // Back to the results, then to the planner.
     await page.locator('ion-back-button:visible').last().click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     await page.locator('ion-back-button:visible').last().click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId(`saved_trip_${TRIP_ID}`)).toBeVisible();
@@ -131,9 +131,9 @@ test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }
   await seedSavedTrip(page, { origin: VICTORIA, destination: OXFORD_CIRCUS });
   await page.getByTestId('mode_preset_taxi').click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results\?v=1&from=/);
   await page.getByTestId('journey_option_card_0').click();
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0\?v=1&from=/);
 
   await page.getByTestId('leg_taxi_ranks_button').first().click();
   const panel = page.getByTestId('leg_taxi_ranks_panel');
@@ -146,10 +146,10 @@ test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }
 
   // The walking journey replaces the taxi one: same address, a walking leg, and back leads to the results.
   await expect(page.getByTestId('leg_taxi_ranks_button')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0\?v=1&from=940GZZLUVIC&.*&mode=walkOnly$/);
   await expect(page.locator('.journey-page [data-testid="leg_timeline_card"]').first()).toContainText('Walk');
   await page.locator('ion-back-button:visible').last().click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results\?v=1&from=/);
 });
 
 test('a walk to a taxi rank from the second option opens in place of it', async ({ page }) => {
@@ -200,8 +200,8 @@ test('an address with no journey behind it says so and leads back to the planner
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
 
-  // A reload forgets the search, so the page it showed is gone too.
-  await openFirstJourney(page);
+  // An address that carries no search still has nothing behind it after a reload.
+  await page.goto('/journey/0');
   await page.reload();
   await expect(page.getByText('Selected journey is no longer available.')).toBeVisible();
   expect(errors).toEqual([]);

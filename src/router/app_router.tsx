@@ -112,12 +112,19 @@ const MapPickerView = lazyScreen<{ role: LocationRole }>(
   () => import('../views/map_picker/map_picker_page'),
   'MapPickerView',
 );
-const JourneyResultsView = lazyScreen(() => import('../views/results/results_page'), 'JourneyResultsView');
-const JourneyDetailView = lazyScreen<{ journeyIndex: number }>(
+const JourneyResultsView = lazyScreen<{ address: URLSearchParams }>(
+  () => import('../views/results/results_page'),
+  'JourneyResultsView',
+);
+const JourneyDetailView = lazyScreen<{ journeyIndex: number; address: URLSearchParams }>(
   () => import('../views/journey/journey_page'),
   'JourneyDetailView',
 );
 const LineStatusView = lazyScreen(() => import('../views/lines/lines_page'), 'LineStatusView');
+const SharedTripView = lazyScreen<{ address: URLSearchParams }>(
+  () => import('../views/trip/trip_page'),
+  'SharedTripView',
+);
 const NearbyDeparturesView = lazyScreen(
   () => import('../views/departures/departures_page'),
   'NearbyDeparturesView',
@@ -140,13 +147,15 @@ export const appRoutes: readonly AppRouteDefinition[] = Object.freeze<AppRouteDe
   {
     path: '/results',
     title: () => 'Routes',
-    render: () => <JourneyResultsView />,
+    render: ({ search }) => <JourneyResultsView address={search} />,
     preload: JourneyResultsView.preload,
   },
   {
     path: '/journey/:index',
     title: () => 'Route Steps',
-    render: ({ params }) => <JourneyDetailView journeyIndex={parseJourneyIndex(params.index)} />,
+    render: ({ params, search }) => (
+      <JourneyDetailView journeyIndex={parseJourneyIndex(params.index)} address={search} />
+    ),
     preload: JourneyDetailView.preload,
   },
   {
@@ -166,6 +175,12 @@ export const appRoutes: readonly AppRouteDefinition[] = Object.freeze<AppRouteDe
     title: () => 'Settings',
     render: () => <SettingsView />,
     preload: SettingsView.preload,
+  },
+  {
+    path: '/trip',
+    title: () => 'Shared Route',
+    render: ({ search }) => <SharedTripView address={search} />,
+    preload: SharedTripView.preload,
   },
 ]);
 
@@ -194,6 +209,7 @@ export function pageTitleFor(pathname: string, search: URLSearchParams): string 
   if (pathname === '/lines') return 'London Line Status';
   if (pathname === '/departures') return 'Nearby Departures';
   if (pathname === '/settings') return 'Settings';
+  if (pathname === '/trip') return 'Shared Route';
   return null;
 }
 

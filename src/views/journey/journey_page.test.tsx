@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LondonMapViewProps } from '../../components/map/london_map_view';
@@ -17,6 +17,7 @@ import { _setServicesForTest as setLocationServicesForTest } from '../../signals
 import { planWalkToLocation } from '../../signals/journey_planning';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
+import { TripSnapshot } from '../../models/journey_snapshot';
 import { JourneyDetailView } from './journey_page';
 
 // The map draws with Leaflet, which jsdom cannot; what matters here is what the screen hands it.
@@ -233,13 +234,32 @@ describe('the summary and its advisories', () => {
 });
 
 describe('copy and share', () => {
-  const summary = () =>
+  const summaryLines = () =>
     AppFormatters.formatJourneySummaryText(journeysSignal.value[0], {
       startName: 'Victoria',
       destinationName: 'Oxford Circus',
-    });
+    }).split('\n');
+  // The copied and shared text: the summary, the journey's date after the route line, and the
+  // link that opens the same journey, last.
+  const linkLine = /^Open this route: (http:\/\/[^/]+\/trip\?v=1&d=[A-Za-z0-9_-]+)$/;
+  async function expectShareable(text: string | undefined): Promise<void> {
+    const lines = (text ?? '').split('\n');
+    const [first, ...rest] = summaryLines();
+    expect(lines.slice(0, -1)).toEqual([first, 'Monday 21 December 2026', ...rest]);
+    const link = linkLine.exec(lines[lines.length - 1] ?? '')?.[1] ?? '';
+    const snapshot = await TripSnapshot.fromQuery(new URL(link).searchParams);
+    expect(snapshot.search.origin.name).toBe('Victoria');
+    expect(snapshot.search.destination.name).toBe('Oxford Circus');
+    expect(snapshot.journey.legs.map((l) => l.modeId)).toEqual(
+      journeysSignal.value[0].legs.map((l) => l.modeId),
+    );
+  }
+  async function settleShare(done: () => boolean) {
+    await waitFor(() => expect(done()).toBe(true));
+    await settle();
+  }
 
-  it('copies the summary and says so', async () => {
+  it('copies the summary with its date and link and says so', async () => {
     journeysSignal.value = [journeyOf([tubeLeg, walkLeg])];
     const writes: string[] = [];
     setClipboardWriter(async (text) => {
@@ -247,8 +267,9 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('copy_route_summary_button'));
-    await settle();
-    expect(writes).toEqual([summary()]);
+    await settleShare(() => toastMessage() !== undefined);
+    expect(writes).toHaveLength(1);
+    await expectShareable(writes[0]);
     expect(writes[0].startsWith('Victoria \u2192 Oxford Circus\n')).toBe(true);
     expect(toastMessage()).toBe('Route copied to clipboard');
   });
@@ -260,12 +281,12 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('copy_route_summary_button'));
-    await settle();
+    await settleShare(() => toastMessage() !== undefined);
     expect(toastMessage()).toBe('Could not copy the route summary. Your device did not allow it.');
     expect(logs.map((r) => r.text)).toEqual(['journey_page.copySummary: Error: Write permission denied.']);
   });
 
-  it('hands the summary and subject to the share sheet', async () => {
+  it('hands the summary with its date and link, and the subject, to the share sheet', async () => {
     journeysSignal.value = [journeyOf([tubeLeg])];
     const shared: Array<{ text: string; subject: string }> = [];
     setSharer(async ({ text, subject }) => {
@@ -273,8 +294,9 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('share_route_button'));
-    await settle();
-    expect(shared).toEqual([{ text: summary(), subject: 'Ferravia: Victoria \u2192 Oxford Circus' }]);
+    await settleShare(() => shared.length > 0);
+    expect(shared.map((s) => s.subject)).toEqual(['Ferravia: Victoria \u2192 Oxford Circus']);
+    await expectShareable(shared[0].text);
     expect(toastMessage()).toBeUndefined();
   });
 
@@ -293,9 +315,10 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('share_route_button'));
-    await settle();
+    await settleShare(() => toastMessage() !== undefined);
     expect(toastMessage()).toBe(text);
-    expect(writes).toEqual(copies ? [summary()] : []);
+    expect(writes).toHaveLength(copies ? 1 : 0);
+    if (copies) await expectShareable(writes[0]);
     expect(logs[0]?.text).toContain('journey_page.shareSummary');
   });
 });

@@ -38,6 +38,7 @@ import { destinationSignal, originSignal, savedTripsSignal } from '../../signals
 import { journeyPreferenceSignal, stepFreeAccessSignal } from '../../signals/settings_signals';
 import { travelFilterSignal } from '../../signals/travel_mode_signals';
 import { AppLogger } from '../../utils/app_logger';
+import { currentSearchQuerySignal } from '../../signals/kept_trips_signals';
 import { JourneyResultsView } from './results_page';
 
 const navigator = vi.hoisted(() => ({
@@ -179,7 +180,8 @@ describe('JourneyResultsView', () => {
     expect(selectedJourneyIndexSignal.value).toBe(1);
     fireEvent.click(within(first).getAllByRole('button')[0]);
     expect(selectedJourneyIndexSignal.value).toBe(0);
-    expect(navigator.push).toHaveBeenCalledWith('/journey/0');
+    expect(navigator.push).toHaveBeenCalledWith(`/journey/0?${currentSearchQuerySignal.value}`);
+    expect(currentSearchQuerySignal.value).toContain('from=940GZZLUOXC');
   });
 
   it.each([
