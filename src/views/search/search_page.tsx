@@ -21,7 +21,6 @@ import type { LocationRole, PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
 import { searchPageTitle } from '../../router/route_titles';
 import { isTflApiException } from '../../signals/tfl_errors';
-import { tflApiService } from '../../signals/journey_signals';
 import {
   currentLocationSignal,
   locationErrorSignal,
@@ -33,7 +32,13 @@ import {
   useCentralLondonOrigin as chooseCentralLondonOrigin,
 } from '../../signals/location_signals';
 import { tflApiKeySignal } from '../../signals/settings_signals';
+import {
+  OFFLINE_STATIONS_MESSAGE,
+  prepareStationSearch,
+  searchStopsWithStations,
+} from '../../signals/station_index_signals';
 import { AppLogger } from '../../utils/app_logger';
+import { foldPostcodePlaces } from '../../utils/postcode_places';
 import { CompletedPlacesContext, createCompletedPlaces } from './components/completed_places';
 import { DefaultPlacesList } from './components/default_places_list';
 import { freeTextPlace, SearchResultsList } from './components/search_results_list';
@@ -103,6 +108,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   const [searching, setSearching] = useState(false);
   const [resolving, setResolving] = useState(false);
   const [error, setError] = useState<SearchError | null>(null);
+  const [offline, setOffline] = useState(false);
   const [, setCompletedVersion] = useState(0);
   const completedPlaces = useMemo(() => createCompletedPlaces(() => setCompletedVersion((v) => v + 1)), []);
 
@@ -118,6 +124,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
 
   useEffect(() => {
     shown.current = true;
+    void prepareStationSearch();
     // The field takes the focus once the page is on screen: a page still sliding in cannot hold it.
     const input = inputRef.current;
     const page = input?.closest('.ion-page') ?? null;
@@ -137,16 +144,10 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   }, [navigator]);
 
   const runSearch = useCallback(async (q: string, request: number) => {
-    let stopFailure: unknown = null;
-    const [stops, places] = await Promise.all([
-      tflApiService()
-        .searchStops(q, tflApiKeySignal.value)
-        .catch((failure: unknown) => {
-          stopFailure = failure ?? new Error('Stop search failed.');
-          return [] as readonly PlacePoint[];
-        }),
+    const [{ stops, failure: stopFailure, offline: stationsOnly }, places] = await Promise.all([
+      searchStopsWithStations(q, tflApiKeySignal.value),
       placeSearchService()
-        .searchPlaces(q, PLACE_SEARCH_LIMIT)
+        .searchPlaces(q, PLACE_SEARCH_LIMIT, { typeAhead: true })
         .catch((failure: unknown) => {
           AppLogger.warn('search_page._search.places', failure, stackOf(failure));
           return [] as readonly PlacePoint[];
@@ -158,6 +159,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     setPlaceResults(kept);
     setSearching(false);
     setError(searchErrorFor(stopFailure, kept));
+    setOffline(stationsOnly);
   }, []);
 
   const onQueryChanged = useCallback(
@@ -178,6 +180,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         setStopResults([]);
         setPlaceResults([]);
         setSearching(false);
+        setOffline(false);
       }
     },
     [runSearch],
@@ -229,7 +232,8 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     (value: string) => {
       const q = value.trim();
       if (q.length < 2) return;
-      choose(stopResults[0] ?? placeResults[0] ?? freeTextPlace(q));
+      const postcode = foldPostcodePlaces(q, placeResults, freeTextPlace(q));
+      choose(stopResults[0] ?? postcode?.place ?? placeResults[0] ?? freeTextPlace(q));
     },
     [choose, stopResults, placeResults],
   );
@@ -350,6 +354,12 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         <div className="search-page__status" aria-live="polite">
           {searching || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
         </div>
+
+        {offline && query.length >= 2 ? (
+          <p className="search-page__offline" role="status" data-testid="search_offline_note">
+            {OFFLINE_STATIONS_MESSAGE}
+          </p>
+        ) : null}
 
         {error !== null && !error.requiresKey ? (
           <StatusBanner isError message={error.message} data-testid="search_error_banner" />
