@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { stationIndexPlugin } from './scripts/station_index_plugin';
+import { stationIndexPlugin } from './scripts/station_index_plugin.ts';
 
 // Every test runs on London time, whatever the machine says.
 process.env.TZ = 'Europe/London';

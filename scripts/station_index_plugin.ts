@@ -2,7 +2,7 @@
 // the dev server and the tests, so the shipped index is always the file's.
 
 import type { Plugin } from 'vite';
-import { readStationIndex, stationIndexModule, STATIONS_FILE } from './station_index';
+import { readStationIndex, stationIndexModule, STATIONS_FILE } from './station_index.ts';
 
 export const STATION_INDEX_MODULE = 'virtual:station-index';
 const RESOLVED = `\0${STATION_INDEX_MODULE}`;
