@@ -30,6 +30,9 @@ const MODE_ORDER = [
 ];
 
 interface RawStation {
+  /** The data set's own row key and ICS code: read past, never shipped. */
+  readonly key?: string;
+  readonly icsCode?: string;
   readonly name: string;
   readonly zone?: string;
   readonly lat: number;
@@ -40,7 +43,7 @@ interface RawStation {
   readonly aliases?: readonly string[];
 }
 
-interface RawStationsFile {
+export interface RawStationsFile {
   readonly searchWords?: {
     readonly wordForms?: Readonly<Record<string, string>>;
     readonly modeWords?: Readonly<Record<string, string>>;
