@@ -62,7 +62,13 @@ test('with TfL out of reach the stations are still listed, with a word that only
 });
 
 test('with the device offline the stations are still listed and chosen', async ({ page, context }) => {
-  await openSearch(page);
+  // From the home screen, as a traveller comes, so that screen is on hand to go back to.
+  await page.goto('/');
+  await page.getByTestId('destination_picker_button').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
+  // A first search while online: the screen has its station index by then.
+  await queryField(page).fill('Bank');
+  await expect(stopTiles(page).first()).toHaveText('Bank');
   await context.setOffline(true);
   try {
     await queryField(page).fill('Bermondsy');
