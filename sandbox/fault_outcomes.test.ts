@@ -7,6 +7,7 @@ import { TravelModeFilter, TravelPreset } from '../src/models/travel_mode';
 import { createMemoryPreferencesStore } from '../src/platform/preferences';
 import { LocationService } from '../src/services/location_service';
 import { PlaceSearchService } from '../src/services/place_search_service';
+import { RequestSpacing } from '../src/services/request_spacing';
 import { RemoteConfigService } from '../src/services/remote_config_service';
 import { RoadRoutingService } from '../src/services/road_routing_service';
 import { StorageService } from '../src/services/storage_service';
@@ -25,6 +26,10 @@ import { HttpNetworkError } from '../src/utils/http';
 import type { FaultSpec } from './faults';
 import { startSandbox } from './server';
 import type { RunningSandbox, UpstreamName } from './server';
+
+// These tests are about what faults do, on a faked setTimeout; the one-a-second queue for Nominatim
+// has tests of its own and would hold their requests back.
+const unspacedNominatim = () => new RequestSpacing({ intervalMs: 0 });
 
 // A Monday at 11:00 in London: off-peak, every mode running.
 const clock = Date.parse('2026-12-21T11:00:00Z');
@@ -360,6 +365,7 @@ describe('fault switches reach the app as designed', () => {
       serviceRegistry._setServicesForTest({
         placeSearchService: new PlaceSearchService({
           now,
+          nominatimSpacing: unspacedNominatim(),
           nominatimBaseUrl: sandbox.urlOf('nominatim'),
           photonBaseUrl: sandbox.urlOf('photon'),
           arcgisBaseUrl: sandbox.urlOf('arcgis'),
@@ -458,6 +464,7 @@ describe('fault switches reach the app as designed', () => {
     const search = (): PlaceSearchService =>
       new PlaceSearchService({
         now,
+        nominatimSpacing: unspacedNominatim(),
         nominatimBaseUrl: sandbox.urlOf('nominatim'),
         photonBaseUrl: sandbox.urlOf('photon'),
         arcgisBaseUrl: sandbox.urlOf('arcgis'),

@@ -30,6 +30,8 @@ export class TflApiException extends Error {
   readonly requiresKey: boolean;
   readonly isRateLimited: boolean;
   readonly retryAfterSeconds: number | null;
+  /** No answer came: the network is down or TfL did not answer in time. */
+  readonly isNetworkFailure: boolean;
 
   constructor(
     message: string,
@@ -38,6 +40,7 @@ export class TflApiException extends Error {
       readonly requiresKey?: boolean;
       readonly isRateLimited?: boolean;
       readonly retryAfterSeconds?: number | null;
+      readonly isNetworkFailure?: boolean;
     } = {},
   ) {
     super(message);
@@ -45,6 +48,7 @@ export class TflApiException extends Error {
     this.requiresKey = fields.requiresKey ?? false;
     this.isRateLimited = fields.isRateLimited ?? false;
     this.retryAfterSeconds = fields.retryAfterSeconds ?? null;
+    this.isNetworkFailure = fields.isNetworkFailure ?? false;
   }
 
   override toString(): string {
@@ -90,6 +94,11 @@ const _rateLimitedMessage =
   'Transport for London is temporarily busy (rate limit reached). Please wait a moment and try again.';
 const _unmatchedLocationMessage =
   'Location could not be matched in London. Try picking a specific TfL station or postcode.';
+
+/** The failure of a request that could not reach TfL (also for a device that knows it is offline). */
+export function tflUnreachableError(): TflApiException {
+  return new TflApiException(_unreachableMessage, { isNetworkFailure: true });
+}
 
 const _defaultTimeoutMs = 20_000;
 const _journeyTimeoutMs = 30_000;
@@ -203,8 +212,10 @@ export class TflApiService {
     try {
       return await attempt();
     } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new TflApiException(_timedOutMessage);
-      if (error instanceof HttpNetworkError) throw new TflApiException(_unreachableMessage);
+      if (error instanceof HttpTimeoutError) {
+        throw new TflApiException(_timedOutMessage, { isNetworkFailure: true });
+      }
+      if (error instanceof HttpNetworkError) throw tflUnreachableError();
       throw error;
     }
   }

@@ -3,6 +3,7 @@ import { PlacePoint } from '../models/place_point';
 import type { PlaceSearchService } from '../services/place_search_service';
 import type { TflApiService } from '../services/tfl_api_service';
 import { _setServicesForTest } from './service_registry';
+import { _setStationIndexLoaderForTest, prepareStationSearch } from './station_index_signals';
 import {
   endStopSearch,
   isSearchingPlacesSignal,
@@ -28,9 +29,15 @@ function heldSearches() {
   return { searchStops, answer: (text: string) => pending.get(text)!([stop(text)]) };
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(async () => {
+  // No shipped stations here: these cases are about TfL's answers and their timing.
+  _setStationIndexLoaderForTest(async () => ({ wordForms: {}, modeWords: {}, stations: [] }));
+  await prepareStationSearch();
+  vi.useFakeTimers();
+});
 afterEach(() => {
   endStopSearch();
+  _setStationIndexLoaderForTest(null);
   vi.useRealTimers();
   _setServicesForTest({ tflApiService: null, placeSearchService: null });
 });

@@ -5,8 +5,9 @@
 import { batch, signal } from '@preact/signals-core';
 import type { PlacePoint } from '../models/place_point';
 import { AppLogger } from '../utils/app_logger';
-import { isTflApiException, placeSearchService, tflApiService } from './service_registry';
+import { isTflApiException, placeSearchService } from './service_registry';
 import { tflApiKeySignal } from './settings_signals';
+import { searchStopsWithStations } from './station_index_signals';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const PLACE_SEARCH_LIMIT = 8;
@@ -28,6 +29,8 @@ export const placeResultsSignal = signal<readonly PlacePoint[]>(_none);
 /** A search is waiting for its pause or its answers. */
 export const isSearchingPlacesSignal = signal<boolean>(false);
 export const placeSearchErrorSignal = signal<SearchError | null>(null);
+/** TfL could not be reached: the stops listed are the shipped index's stations only. */
+export const stationsOnlySignal = signal<boolean>(false);
 
 /** Every change of the text takes the next number; an answer for an older one is dropped. */
 let _searchGeneration = 0;
@@ -73,16 +76,10 @@ function _cancelTimer(): void {
 }
 
 async function _runSearch(q: string, generation: number): Promise<void> {
-  let stopFailure: unknown = null;
-  const [stops, places] = await Promise.all([
-    tflApiService()
-      .searchStops(q, tflApiKeySignal.value)
-      .catch((failure: unknown) => {
-        stopFailure = failure ?? new Error('Stop search failed.');
-        return _none;
-      }),
+  const [{ stops, failure: stopFailure, offline }, places] = await Promise.all([
+    searchStopsWithStations(q, tflApiKeySignal.value),
     placeSearchService()
-      .searchPlaces(q, PLACE_SEARCH_LIMIT)
+      .searchPlaces(q, PLACE_SEARCH_LIMIT, { typeAhead: true })
       .catch((failure: unknown) => {
         AppLogger.warn('stop_search_signals.searchPlaces', failure);
         return _none;
@@ -95,6 +92,7 @@ async function _runSearch(q: string, generation: number): Promise<void> {
     placeResultsSignal.value = kept;
     isSearchingPlacesSignal.value = false;
     placeSearchErrorSignal.value = searchErrorFor(stopFailure, kept);
+    stationsOnlySignal.value = offline;
   });
 }
 
@@ -114,6 +112,7 @@ export function searchStopsAndPlaces(text: string): void {
       stopResultsSignal.value = _none;
       placeResultsSignal.value = _none;
       isSearchingPlacesSignal.value = false;
+      stationsOnlySignal.value = false;
     }
   });
   if (q.length < 2) return;
@@ -132,6 +131,7 @@ export function endStopSearch(): void {
     placeResultsSignal.value = _none;
     isSearchingPlacesSignal.value = false;
     placeSearchErrorSignal.value = null;
+    stationsOnlySignal.value = false;
   });
 }
 

@@ -22,6 +22,7 @@ import { useAppNavigator } from '../../router/app_navigator';
 import { searchPageTitle } from '../../router/route_titles';
 import { resolveCurrentLocation } from '../../signals/location_signals';
 import { applyPlaceForRole } from '../../signals/place_for_role';
+import { OFFLINE_STATIONS_MESSAGE, prepareStationSearch } from '../../signals/station_index_signals';
 import {
   currentLocationSignal,
   locationErrorSignal,
@@ -37,9 +38,11 @@ import {
   placeResultsSignal,
   placeSearchErrorSignal,
   searchStopsAndPlaces,
+  stationsOnlySignal,
   stopResultsSignal,
 } from '../../signals/stop_search_signals';
 import { AppLogger } from '../../utils/app_logger';
+import { foldPostcodePlaces } from '../../utils/postcode_places';
 import { CompletedPlacesContext, createCompletedPlaces } from './components/completed_places';
 import { DefaultPlacesList } from './components/default_places_list';
 import { freeTextPlace, SearchResultsList } from './components/search_results_list';
@@ -59,6 +62,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   const searching = isSearchingPlacesSignal.value;
   const error = placeSearchErrorSignal.value;
   const [resolving, setResolving] = useState(false);
+  const offline = stationsOnlySignal.value;
   const [, setCompletedVersion] = useState(0);
   const completedPlaces = useMemo(() => createCompletedPlaces(() => setCompletedVersion((v) => v + 1)), []);
 
@@ -72,6 +76,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
 
   useEffect(() => {
     shown.current = true;
+    void prepareStationSearch();
     // The field takes the focus once the page is on screen: a page still sliding in cannot hold it.
     const input = inputRef.current;
     const page = input?.closest('.ion-page') ?? null;
@@ -135,7 +140,8 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     (value: string) => {
       const q = value.trim();
       if (q.length < 2) return;
-      choose(stopResults[0] ?? placeResults[0] ?? freeTextPlace(q));
+      const postcode = foldPostcodePlaces(q, placeResults, freeTextPlace(q));
+      choose(stopResults[0] ?? postcode?.place ?? placeResults[0] ?? freeTextPlace(q));
     },
     [choose, stopResults, placeResults],
   );
@@ -256,6 +262,12 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         <div className="search-page__status" aria-live="polite">
           {searching || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
         </div>
+
+        {offline && query.length >= 2 ? (
+          <p className="search-page__offline" role="status" data-testid="search_offline_note">
+            {OFFLINE_STATIONS_MESSAGE}
+          </p>
+        ) : null}
 
         {error !== null && !error.requiresKey ? (
           <StatusBanner isError message={error.message} data-testid="search_error_banner" />
