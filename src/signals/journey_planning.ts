@@ -27,7 +27,12 @@ import {
   journeyErrorSignal,
   showTflError,
 } from './journey_error_signals';
-import { ensureBothCoordinates, taxiJourneysFor, walkBetween } from './journey_ends';
+import {
+  ensureBothCoordinates,
+  RoadRouteUnavailableError,
+  taxiJourneysFor,
+  walkBetween,
+} from './journey_ends';
 import { journeyMessages } from './journey_messages';
 import {
   isSearchingJourneysSignal,
@@ -306,14 +311,26 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       });
       return false;
     }
-    AppLogger.warn('journey_signals.planJourney', error, errorStack(error));
+    const cause = error instanceof RoadRouteUnavailableError ? error.cause : error;
+    AppLogger.warn('journey_signals.planJourney', cause, errorStack(cause));
     batch(() => {
       isSearchingJourneysSignal.value = false;
       journeysSignal.value = noJourneys;
-      journeyErrorSignal.value = journeyMessages.unreachable;
+      journeyErrorSignal.value = _failureMessage(error);
     });
     return false;
   }
+}
+
+/**
+ * The words for a failure that is no TfL refusal or transport failure (those come worded): TfL was
+ * reached, so an answer that is not JSON or has wrongly typed values is an unreadable answer, and
+ * a taxi search's failure is the road router's.
+ */
+function _failureMessage(error: unknown): string {
+  if (error instanceof RoadRouteUnavailableError) return journeyMessages.roadRouteNotFound;
+  if (error instanceof SyntaxError || error instanceof TypeError) return journeyMessages.unreadableAnswer;
+  return journeyMessages.unreachable;
 }
 
 /** Santander Cycles and dockless e-bike options; true when it published, false when overtaken. */

@@ -13,6 +13,7 @@ import {
   osrmAnswer,
   plannerAnswer,
   type FakeAnswer,
+  type FakeReply,
 } from '../test_support/journey_test_fakes';
 
 function recorded(path: string): unknown {
@@ -677,7 +678,23 @@ describe('planJourney', () => {
       [
         'an undecodable body',
         { text: '<html>oops</html>' },
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
+        "TfL Journey Planner's answer could not be read. Try again.",
+        false,
+        false,
+        null,
+      ],
+      [
+        'an empty body',
+        { text: '' },
+        "TfL Journey Planner's answer could not be read. Try again.",
+        false,
+        false,
+        null,
+      ],
+      [
+        'journeys of the wrong type',
+        { body: { journeys: 'none today' } },
+        "TfL Journey Planner's answer could not be read. Try again.",
         false,
         false,
         null,
@@ -1036,14 +1053,30 @@ describe('planJourney', () => {
       },
     );
 
-    it('shows the general error when the route request fails', async () => {
+    it.each<[string, () => FakeReply]>([
+      ['an error status', () => ({ status: 503, text: 'busy' })],
+      ['no route', () => ({ body: { code: 'NoRoute', routes: [] } })],
+      ['an unreadable answer', () => ({ text: '{"code":"Ok","rou' })],
+      ['a dropped connection', () => new TypeError('socket hang up')],
+    ])('tells a road router failure (%s) as the road route, not as TfL', async (_label, reply) => {
       const ctx = await setup();
       ctx.setPreset('taxi');
-      ctx.net.on(hostIs(fakeBases.osrm), () => ({ status: 503, text: 'busy' }));
+      ctx.net.on(hostIs(fakeBases.osrm), reply);
       expect(await ctx.journey.planJourney()).toBe(false);
-      expect(ctx.journey.journeyErrorSignal.value).toBe(
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
-      );
+      expect({
+        error: ctx.journey.journeyErrorSignal.value,
+        requiresKey: ctx.journey.journeyErrorRequiresKeySignal.value,
+        journeys: ctx.journey.journeysSignal.value.length,
+        searching: ctx.journey.isSearchingJourneysSignal.value,
+        tfl: ctx.journeyCalls(),
+      }).toEqual({
+        error: 'The road route for the taxi options could not be found. Try again.',
+        requiresKey: false,
+        journeys: 0,
+        searching: false,
+        tfl: 0,
+      });
+      expect(logs.map((record) => record.text.split(': ')[0])).toContain('journey_signals.planJourney');
     });
   });
 
