@@ -625,6 +625,42 @@ describe('planJourney', () => {
     expect(durations(ctx)).toEqual([20]);
   });
 
+  describe('one search per tap burst', () => {
+    // Each row: what happens between the first call and the second, and how many journey requests
+    // the two calls send together.
+    it.each<[string, (ctx: Ctx) => void, { forceRefresh?: boolean }, number]>([
+      ['nothing: a double tap', () => {}, {}, 1],
+      ['nothing, the second a forced refresh', () => {}, { forceRefresh: true }, 1],
+      ['another travel choice', (ctx) => ctx.setPreset('busOnly'), {}, 2],
+      ['another start', (ctx) => (ctx.location.originSignal.value = ctx.places.bank), {}, 2],
+    ])('a second call while the first runs, after %s', async (_label, between, secondOptions, requests) => {
+      const ctx = await setup();
+      ctx.setPreset('tubeOnly');
+      const held = gate<FakeAnswer>();
+      ctx.net.on(journeyRequest(), () => held.promise);
+      const first = ctx.journey.planJourney();
+      between(ctx);
+      const second = ctx.journey.planJourney(secondOptions);
+      held.open(plannerAnswer(tube(20)));
+      const results = await Promise.all([first, second]);
+      expect(ctx.journeyCalls()).toBe(requests);
+      // A joined call shares the run's outcome; a replaced run gives way to the newer one.
+      expect(results).toEqual(requests === 1 ? [true, true] : [false, true]);
+      expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
+    });
+
+    it('asks again once the run has ended: after a failure, and with a forced refresh', async () => {
+      const ctx = await setup();
+      ctx.setPreset('tubeOnly');
+      ctx.net.on(journeyRequest(), () => ({ status: 500, body: { message: 'Resting.' } }));
+      expect(await ctx.journey.planJourney()).toBe(false);
+      ctx.net.on(journeyRequest(), () => plannerAnswer(tube(20)));
+      expect(await ctx.journey.planJourney()).toBe(true);
+      expect(await ctx.journey.planJourney({ forceRefresh: true })).toBe(true);
+      expect(ctx.journeyCalls()).toBe(3);
+    });
+  });
+
   describe('TfL errors', () => {
     it.each([
       [
