@@ -33,6 +33,7 @@ export { lateNightAdvisoryFor } from './journey_advisories';
 export { journeyMessages } from './journey_messages';
 export {
   isSearchingJourneysSignal,
+  journeyErrorIsRetryableSignal,
   journeysSignal,
   selectedJourneyIndexSignal,
   selectedJourneySignal,

@@ -22,6 +22,7 @@ import {
 } from '../../../signals/journey_error_signals';
 import {
   isSearchingJourneysSignal,
+  journeyErrorIsRetryableSignal,
   timeIsSignal,
   travelDateTimeSignal,
 } from '../../../signals/journey_search_signals';
@@ -218,7 +219,17 @@ function JourneyErrorSection({ onFindRoutes }: { readonly onFindRoutes: () => Pr
       />
     );
   }
-  return <StatusBanner data-testid="journey_error" message={message} isError />;
+  const canRetry =
+    journeyErrorIsRetryableSignal.value && canPlanJourneySignal.value && !isSearchingJourneysSignal.value;
+  return (
+    <StatusBanner
+      data-testid="journey_error"
+      message={message}
+      isError
+      actionLabel={canRetry ? 'Retry' : null}
+      onAction={() => void onFindRoutes()}
+    />
+  );
 }
 
 function MapSection() {
