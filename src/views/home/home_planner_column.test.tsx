@@ -250,6 +250,25 @@ describe('saved trips', () => {
     expect(calls).toEqual(['origin soho', 'destination x false', 'find']);
   });
 
+  it.each([
+    ['fails', "TfL Journey Planner's answer could not be read. Try again.", 1],
+    ['succeeds', null, 0],
+  ])('a trip whose search %s brings the error at the top into view: %s', async (_label, error, scrolls) => {
+    const trip = new SavedTrip({ id: 'bank->soho', origin: bank, destination: soho });
+    savedTripsSignal.value = Object.freeze([trip]);
+    vi.spyOn(placeState, 'setOrigin').mockResolvedValue();
+    vi.spyOn(placeState, 'setDestination').mockResolvedValue();
+    const { onScrollToTop } = renderColumn(
+      vi.fn(async () => {
+        journeyErrorSignal.value = error;
+      }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('saved_trip_bank->soho'));
+    });
+    expect(onScrollToTop).toHaveBeenCalledTimes(scrolls);
+  });
+
   it('a store write that fails does not stop the trip from routing', async () => {
     const trip = new SavedTrip({ id: 'bank->soho', origin: bank, destination: soho });
     savedTripsSignal.value = Object.freeze([trip]);
