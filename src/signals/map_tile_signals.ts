@@ -8,7 +8,6 @@
 import { computed, signal } from '@preact/signals-core';
 import { settings } from '../config/settings';
 import { isNativePlatform } from '../platform/native_platform';
-import { AppLogger } from '../utils/app_logger';
 import { RequestHeaders } from '../utils/http';
 
 /** The tile providers, in their defined order. */
@@ -153,10 +152,11 @@ export function setMapTileConfig(config: MapTileConfig): void {
   if (!mapTileConfigSignal.peek().equals(config)) mapTileConfigSignal.value = config;
 }
 
-// Configurations whose key the provider refused (401, 403) in this run, as "source|key".
-const _refusedConfigs = signal<ReadonlySet<string>>(new Set());
+/** The configurations whose key the provider refused (401, 403) in this run, as `tileConfigIdentity`. */
+export const refusedTileConfigsSignal = signal<ReadonlySet<string>>(new Set());
 
-function _identity(config: MapTileConfig): string {
+/** A configuration's provider and key, as one text. */
+export function tileConfigIdentity(config: MapTileConfig): string {
   return `${config.source}|${config.apiKey.trim()}`;
 }
 
@@ -168,31 +168,8 @@ const _openStreetMap = new MapTileConfig({ source: 'openStreetMap', apiKey: '' }
  */
 export const shownTileConfigSignal = computed<MapTileConfig>(() => {
   const config = mapTileConfigSignal.value;
-  return _refusedConfigs.value.has(_identity(config)) ? _openStreetMap : config;
+  return refusedTileConfigsSignal.value.has(tileConfigIdentity(config)) ? _openStreetMap : config;
 });
-
-/** The tiles come from a provider that takes a key, with one. */
-function _isKeyed(config: MapTileConfig): boolean {
-  return config.effectiveSource !== 'openStreetMap' && config.hasValidKey;
-}
-
-/**
- * A tile drawn from `template` was refused with 401 or 403. When the template is the one the map
- * shows now and its provider takes a key, the key is bad or expired: OpenStreetMap is shown from
- * now on, and that is logged once. A refusal from an older template, or of keyless tiles, changes
- * nothing.
- */
-export function reportTileKeyRefused(template: string, status: number): void {
-  if (status !== 401 && status !== 403) return;
-  const config = shownTileConfigSignal.peek();
-  if (!_isKeyed(config)) return;
-  if (template !== config.urlTemplate(false) && template !== config.urlTemplate(true)) return;
-  _refusedConfigs.value = new Set([..._refusedConfigs.peek(), _identity(config)]);
-  AppLogger.warn(
-    'map_tile_signals.reportTileKeyRefused',
-    `${config.toString()} was refused (HTTP ${status}); OpenStreetMap tiles are shown for the rest of the session.`,
-  );
-}
 
 /** The headers of a map tile request: the product User-Agent on the native build, none on the web. */
 export function tileRequestHeaders(): Record<string, string> {

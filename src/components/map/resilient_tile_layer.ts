@@ -5,7 +5,7 @@
 // map is shown again (the page or the tab comes back).
 
 import type * as Leaflet from 'leaflet';
-import { reportTileKeyRefused } from '../../signals/map_tile_signals';
+import { reportTileKeyRefused } from '../../signals/map_tile_refusals';
 import { fillTileUrl, TileLoadError, type TileHttpClient } from './tile_http';
 import { TILE_MAX_NATIVE_ZOOM } from './map_camera';
 

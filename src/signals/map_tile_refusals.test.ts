@@ -6,7 +6,7 @@ let logs: LogRecord[];
 /** Fresh tile state (a new run), with the logger captured. */
 async function fresh() {
   vi.resetModules();
-  const tiles = await import('./map_tile_signals');
+  const tiles = { ...(await import('./map_tile_signals')), ...(await import('./map_tile_refusals')) };
   (await import('../utils/app_logger')).AppLogger.setSink((record) => logs.push(record));
   return tiles;
 }
@@ -54,7 +54,7 @@ describe('a provider refusing its key', () => {
     // The configuration in force is what the start-up file said; only what is shown changes.
     expect(tiles.mapTileConfigSignal.value).toBe(config);
     expect(logs.map((record) => record.text.split(': ')[0])).toEqual(
-      fallsBack ? ['map_tile_signals.reportTileKeyRefused'] : [],
+      fallsBack ? ['map_tile_refusals.reportTileKeyRefused'] : [],
     );
     expect(logs.every((record) => !record.text.includes('expired1'))).toBe(true);
   });
