@@ -132,9 +132,9 @@ test.describe('with the position at Trafalgar Square', () => {
           'Transport for London is temporarily limiting requests. Please try again in about 90s.',
         );
       } else {
-        // TfL's own sentence, in the error banner (a live region).
+        // TfL's own sentence, in the error banner (a live region), with Retry as the way on.
         await expect(error).toHaveAttribute('role', 'alert');
-        await expect(error).toHaveText('The journey planner is unavailable right now.');
+        await expect(error).toHaveText(/^The journey planner is unavailable right now\.\s*Retry$/);
       }
       await page.waitForTimeout(300);
       await expect(page).toHaveURL(/\/$/);

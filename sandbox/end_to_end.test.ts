@@ -542,8 +542,9 @@ describe('the app against the London sandbox', () => {
       expect(place?.name).toBe('Current Location (Manchester)');
       const result = await service.getCurrentLocation();
       expect(result.permissionStatus).toBe('deniedForever');
+      // In a browser the refusal is the site's permission.
       expect(result.errorMessage).toBe(
-        'Location permission is disabled in system settings. Enable it or use the fallback start.',
+        "Location is blocked for this site. Allow it in your browser's site settings or use the fallback start.",
       );
       expect(result.fallbackPlace).toBe(centralLondonFallbackPlace);
     });

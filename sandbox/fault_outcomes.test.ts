@@ -395,12 +395,16 @@ describe('fault switches reach the app as designed', () => {
       expect(journeySearchSignals.isSearchingJourneysSignal.value).toBe(false);
     });
 
-    it('a malformed planner answer is the general failure, logged', async () => {
-      fault({ upstream: 'tfl', path: '/Journey/', kind: 'malformed' });
+    it.each<[string, Omit<FaultSpec, 'upstream' | 'path'>]>([
+      ['malformed', { kind: 'malformed' }],
+      ['wrongly typed', { kind: 'wrongTypes', keys: ['journeys'] }],
+      ['empty', { kind: 'status', status: 200, body: '' }],
+    ])('a %s planner answer is an unreadable answer, logged', async (_name, faultSwitch) => {
+      fault({ upstream: 'tfl', path: '/Journey/', ...faultSwitch });
       await setTravelPreset(TravelPreset.tubeOnly);
       expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(false);
       expect(journeyErrorSignals.journeyErrorSignal.value).toBe(
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
+        "TfL Journey Planner's answer could not be read. Try again.",
       );
       expect(journeyErrorSignals.journeyErrorRequiresKeySignal.value).toBe(false);
       expect(tags()).toEqual(['journey_planning.planJourney']);
@@ -438,16 +442,25 @@ describe('fault switches reach the app as designed', () => {
       expect(journeyErrorSignals.journeyErrorRequiresKeySignal.value).toBe(true);
     });
 
-    it('a taxi search with OSRM down shows the general failure', async () => {
-      // The taxi planner lets a failed route reach the planning flow, which words it for the traveller.
-      fault({ upstream: 'osrm', kind: 'status', status: 500 });
+    it.each<[string, Omit<FaultSpec, 'upstream'>, string]>([
+      ['a 500', { kind: 'status', status: 500 }, 'Road routing service returned HTTP 500.'],
+      ['a dropped connection', { kind: 'drop' }, 'The network request failed.'],
+      ['a malformed answer', { kind: 'malformed' }, 'JSON'],
+      [
+        'a distance of the wrong type',
+        { kind: 'wrongTypes', keys: ['distance'] },
+        'No driving route found between these locations.',
+      ],
+    ])('a taxi search with OSRM failing (%s) says the road route was not found', async (_n, osrm, logged) => {
+      // The taxi options are the road router's: its failure is told as its own, not as TfL's.
+      fault({ upstream: 'osrm', ...osrm });
       await setTravelPreset(TravelPreset.taxi);
       expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(false);
       expect(journeyErrorSignals.journeyErrorSignal.value).toBe(
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
+        'The road route for the taxi options could not be found. Try again.',
       );
       expect(tags()).toEqual(['journey_planning.planJourney']);
-      expect(logs[0].text).toContain('Road routing service returned HTTP 500.');
+      expect(logs[0].text).toContain(logged);
     });
 
     it('line statuses failing twice with 503 fill the line status error cells', async () => {
@@ -648,13 +661,23 @@ describe('fault switches reach the app as designed', () => {
     it.each<[string, Omit<FaultSpec, 'upstream'>]>([
       ['a hang past the time-out', { kind: 'hang', hangMs: 10_000 }],
       ['a dropped connection', { kind: 'drop' }],
-      ['a malformed body', { kind: 'malformed' }],
+      ['a body dropped halfway', { kind: 'drop', partial: true }],
     ])('%s gives the offline result and a warning', async (_name, faultSwitch) => {
       sandbox.setStartup({ message: 'Hello' });
       fault({ upstream: 'startup', ...faultSwitch });
       const config = await startup().fetchStartupConfig();
       expect(config?.isOffline).toBe(true);
       expect(config?.displayMessage).toBeNull();
+      expect(tags()).toEqual([tag]);
+    });
+
+    it.each<[string, Omit<FaultSpec, 'upstream'>]>([
+      ['a malformed body', { kind: 'malformed' }],
+      ['an empty body', { kind: 'status', status: 200, body: '' }],
+    ])('%s is no result, not offline, and a warning', async (_name, faultSwitch) => {
+      sandbox.setStartup({ message: 'Hello' });
+      fault({ upstream: 'startup', ...faultSwitch });
+      expect(await startup().fetchStartupConfig()).toBeNull();
       expect(tags()).toEqual([tag]);
     });
 

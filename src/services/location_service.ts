@@ -18,6 +18,7 @@ import {
 import { httpGet, RequestHeaders, type FetchLike } from '../utils/http';
 import { isJsonObject } from '../utils/json_read';
 import { AppLogger } from '../utils/app_logger';
+import { isNativePlatform } from '../platform/native_platform';
 
 export type LocationPermissionStatus = 'granted' | 'denied' | 'deniedForever' | 'serviceDisabled' | 'error';
 
@@ -91,6 +92,8 @@ export interface LocationServiceOptions {
   readonly bigDataCloudBaseUrl?: string;
   readonly geoJsBaseUrl?: string;
   readonly ipWhoBaseUrl?: string;
+  /** Whether the app runs as the native build; left out, asked of the platform at call time. */
+  readonly native?: boolean;
 }
 
 export const centralLondon: LatLon = londonCentre;
@@ -108,6 +111,14 @@ const messages = Object.freeze({
   deniedForever: 'Location permission is disabled in system settings. Enable it or use the fallback start.',
   deniedByRequest: 'Location permission was denied. Enable it in system settings or use the fallback start.',
   noPosition: 'Could not detect GPS location right now. Using Central London fallback.',
+});
+
+// In a browser the position is the site's permission, kept by the browser, not the system's.
+const browserMessages = Object.freeze({
+  deniedForever:
+    "Location is blocked for this site. Allow it in your browser's site settings or use the fallback start.",
+  deniedByRequest:
+    "Location permission was denied. Allow location for this site in your browser's site settings or use the fallback start.",
 });
 
 /** Text of an error for the traveller's message. */
@@ -144,14 +155,14 @@ export class LocationService {
       if (permission === 'denied') permission = await source.requestPermission();
       if (permission === 'denied') return await this.fallbackResult(messages.denied, 'denied');
       if (permission === 'deniedForever')
-        return await this.fallbackResult(messages.deniedForever, 'deniedForever');
+        return await this.fallbackResult(this.permissionText('deniedForever'), 'deniedForever');
 
       let position: DevicePosition | null;
       try {
         position = await this._obtainLivePosition();
       } catch (error) {
         if (error instanceof PositionPermissionDeniedError) {
-          return await this.fallbackResult(messages.deniedByRequest, 'deniedForever');
+          return await this.fallbackResult(this.permissionText('deniedByRequest'), 'deniedForever');
         }
         if (error instanceof LocationServicesDisabledError) return await this.serviceDisabledResult();
         position = null;
@@ -184,6 +195,10 @@ export class LocationService {
       AppLogger.warn('location_service.getCurrentLocation', error, error);
       return await this.fallbackResult(`Unable to determine current location: ${errorText(error)}`, 'error');
     }
+  }
+
+  private permissionText(kind: 'deniedForever' | 'deniedByRequest'): string {
+    return (this.options.native ?? isNativePlatform()) ? messages[kind] : browserMessages[kind];
   }
 
   private serviceDisabledResult(): Promise<LocationResult> {

@@ -84,6 +84,17 @@ export function walkBetween(
   );
 }
 
+/**
+ * The road router failed on a taxi search (time-out, error status, no route, an unreadable answer):
+ * the taxi options are the router's, so the failure is told as its own, not as TfL's.
+ */
+export class RoadRouteUnavailableError extends Error {
+  override readonly name = 'RoadRouteUnavailableError';
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
 export type TaxiOutcome =
   /** A newer search started while the ends were looked up. */
   | { readonly kind: 'superseded' }
@@ -92,7 +103,7 @@ export type TaxiOutcome =
 
 /**
  * The Black Cab and minicab journeys between the two ends, placing them first. `isCurrent` is asked
- * after each wait. A failing route request is not caught.
+ * after each wait. A failing route request fails with `RoadRouteUnavailableError`.
  */
 export async function taxiJourneysFor(
   search: BuiltJourneyTiming & {
@@ -104,19 +115,23 @@ export async function taxiJourneysFor(
 ): Promise<TaxiOutcome> {
   const ends = await ensureBothCoordinates(search.origin, search.destination, search.appKey);
   if (!isCurrent()) return { kind: 'superseded' };
-  const journeys =
-    ends !== null
-      ? await planTaxiJourneysBetween(
-          {
-            origin: ends[0],
-            destination: ends[1],
-            roadRoutingService: roadRoutingService(),
-            timeIs: search.timeIs,
-            travelTime: search.travelDateTime,
-          },
-          journeyClockMs,
-        )
-      : null;
+  let journeys: readonly Journey[] | null = null;
+  if (ends !== null) {
+    try {
+      journeys = await planTaxiJourneysBetween(
+        {
+          origin: ends[0],
+          destination: ends[1],
+          roadRoutingService: roadRoutingService(),
+          timeIs: search.timeIs,
+          travelTime: search.travelDateTime,
+        },
+        journeyClockMs,
+      );
+    } catch (error) {
+      throw new RoadRouteUnavailableError(error);
+    }
+  }
   if (!isCurrent()) return { kind: 'superseded' };
   return { kind: 'journeys', journeys };
 }

@@ -9,6 +9,7 @@ import {
   osrmAnswer,
   plannerAnswer,
   type FakeAnswer,
+  type FakeReply,
 } from '../test_support/journey_test_fakes';
 import {
   bus,
@@ -18,6 +19,8 @@ import {
   setupJourneyState,
   START,
   testClock,
+  testLogs,
+  type Ctx,
   tube,
   resetJourneyStateBetweenTests,
   walk,
@@ -364,6 +367,42 @@ describe('planJourney', () => {
     expect(durations(ctx)).toEqual([20]);
   });
 
+  describe('one search per tap burst', () => {
+    // Each row: what happens between the first call and the second, and how many journey requests
+    // the two calls send together.
+    it.each<[string, (ctx: Ctx) => void, { forceRefresh?: boolean }, number]>([
+      ['nothing: a double tap', () => {}, {}, 1],
+      ['nothing, the second a forced refresh', () => {}, { forceRefresh: true }, 1],
+      ['another travel choice', (ctx) => ctx.setPreset('busOnly'), {}, 2],
+      ['another start', (ctx) => (ctx.location.originSignal.value = ctx.places.bank), {}, 2],
+    ])('a second call while the first runs, after %s', async (_label, between, secondOptions, requests) => {
+      const ctx = await setupJourneyState();
+      ctx.setPreset('tubeOnly');
+      const held = gate<FakeAnswer>();
+      ctx.net.on(journeyRequest(), () => held.promise);
+      const first = ctx.journey.planJourney();
+      between(ctx);
+      const second = ctx.journey.planJourney(secondOptions);
+      held.open(plannerAnswer(tube(20)));
+      const results = await Promise.all([first, second]);
+      expect(ctx.journeyCalls()).toBe(requests);
+      // A joined call shares the run's outcome; a replaced run gives way to the newer one.
+      expect(results).toEqual(requests === 1 ? [true, true] : [false, true]);
+      expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
+    });
+
+    it('asks again once the run has ended: after a failure, and with a forced refresh', async () => {
+      const ctx = await setupJourneyState();
+      ctx.setPreset('tubeOnly');
+      ctx.net.on(journeyRequest(), () => ({ status: 500, body: { message: 'Resting.' } }));
+      expect(await ctx.journey.planJourney()).toBe(false);
+      ctx.net.on(journeyRequest(), () => plannerAnswer(tube(20)));
+      expect(await ctx.journey.planJourney()).toBe(true);
+      expect(await ctx.journey.planJourney({ forceRefresh: true })).toBe(true);
+      expect(ctx.journeyCalls()).toBe(3);
+    });
+  });
+
   describe('TfL errors', () => {
     it.each([
       [
@@ -417,7 +456,23 @@ describe('planJourney', () => {
       [
         'an undecodable body',
         { text: '<html>oops</html>' },
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
+        "TfL Journey Planner's answer could not be read. Try again.",
+        false,
+        false,
+        null,
+      ],
+      [
+        'an empty body',
+        { text: '' },
+        "TfL Journey Planner's answer could not be read. Try again.",
+        false,
+        false,
+        null,
+      ],
+      [
+        'journeys of the wrong type',
+        { body: { journeys: 'none today' } },
+        "TfL Journey Planner's answer could not be read. Try again.",
         false,
         false,
         null,
@@ -774,14 +829,30 @@ describe('planJourney', () => {
       },
     );
 
-    it('shows the general error when the route request fails', async () => {
+    it.each<[string, () => FakeReply]>([
+      ['an error status', () => ({ status: 503, text: 'busy' })],
+      ['no route', () => ({ body: { code: 'NoRoute', routes: [] } })],
+      ['an unreadable answer', () => ({ text: '{"code":"Ok","rou' })],
+      ['a dropped connection', () => new TypeError('socket hang up')],
+    ])('tells a road router failure (%s) as the road route, not as TfL', async (_label, reply) => {
       const ctx = await setupJourneyState();
       ctx.setPreset('taxi');
-      ctx.net.on(hostIs(fakeBases.osrm), () => ({ status: 503, text: 'busy' }));
+      ctx.net.on(hostIs(fakeBases.osrm), reply);
       expect(await ctx.journey.planJourney()).toBe(false);
-      expect(ctx.journey.journeyErrorSignal.value).toBe(
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
-      );
+      expect({
+        error: ctx.journey.journeyErrorSignal.value,
+        requiresKey: ctx.journey.journeyErrorRequiresKeySignal.value,
+        journeys: ctx.journey.journeysSignal.value.length,
+        searching: ctx.journey.isSearchingJourneysSignal.value,
+        tfl: ctx.journeyCalls(),
+      }).toEqual({
+        error: 'The road route for the taxi options could not be found. Try again.',
+        requiresKey: false,
+        journeys: 0,
+        searching: false,
+        tfl: 0,
+      });
+      expect(testLogs.map((record) => record.text.split(': ')[0])).toContain('journey_planning.planJourney');
     });
   });
 

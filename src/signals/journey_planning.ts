@@ -27,7 +27,12 @@ import {
   journeyErrorSignal,
   showTflError,
 } from './journey_error_signals';
-import { ensureBothCoordinates, taxiJourneysFor, walkBetween } from './journey_ends';
+import {
+  ensureBothCoordinates,
+  RoadRouteUnavailableError,
+  taxiJourneysFor,
+  walkBetween,
+} from './journey_ends';
 import { journeyMessages } from './journey_messages';
 import {
   isSearchingJourneysSignal,
@@ -113,40 +118,71 @@ function _publishPrompt(planKey: string, prompt: JourneySearchResponse['disambig
   });
 }
 
+/** The traveller's choices for a search, read from the cells now; null without both ends. */
+function _currentSearch() {
+  const origin = originSignal.peek();
+  const destination = destinationSignal.peek();
+  if (origin === null || destination === null) return null;
+  const preference = journeyPreferenceSignal.peek();
+  const keyParts = {
+    requestPreference: RoutePriority.forTfl(preference),
+    travelDateTime: travelDateTimeSignal.peek(),
+    filter: travelFilterSignal.peek(),
+    origin,
+    stepFree: stepFreeAccessSignal.peek(),
+    timeIs: timeIsSignal.peek(),
+    destination,
+    walkingSpeed: walkingSpeedSignal.peek(),
+  };
+  return { preference, keyParts, planKey: buildPlanCacheKey(keyParts) };
+}
+
+/** The search now going to the network, which a second call for the same search joins. */
+let _running: { readonly planKey: string; readonly generation: number; promise: Promise<boolean> } | null =
+  null;
+
 /**
  * Plans the current search and publishes journeys, a disambiguation prompt or a worded error.
  * True when a result, prompt or empty-result message was published; false on an error, a
  * validation failure or when a newer search replaced this one. Never fails.
+ *
+ * A call for the very search that is still under way (a double tap, "Find routes" pressed again
+ * while it runs) joins that run instead of asking again.
  */
-export async function planJourney(options: { readonly forceRefresh?: boolean } = {}): Promise<boolean> {
+export function planJourney(options: { readonly forceRefresh?: boolean } = {}): Promise<boolean> {
+  const running = _running;
+  if (running !== null && _isCurrent(running.generation) && running.planKey === _currentSearch()?.planKey) {
+    return running.promise;
+  }
+  const generationBefore = planGeneration;
+  const promise = _planJourney(options);
+  // The run took its number before its first wait; a cache answer is already published.
+  if (planGeneration !== generationBefore && isSearchingJourneysSignal.peek()) {
+    const search = _currentSearch();
+    if (search !== null) {
+      const entry = { planKey: search.planKey, generation: planGeneration, promise };
+      _running = entry;
+      const release = () => {
+        if (_running === entry) _running = null;
+      };
+      promise.then(release, release);
+    }
+  }
+  return promise;
+}
+
+async function _planJourney(options: { readonly forceRefresh?: boolean }): Promise<boolean> {
   const forceRefresh = options.forceRefresh ?? false;
-  const origin = originSignal.value;
-  const destination = destinationSignal.value;
-  if (origin === null || destination === null) {
+  const current = _currentSearch();
+  if (current === null) {
     journeyErrorSignal.value = journeyMessages.missingPlaces;
     return false;
   }
-
-  const preference = journeyPreferenceSignal.value;
-  const requestPreference = RoutePriority.forTfl(preference);
-  const filter = travelFilterSignal.value;
+  const { preference, keyParts, planKey } = current;
+  const { requestPreference, filter, origin, destination, timeIs, travelDateTime, walkingSpeed, stepFree } =
+    keyParts;
   const preset = filter.preset;
-  const timeIs = timeIsSignal.value;
-  const travelDateTime = travelDateTimeSignal.value;
-  const walkingSpeed = walkingSpeedSignal.value;
-  const stepFree = stepFreeAccessSignal.value;
   const wantsSupplement = _wantsBusSupplement(filter);
-  const keyParts = {
-    requestPreference,
-    travelDateTime,
-    filter,
-    origin,
-    stepFree,
-    timeIs,
-    destination,
-    walkingSpeed,
-  };
-  const planKey = buildPlanCacheKey(keyParts);
   const comparisonKey = routeComparisonKey(keyParts);
   const weatherTime = travelDateTime ?? journeyNow();
 
@@ -311,14 +347,26 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       });
       return false;
     }
-    AppLogger.warn('journey_planning.planJourney', error);
+    const cause = error instanceof RoadRouteUnavailableError ? error.cause : error;
+    AppLogger.warn('journey_planning.planJourney', cause);
     batch(() => {
       isSearchingJourneysSignal.value = false;
       journeysSignal.value = noJourneys;
-      journeyErrorSignal.value = journeyMessages.unreachable;
+      journeyErrorSignal.value = _failureMessage(error);
     });
     return false;
   }
+}
+
+/**
+ * The words for a failure that is no TfL refusal or transport failure (those come worded): TfL was
+ * reached, so an answer that is not JSON or has wrongly typed values is an unreadable answer, and
+ * a taxi search's failure is the road router's.
+ */
+function _failureMessage(error: unknown): string {
+  if (error instanceof RoadRouteUnavailableError) return journeyMessages.roadRouteNotFound;
+  if (error instanceof SyntaxError || error instanceof TypeError) return journeyMessages.unreadableAnswer;
+  return journeyMessages.unreachable;
 }
 
 /** Santander Cycles and dockless e-bike options; true when it published, false when overtaken. */

@@ -15,6 +15,7 @@ import {
   locationErrorSignal,
   locationLoadingSignal,
   locationPermissionStatusSignal,
+  originChoiceCount,
   originSignal,
 } from './place_state';
 import { locationService, placeSearchService } from './service_registry';
@@ -40,8 +41,10 @@ export async function resolveCurrentLocation(
     }
   });
   // A start the traveller chooses while the device searches is theirs: the position lands only on
-  // the start the search began with (or on a device position or system-chosen one).
+  // the start the search began with, not chosen again since (or on a device position or a
+  // system-chosen one).
   const originWhenAsked = originSignal.value;
+  const choicesWhenAsked = originChoiceCount();
 
   let result: LocationResult;
   try {
@@ -67,7 +70,7 @@ export async function resolveCurrentLocation(
       currentLocationSignal.value = place;
       isOutsideLondonSignal.value = result.isOutsideLondon;
       locationErrorSignal.value = null;
-      const untouched = origin === originWhenAsked;
+      const untouched = origin === originWhenAsked && originChoiceCount() === choicesWhenAsked;
       if ((setAsOrigin && untouched) || origin === null || origin.isCurrentLocation || originIsSystemChosen) {
         originSignal.value = place;
         isUsingFallbackOriginSignal.value = false;

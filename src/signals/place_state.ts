@@ -88,7 +88,18 @@ export function initLocationSignals(): void {
 
 // --- Start and destination --------------------------------------------------------------------
 
+// Counts the traveller's own choices of a start. A position lookup compares it, not the start it
+// saw: choosing the same place again (a saved trip opened twice, Central London while the
+// system's Central London is shown) is still a choice the position must not overwrite.
+let _originChoices = 0;
+
+/** How many times the traveller has chosen a start in this run. */
+export function originChoiceCount(): number {
+  return _originChoices;
+}
+
 export async function setOrigin(place: PlacePoint): Promise<void> {
+  _originChoices++;
   batch(() => {
     originSignal.value = place;
     isUsingFallbackOriginSignal.value = false;
@@ -114,6 +125,7 @@ export function swapOriginAndDestination(): void {
   const destination = destinationSignal.value;
   if (destination === null) return;
   const origin = originSignal.value;
+  _originChoices++;
   batch(() => {
     originSignal.value = destination;
     destinationSignal.value = origin;
@@ -124,6 +136,7 @@ export function swapOriginAndDestination(): void {
 
 /** The traveller's own choice of Central London as the start. */
 export function useCentralLondonOrigin(): void {
+  _originChoices++;
   batch(() => {
     originSignal.value = centralLondonFallbackPlace;
     isUsingFallbackOriginSignal.value = false;

@@ -119,7 +119,10 @@ export class MapEngine {
     });
     this._client = createResilientTileHttpClient();
     this._tiles = createResilientTileLayer(L, this._client, inputs.tileTemplate);
-    this._policy = new TileReloadPolicy({ reload: () => this._tiles.redraw() });
+    this._policy = new TileReloadPolicy({
+      reload: () => this._tiles.redraw(),
+      retryRefused: () => this._tiles.retryFailedTiles(),
+    });
     this._tiles.on('tileerror', (event: Leaflet.TileErrorEvent) => {
       const status = (event.error as Partial<TileLoadError> | undefined)?.status;
       this._policy.handleTileError(typeof status === 'number' ? status : null);
