@@ -63,7 +63,7 @@ const tapRetryIn = (where: (page: Page) => Locator) => async (page: Page) => {
   await where(page).getByText('Retry', { exact: true }).click();
 };
 const resultsShown = async (page: Page) => {
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results(\?|$)/);
   await expect(page.getByTestId('journey_option_card_0')).toBeVisible({ timeout: 15_000 });
 };
 

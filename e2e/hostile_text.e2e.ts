@@ -109,21 +109,21 @@ async function seed(page: Page, stored: StoredValues) {
 async function openJourney(page: Page, preset: string, index = 0) {
   await page.getByTestId(`mode_preset_${preset}`).click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results(\?|$)/);
   await page.getByTestId(`journey_option_card_${index}`).click();
-  await expect(page).toHaveURL(new RegExp(`/journey/${index}$`));
+  await expect(page).toHaveURL(new RegExp(`/journey/${index}(\\?|$)`));
 }
 
 /** Planner → travel choice → saved trip → results; then the first option card with the text opens. */
 async function openJourneyShowing(page: Page, preset: string, text: RegExp) {
   await page.getByTestId(`mode_preset_${preset}`).click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results(\?|$)/);
   await page
     .locator('.results-page [data-testid^="journey_option_card_"]', { hasText: text })
     .first()
     .click();
-  await expect(page).toHaveURL(/\/journey\/\d+$/);
+  await expect(page).toHaveURL(/\/journey\/\d+(\?|$)/);
 }
 
 async function openSearch(page: Page, query: string) {
@@ -279,7 +279,7 @@ const rows: readonly Row[] = [
     stored: { tripTo: { id: 'Canary', name: 'Canary', modes: [] } },
     show: async (page) => {
       await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-      await expect(page).toHaveURL(/\/results$/);
+      await expect(page).toHaveURL(/\/results(\?|$)/);
       await showsLiterally(page, page.locator('.results-page [data-testid="disambiguation_choice"]'));
     },
   },

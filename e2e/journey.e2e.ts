@@ -170,23 +170,23 @@ test('a walk to a taxi rank from the second option opens in place of it', async 
   await seedSavedTrip(page, { origin: charingCross, destination: victoria });
   await page.getByTestId('mode_preset_taxi').click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results(\?|$)/);
   const second = page.getByTestId('journey_option_card_1');
   await expect(second).toContainText('Minicab / App');
   await second.click();
-  await expect(page).toHaveURL(/\/journey\/1$/);
+  await expect(page).toHaveURL(/\/journey\/1(\?|$)/);
 
   await page.getByTestId('leg_taxi_ranks_button').first().click();
   const walk = page.getByTestId('leg_taxi_ranks_panel').getByTestId('walk_here_button').first();
   await expect(walk).toBeVisible();
   await walk.click();
 
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0(\?|$)/);
   const shownPage = page.locator('.ion-page:not(.ion-page-hidden)');
   await expect(shownPage.locator('[data-testid="leg_timeline_card"]').first()).toContainText('Walk');
   await expect(page.getByText('Selected journey is no longer available.')).toHaveCount(0);
   await page.locator('ion-back-button:visible').last().click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results(\?|$)/);
 });
 
 test('an address with no journey behind it says so and leads back to the planner', async ({ page }) => {

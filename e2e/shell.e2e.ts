@@ -160,7 +160,7 @@ test.describe('navigation', () => {
     for (let run = 0; run < 30; run += 1) {
       const label = `run ${run}`;
       await row.click();
-      await expect(page, label).toHaveURL(/\/results$/);
+      await expect(page, label).toHaveURL(/\/results(\?|$)/);
       // Back at once, by the browser or by the page's own back button, while the results slide in.
       if (run % 3 === 2) await page.locator('.ion-page[data-page-title="Routes"] ion-back-button').click();
       else await page.goBack();

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
+import { ownSandbox } from './support/own_sandbox';
 import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 
 // Trips that outlive the page: the search in the results and journey addresses (reload, back and
@@ -57,7 +58,17 @@ async function shot(page: Page, name: string) {
   if (SHOTS !== null) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
+// A reload plans "leave now" again; a Monday morning on both clocks keeps the minute, and so the
+// times, the same across it.
+const sandbox = ownSandbox();
+const AT = '2026-12-21T09:30:00Z';
+
 test.describe('the search in the address', () => {
+  test.beforeEach(async ({ page }) => {
+    sandbox.sandbox.setClock(AT);
+    await page.clock.setFixedTime(new Date(AT));
+  });
+
   for (const { name, preset, modeCheck } of [
     { name: 'public transport', preset: null, modeCheck: /mode=all/ },
     { name: 'a taxi', preset: 'taxi', modeCheck: /mode=taxi/ },

@@ -52,7 +52,7 @@ async function openTrip(page: Page, destination: Record<string, unknown>) {
   );
   await page.reload();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results(\?|$)/);
   await expect(cards(page).first()).toBeVisible();
 }
 
