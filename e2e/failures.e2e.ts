@@ -15,6 +15,8 @@ const TRIP_ID = 'e2e-failures-victoria-oxford';
 const STORAGE_PREFIX = 'CapacitorStorage.';
 // Opening a saved trip records its start among the recent places, by design.
 const RECENT_PLACES = `${STORAGE_PREFIX}ferravia_recent_places`;
+// A search that succeeds keeps its options for offline use; that is the search's own record.
+const KEPT_PLANS = `${STORAGE_PREFIX}ferravia_kept_plans`;
 
 test.use({ geolocation: TRAFALGAR_SQUARE, permissions: ['geolocation'] });
 
@@ -167,14 +169,14 @@ const cases: readonly FailureCase[] = [
 /** Everything the app keeps in the browser's storage, but the recent places. */
 function storedData(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
-    ({ prefix, recents }) =>
+    ({ prefix, recents, kept }) =>
       Object.fromEntries(
         Object.keys(localStorage)
-          .filter((key) => key.startsWith(prefix) && key !== recents)
+          .filter((key) => key.startsWith(prefix) && key !== recents && key !== kept)
           .sort()
           .map((key) => [key, localStorage.getItem(key) ?? '']),
       ),
-    { prefix: STORAGE_PREFIX, recents: RECENT_PLACES },
+    { prefix: STORAGE_PREFIX, recents: RECENT_PLACES, kept: KEPT_PLANS },
   );
 }
 

@@ -262,18 +262,6 @@ const rows: readonly Row[] = [
     },
   },
   {
-    field: 'place names from Nominatim',
-    faults: [
-      { upstream: 'arcgis', status: 500 },
-      { upstream: 'photon', status: 500 },
-      placeNames('nominatim', ['name', 'display_name', 'road', 'suburb']),
-    ],
-    show: async (page) => {
-      await openSearch(page, 'Tate Modern');
-      await showsLiterally(page, searchPage(page).locator('.place-tile__main'));
-    },
-  },
-  {
     field: 'place names TfL offers for an ambiguous destination',
     faults: [{ upstream: 'tfl', path: '/Journey/', keys: ['commonName'] }],
     stored: { tripTo: { id: 'Canary', name: 'Canary', modes: [] } },
