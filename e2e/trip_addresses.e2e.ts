@@ -60,10 +60,10 @@ async function shot(page: Page, name: string) {
 
 // A reload plans "leave now" again; a Monday morning on both clocks keeps the minute, and so the
 // times, the same across it.
-const sandbox = ownSandbox();
 const AT = '2026-12-21T09:30:00Z';
 
 test.describe('the search in the address', () => {
+  const sandbox = ownSandbox();
   test.beforeEach(async ({ page }) => {
     sandbox.sandbox.setClock(AT);
     await page.clock.setFixedTime(new Date(AT));
