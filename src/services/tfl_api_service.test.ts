@@ -4,7 +4,7 @@ import { AppLogger, type LogRecord } from '../utils/app_logger';
 import type { FetchLike, HttpResponse } from '../utils/http';
 import { PlacePoint } from '../models/place_point';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
-import { TflApiException, TflApiService } from './tfl_api_service';
+import { TflApiException, TflApiService, tflNotFoundMessages } from './tfl_api_service';
 
 const BASE = 'https://tfl.test';
 const KEY = 'sEcReT key+9';
@@ -246,6 +246,74 @@ describe('status check', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0].levelName).toBe('warning');
     expect(logs[0].text).toMatch(/^tfl_api_service\._throwIfError: /);
+  });
+});
+
+describe('a 404 says what the query asked for', () => {
+  const noCoords = new PlacePoint({ id: '940GZZLUOXC', name: 'Oxford Circus' });
+  const bankStop = new PlacePoint({ id: '940GZZLUBNK', name: 'Bank' });
+  const allModes = TravelModeFilter.forPreset(TravelPreset.all);
+
+  it.each<[string, (api: TflApiService) => Promise<unknown>, string]>([
+    [
+      'journey planner',
+      (api) => api.planJourney('', null, noCoords, allModes, 'Departing', bankStop, 'Average'),
+      'No route or matching London stop found for those points.',
+    ],
+    ['stop search', (api) => api.searchStops('bank', ''), 'TfL did not return matching stops.'],
+    ['nearby stops', (api) => api.getNearbyStops('', true, 51.5, -0.1), 'TfL did not return nearby stops.'],
+    [
+      'arrivals',
+      (api) => api.getStopArrivals('940GZZLUOXC', '', true),
+      'TfL did not return live departures for this stop.',
+    ],
+    ['line statuses', (api) => api.getLineStatuses(''), 'TfL did not return line statuses.'],
+    [
+      'docks',
+      (api) => api.getNearbyBikePoints('', 51.5, -0.1, { forceRefresh: true }),
+      'TfL did not return Santander Cycles docks.',
+    ],
+    [
+      'cycle bays',
+      (api) => api.getNearbyCycleParks('', 51.5, -0.1, { forceRefresh: true }),
+      'TfL did not return cycle parking bays.',
+    ],
+    ['taxi ranks', (api) => api.getNearbyTaxiRanks('', true, 51.5, -0.1), 'TfL did not return taxi ranks.'],
+  ])('%s', async (_query, run, message) => {
+    const body = recorded('tfl-errors/stoppoint-INVALID-404-apierror.json');
+    const { api } = service([{ status: 404, body }]);
+    expect(await failure(run(api))).toMatchObject({ message, statusCode: 404, requiresKey: false });
+  });
+
+  it('gives every query words of its own', () => {
+    const messages = Object.values(tflNotFoundMessages);
+    expect(new Set(messages).size).toBe(messages.length);
+  });
+});
+
+describe('a stop search as the traveller types ends within one time-out', () => {
+  it.each<[string, Reply[], number]>([
+    ['a first attempt that hangs is not asked again', ['hang', { body: { matches: [] } }], 1],
+    ['a dropped connection is asked again, within the same time', [new TypeError('reset'), 'hang'], 2],
+  ])('%s', async (_case, replies, requests) => {
+    vi.useFakeTimers();
+    const { api, calls } = service(replies);
+    const search = failure(api.searchStops('bank', '', { withinOneTimeout: true }));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(calls).toHaveLength(requests);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await search).message).toBe('TfL request timed out. Check your connection and try again.');
+    expect(calls).toHaveLength(requests);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('without the bound, waits through both attempts as every other query does', async () => {
+    vi.useFakeTimers();
+    const { api, calls } = service(['hang', { body: { matches: [] } }]);
+    const search = api.searchStops('bank', '');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(calls).toHaveLength(2);
+    expect(await search).toEqual([]);
   });
 });
 

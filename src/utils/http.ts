@@ -39,6 +39,8 @@ export interface HttpGetOptions {
   readonly timeoutMs: number;
   /** Left out, `globalThis.fetch` looked up at call time. */
   readonly fetch?: FetchLike;
+  /** Ends the request early, as its own time-out would: a caller's overall budget ran out. */
+  readonly signal?: AbortSignal;
 }
 
 /** Strips the query so no key ever reaches an error text. */
@@ -57,13 +59,20 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let endEarly: (() => void) | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    const end = () => {
+      if (timedOut) return;
       timedOut = true;
       controller.abort();
       reject(new HttpTimeoutError(safeUrl(url), options.timeoutMs));
-    }, options.timeoutMs);
+    };
+    timer = setTimeout(end, options.timeoutMs);
+    endEarly = end;
   });
+  const outer = options.signal;
+  if (outer?.aborted) endEarly?.();
+  else outer?.addEventListener('abort', endEarly!);
   const run = async (): Promise<HttpResponse> => {
     let response: Response;
     try {
@@ -89,6 +98,7 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
     return await Promise.race([run(), timeout]);
   } finally {
     clearTimeout(timer);
+    if (endEarly) outer?.removeEventListener('abort', endEarly);
   }
 }
 

@@ -264,6 +264,31 @@ describe('LineStatusView', () => {
     expect(getLineStatuses).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an answer listing no line', () => getLineStatuses.mockResolvedValueOnce([])],
+    // Cells emptied by other means still never read as an all-clear.
+    [
+      'an empty list held as loaded',
+      () => {
+        hold([], NOW);
+        isLoadingLineStatusesSignal.value = true; // a load already on its way: no second one
+      },
+    ],
+  ])('with %s, says none were returned, never good service, and Retry loads them', async (_case, arrange) => {
+    arrange();
+    render(<LineStatusView />);
+    await settle();
+    act(() => {
+      isLoadingLineStatusesSignal.value = false;
+    });
+    expect(screen.getByRole('alert').textContent).toContain('TfL returned no line statuses.');
+    expect(screen.queryByText('Good Service across all filtered TfL & Rail lines!')).toBeNull();
+    fireEvent.click(ionButtonWithText('Retry'));
+    await settle();
+    expect(shownNames()).toHaveLength(loaded.length);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('heads the list with the TfL card after a refused refresh, and its Retry asks TfL at once', async () => {
     // Statuses a minute old: an unforced load would skip them for another minute.
     hold(loaded, new Date(NOW.getTime() - 60_000));

@@ -24,6 +24,7 @@ import {
   lineStatusErrorSignal,
   lineStatusesSignal,
   lineStatusesUpdatedAtSignal,
+  lineStatusesNoneReturnedMessage,
   loadLineStatuses,
 } from '../../signals/line_status_signals';
 import { appMode } from '../../theme/app_theme';
@@ -138,6 +139,18 @@ export function LineStatusView() {
           </section>
         ))}
       </>
+    );
+  } else if (statuses.length === 0) {
+    // Nothing held and nothing wrong reported: still no all-clear without a single line.
+    content = (
+      <div className="lines-page__notice">
+        <StatusBanner
+          isError
+          message={lineStatusesNoneReturnedMessage}
+          actionLabel="Retry"
+          onAction={refreshForced}
+        />
+      </div>
     );
   } else {
     content = (
