@@ -251,7 +251,10 @@ describe('failed searches', () => {
     const limitCard = screen.queryByTestId('search_tfl_limit_card');
     expect(limitCard === null ? null : 'card').toBe(card);
     if (limitCard) expect(limitCard.textContent).toContain('TfL Temporarily Busy');
-    expect(screen.queryByTestId('search_error_banner')?.textContent ?? null).toBe(banner);
+    // The banner's message, then its way out.
+    expect(screen.queryByTestId('search_error_banner')?.textContent ?? null).toBe(
+      banner === null ? null : `${banner}Retry`,
+    );
     // Still usable: the typed text can be used as it is.
     expect(screen.getByTestId('search_free_text_row').textContent).toContain(
       'Search TfL directly for "soho"',
@@ -268,6 +271,19 @@ describe('failed searches', () => {
     await advance(300);
     expect(searchStops).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('search_tfl_limit_card')).toBeNull();
+    expect(screen.getByText('Soho Square')).toBeTruthy();
+  });
+
+  it('retries a failed search from the error banner with the current text', async () => {
+    searchStops.mockRejectedValueOnce(serverError).mockResolvedValue([stop('Soho Square')]);
+    renderSearch('to');
+    type('soho');
+    await advance(300);
+    const banner = screen.getByTestId('search_error_banner');
+    await click(banner.querySelector('ion-button') as HTMLElement);
+    await advance(300);
+    expect(searchStops.mock.calls.map((call) => call[0])).toEqual(['soho', 'soho']);
+    expect(screen.queryByTestId('search_error_banner')).toBeNull();
     expect(screen.getByText('Soho Square')).toBeTruthy();
   });
 

@@ -258,7 +258,13 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         </div>
 
         {error !== null && !error.requiresKey ? (
-          <StatusBanner isError message={error.message} data-testid="search_error_banner" />
+          <StatusBanner
+            isError
+            message={error.message}
+            actionLabel="Retry"
+            onAction={() => onQueryChanged(textRef.current)}
+            data-testid="search_error_banner"
+          />
         ) : null}
 
         {locationError !== null ? (
