@@ -161,7 +161,8 @@ describe('searching as the traveller types', () => {
     await advance(99);
     expect(searchStops).not.toHaveBeenCalled();
     await advance(1);
-    expect(searchStops.mock.calls).toEqual([['water', '']]);
+    // Bounded to one time-out: a search as the traveller types never waits through TfL's retry.
+    expect(searchStops.mock.calls).toEqual([['water', '', { withinOneTimeout: true }]]);
     expect(searchPlaces.mock.calls).toEqual([['water', 8]]);
   });
 
@@ -215,6 +216,27 @@ describe('searching as the traveller types', () => {
       '(restaurant)',
     );
     expect(screen.getByRole('heading', { name: 'Stations & Transit Stops' })).toBeTruthy();
+  });
+
+  it('shows the places while TfL is slow, with a busy sign on the stop part only', async () => {
+    const slow = deferred<readonly PlacePoint[]>();
+    searchStops.mockImplementation(() => slow.promise);
+    searchPlaces.mockResolvedValue([venue('Tate Modern', 'museum')]);
+    renderSearch('to');
+    type('tate');
+    await advance(300);
+    expect(screen.getByText('Tate Modern')).toBeTruthy();
+    const pending = screen.getByTestId('search_stops_pending');
+    expect(pending.textContent).toBe('Searching TfL stations and stops...');
+    // One busy sign: the one on the stop part.
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(pending.contains(screen.getByRole('progressbar'))).toBe(true);
+
+    slow.resolve([stop('Tate Modern Pier')]);
+    await flush();
+    expect(screen.queryByTestId('search_stops_pending')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Tate Modern Pier')).toBeTruthy();
   });
 
   it('shows no stations heading when only stops came back', async () => {
@@ -447,7 +469,7 @@ describe('typed text is data only', () => {
     renderSearch('to');
     type(text);
     await advance(300);
-    expect(searchStops).toHaveBeenCalledWith(text.trim(), '');
+    expect(searchStops).toHaveBeenCalledWith(text.trim(), '', { withinOneTimeout: true });
     expect(searchPlaces).toHaveBeenCalledWith(text.trim(), 8);
     const row = screen.getByTestId('search_free_text_row');
     expect(row.querySelector('.search-action-row__title')!.textContent).toBe(

@@ -33,7 +33,8 @@ import {
 import {
   completePlace,
   endStopSearch,
-  isSearchingPlacesSignal,
+  isAwaitingPlacesSignal,
+  isAwaitingStopsSignal,
   placeResultsSignal,
   placeSearchErrorSignal,
   searchStopsAndPlaces,
@@ -56,7 +57,10 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   const [text, setText] = useState('');
   const stopResults = stopResultsSignal.value;
   const placeResults = placeResultsSignal.value;
-  const searching = isSearchingPlacesSignal.value;
+  // The general busy sign waits for the pause and the places; once those are shown, a slow TfL
+  // keeps its own busy sign on the stop part alone.
+  const awaitingPlaces = isAwaitingPlacesSignal.value;
+  const stopsPending = isAwaitingStopsSignal.value && !awaitingPlaces;
   const error = placeSearchErrorSignal.value;
   const [resolving, setResolving] = useState(false);
   const [, setCompletedVersion] = useState(0);
@@ -254,7 +258,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         </div>
 
         <div className="search-page__status" aria-live="polite">
-          {searching || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
+          {awaitingPlaces || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
         </div>
 
         {error !== null && !error.requiresKey ? (
@@ -289,6 +293,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
             placeResults={placeResults}
             onChoose={choose}
             limitCard={limitCard}
+            stopsPending={stopsPending}
           />
         )}
       </div>

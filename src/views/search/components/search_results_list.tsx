@@ -4,6 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { compassOutline, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';
 import { PlacePoint } from '../../../models/place_point';
 import { AppFormatters } from '../../../utils/formatters';
 import { PlaceCard } from './place_card';
@@ -31,6 +32,8 @@ export interface SearchResultsListProps {
   readonly onChoose: (place: PlacePoint) => void;
   readonly limitCard?: ReactNode;
   readonly className?: string;
+  /** The TfL stops are still on their way while the other places are shown. */
+  readonly stopsPending?: boolean;
 }
 
 function ActionRow({
@@ -73,6 +76,7 @@ export function SearchResultsList({
   onChoose,
   limitCard,
   className,
+  stopsPending = false,
 }: SearchResultsListProps) {
   const isPostcode = AppFormatters.isUkPostcode(query);
   return (
@@ -86,6 +90,12 @@ export function SearchResultsList({
           subtitle="TfL routes directly to UK postcodes"
           onPress={() => onChoose(freeTextPlace(query))}
         />
+      ) : null}
+      {stopsPending ? (
+        <div className="search-results__pending" role="status" data-testid="search_stops_pending">
+          <AdaptiveSpinner radius={8} />
+          <span>Searching TfL stations and stops...</span>
+        </div>
       ) : null}
       {stopResults.length > 0 ? (
         <section aria-label={placeResults.length > 0 ? undefined : 'Stations & Transit Stops'}>
