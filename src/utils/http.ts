@@ -59,20 +59,16 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let endEarly: (() => void) | undefined;
   const timeout = new Promise<never>((_, reject) => {
     const end = () => {
-      if (timedOut) return;
       timedOut = true;
       controller.abort();
       reject(new HttpTimeoutError(safeUrl(url), options.timeoutMs));
     };
     timer = setTimeout(end, options.timeoutMs);
-    endEarly = end;
+    // The caller's signal belongs to one request; it needs no removing.
+    options.signal?.addEventListener('abort', end);
   });
-  const outer = options.signal;
-  if (outer?.aborted) endEarly?.();
-  else outer?.addEventListener('abort', endEarly!);
   const run = async (): Promise<HttpResponse> => {
     let response: Response;
     try {
@@ -98,7 +94,6 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
     return await Promise.race([run(), timeout]);
   } finally {
     clearTimeout(timer);
-    if (endEarly) outer?.removeEventListener('abort', endEarly);
   }
 }
 
