@@ -87,8 +87,11 @@ afterEach(() => {
 });
 
 describe('transport', () => {
+  // The smallest line-status answer that is one: a list of one line.
+  const oneLine = [{ id: 'victoria', name: 'Victoria', modeName: 'tube' }];
+
   it('sends one GET with only the Accept header and the trimmed key as app_key', async () => {
-    const { api, calls } = service([{ body: [] }]);
+    const { api, calls } = service([{ body: oneLine }]);
     await api.getLineStatuses(`  ${KEY} `);
     expect(calls).toHaveLength(1);
     expect(calls[0].init?.method).toBe('GET');
@@ -97,7 +100,7 @@ describe('transport', () => {
   });
 
   it('sends no app_key for a key of spaces', async () => {
-    const { api, calls } = service([{ body: [] }]);
+    const { api, calls } = service([{ body: oneLine }]);
     await api.getLineStatuses('   ');
     expect(calls[0].url).toBe(
       `${BASE}/Line/Mode/tube,elizabeth-line,overground,dlr,tram,national-rail/Status`,
@@ -106,7 +109,7 @@ describe('transport', () => {
 
   it('uses the global fetch, looked up at call time, when none is given', async () => {
     const api = new TflApiService({ baseUrl: BASE });
-    const fake = fakeFetch([{ body: [] }]);
+    const fake = fakeFetch([{ body: oneLine }]);
     vi.stubGlobal('fetch', fake.fetch);
     await api.getLineStatuses('');
     expect(fake.calls).toHaveLength(1);
@@ -137,8 +140,8 @@ describe('transport', () => {
   });
 
   it.each([
-    ['a time-out then a success', ['hang', { body: [] }], null],
-    ['a network failure then a success', [new TypeError('fetch failed'), { body: [] }], null],
+    ['a time-out then a success', ['hang', { body: oneLine }], null],
+    ['a network failure then a success', [new TypeError('fetch failed'), { body: oneLine }], null],
     ['two time-outs', ['hang', 'hang'], 'TfL request timed out. Check your connection and try again.'],
     [
       'a time-out then a network failure',
@@ -162,7 +165,9 @@ describe('transport', () => {
     const result = await outcome;
     expect(calls).toHaveLength(2);
     if (message === null) {
-      expect(result).toEqual({ value: [] });
+      expect((result as { value: readonly { id: string }[] }).value.map((line) => line.id)).toEqual([
+        'victoria',
+      ]);
     } else {
       const error = (result as { error: TflApiException }).error;
       expect(error).toBeInstanceOf(TflApiException);
@@ -936,6 +941,19 @@ describe('getStopArrivals', () => {
 // ---- Line status ----
 
 describe('getLineStatuses', () => {
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['only lines outside London', [{ id: 'scotrail', name: 'ScotRail' }]],
+    ['a body that is no list', { lines: [] }],
+  ])('%s fails in words, never as an all-clear', async (_case, body) => {
+    const { api } = service([{ body }]);
+    expect(await failure(api.getLineStatuses(''))).toMatchObject({
+      message: 'TfL returned no line statuses.',
+      statusCode: null,
+      requiresKey: false,
+    });
+  });
+
   it('reads the recorded lines in order and drops lines outside London in any letter case', async () => {
     const lines = recorded('tfl-line-status/line-mode-tube+overground-status.json') as unknown[];
     const body = [
@@ -965,10 +983,10 @@ describe('getLineStatuses', () => {
     expect(result.find((l) => l.id === 'piccadilly')?.statusSeverityDescription).toBe('Part Suspended');
   });
 
-  it('is not cached, and gives an empty list for a body that is not an array', async () => {
+  it('is not cached, and fails in words for a body that is not an array', async () => {
     const { api, calls } = service([{ body: { lines: [] } }]);
-    expect(await api.getLineStatuses(KEY)).toEqual([]);
-    await api.getLineStatuses(KEY);
+    expect((await failure(api.getLineStatuses(KEY))).message).toBe('TfL returned no line statuses.');
+    await failure(api.getLineStatuses(KEY));
     expect(calls).toHaveLength(2);
   });
 

@@ -93,6 +93,8 @@ type Query = ReadonlyArray<readonly [string, string]>;
 
 const _timedOutMessage = 'TfL request timed out. Check your connection and try again.';
 const _unreachableMessage = 'Unable to reach TfL right now. Check your internet connection and try again.';
+// An answer that lists no line at all says nothing about the service: it is no all-clear.
+const _noLineStatusesMessage = 'TfL returned no line statuses.';
 const _rateLimitedMessage =
   'Transport for London is temporarily busy (rate limit reached). Please wait a moment and try again.';
 const _unmatchedLocationMessage =
@@ -233,8 +235,13 @@ export class TflApiService {
     // Started before the first attempt's own timer, so at an equal deadline the budget ends first.
     const budget = budgetMs === null ? null : new AbortController();
     const budgetTimer = budget === null ? undefined : setTimeout(() => budget.abort(), budgetMs!);
+    const spent = () => budget?.signal.aborted === true;
     const attempt = () =>
-      httpGet(url, { headers: RequestHeaders.tfl(), timeoutMs, fetch: this._fetch, signal: budget?.signal });
+      httpGet(url, {
+        headers: RequestHeaders.tfl(),
+        timeoutMs,
+        fetch: budget === null ? this._fetch : this._fetchWithin(budget.signal),
+      });
     try {
       try {
         const first = await attempt();
@@ -242,17 +249,29 @@ export class TflApiService {
       } catch (error) {
         if (!(error instanceof HttpTimeoutError) && !(error instanceof HttpNetworkError)) throw error;
       }
-      if (budget?.signal.aborted) throw new TflApiException(_timedOutMessage);
+      if (spent()) throw new TflApiException(_timedOutMessage);
       try {
         return await attempt();
       } catch (error) {
-        if (error instanceof HttpTimeoutError) throw new TflApiException(_timedOutMessage);
+        if (error instanceof HttpTimeoutError || spent()) throw new TflApiException(_timedOutMessage);
         if (error instanceof HttpNetworkError) throw new TflApiException(_unreachableMessage);
         throw error;
       }
     } finally {
       clearTimeout(budgetTimer);
     }
+  }
+
+  /** The fetch, ended also when `budget` is: a request cut short by it fails as a transport error. */
+  private _fetchWithin(budget: AbortSignal): FetchLike {
+    return (input, init) => {
+      const linked = new AbortController();
+      const abort = () => linked.abort();
+      init?.signal?.addEventListener('abort', abort);
+      budget.addEventListener('abort', abort);
+      const fetchNow = this._fetch ?? ((i: string, n?: RequestInit) => globalThis.fetch(i, n));
+      return fetchNow(input, { ...init, signal: linked.signal });
+    };
   }
 
   /** `_getRaw` with the default time-out; only a 2xx answer comes back, a 404 worded for `query`. */
@@ -617,16 +636,18 @@ export class TflApiService {
 
   // ---- Line status ----
 
+  /** An answer that lists no London line fails in words: it says nothing about the service. */
   async getLineStatuses(appKey: string): Promise<readonly LineStatusInfo[]> {
     const url = this._url(`/Line/Mode/${_statusModes}/Status`, [], appKey);
     const body = this._decode((await this._getWithErrorHandling(url, appKey, 'lineStatuses')).body, appKey);
-    if (!Array.isArray(body)) return Object.freeze([]);
-    return Object.freeze(
-      body
-        .filter(isJsonObject)
-        .map((item) => LineStatusInfo.fromJson(item))
-        .filter((line) => !_excludedStatusLines.has(line.id.trim().toLowerCase())),
-    );
+    const lines = Array.isArray(body)
+      ? body
+          .filter(isJsonObject)
+          .map((item) => LineStatusInfo.fromJson(item))
+          .filter((line) => !_excludedStatusLines.has(line.id.trim().toLowerCase()))
+      : [];
+    if (lines.length === 0) throw new TflApiException(_noLineStatusesMessage);
+    return Object.freeze(lines);
   }
 
   // ---- Places near a position ----

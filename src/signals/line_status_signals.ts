@@ -17,8 +17,6 @@ const _noLineStatuses: readonly LineStatusInfo[] = Object.freeze([]);
 const _lineStatusFreshMs = 120_000;
 
 export const lineStatusUnavailableMessage = 'Unable to load live TfL line statuses.';
-/** An answer that lists no line at all says nothing about the service: it is no all-clear. */
-export const lineStatusesNoneReturnedMessage = 'TfL returned no line statuses.';
 
 export const lineStatusesSignal = signal<readonly LineStatusInfo[]>(_noLineStatuses);
 export const lineStatusesUpdatedAtSignal = signal<Date | null>(null);
@@ -69,11 +67,6 @@ export async function loadLineStatuses(options: { readonly forceRefresh?: boolea
     if (generation !== lineStatusGeneration) return;
     batch(() => {
       isLoadingLineStatusesSignal.value = false;
-      if (statuses.length === 0) {
-        // Kept like any failed load: the statuses held (and their time) stay as they were.
-        lineStatusErrorSignal.value = lineStatusesNoneReturnedMessage;
-        return;
-      }
       lineStatusesSignal.value = statuses;
       lineStatusesUpdatedAtSignal.value = updatedAt;
     });

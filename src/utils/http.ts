@@ -39,8 +39,6 @@ export interface HttpGetOptions {
   readonly timeoutMs: number;
   /** Left out, `globalThis.fetch` looked up at call time. */
   readonly fetch?: FetchLike;
-  /** Ends the request early, as its own time-out would: a caller's overall budget ran out. */
-  readonly signal?: AbortSignal;
 }
 
 /** Strips the query so no key ever reaches an error text. */
@@ -60,14 +58,11 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    const end = () => {
+    timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
       reject(new HttpTimeoutError(safeUrl(url), options.timeoutMs));
-    };
-    timer = setTimeout(end, options.timeoutMs);
-    // The caller's signal belongs to one request; it needs no removing.
-    options.signal?.addEventListener('abort', end);
+    }, options.timeoutMs);
   });
   const run = async (): Promise<HttpResponse> => {
     let response: Response;

@@ -264,29 +264,26 @@ describe('LineStatusView', () => {
     expect(getLineStatuses).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['an answer listing no line', () => getLineStatuses.mockResolvedValueOnce([])],
-    // Cells emptied by other means still never read as an all-clear.
-    [
-      'an empty list held as loaded',
-      () => {
-        hold([], NOW);
-        isLoadingLineStatusesSignal.value = true; // a load already on its way: no second one
-      },
-    ],
-  ])('with %s, says none were returned, never good service, and Retry loads them', async (_case, arrange) => {
-    arrange();
+  it('with no line held and no failure to tell, shows the spinner, never good service', () => {
+    // As cells emptied by other means would be: loaded once, yet no line.
+    hold([], NOW);
+    isLoadingLineStatusesSignal.value = true; // a load already on its way: no second one
     render(<LineStatusView />);
-    await settle();
     act(() => {
       isLoadingLineStatusesSignal.value = false;
     });
-    expect(screen.getByRole('alert').textContent).toContain('TfL returned no line statuses.');
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByText('Good Service across all filtered TfL & Rail lines!')).toBeNull();
+  });
+
+  it('an answer listing no line shows the failure, whose Retry loads the lines', async () => {
+    getLineStatuses.mockRejectedValueOnce(new TflApiException('TfL returned no line statuses.'));
+    render(<LineStatusView />);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('TfL returned no line statuses.');
     fireEvent.click(ionButtonWithText('Retry'));
     await settle();
     expect(shownNames()).toHaveLength(loaded.length);
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('heads the list with the TfL card after a refused refresh, and its Retry asks TfL at once', async () => {
