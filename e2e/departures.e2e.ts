@@ -104,6 +104,23 @@ test.describe('near Oxford Circus', () => {
     expect(errors).toEqual([]);
   });
 
+  test('opened directly, waits for the position and searches around it, not Charing Cross', async ({
+    page,
+  }) => {
+    const searched: URL[] = [];
+    page.on('request', (request) => {
+      if (isNearbyStops(request)) searched.push(new URL(request.url()));
+    });
+    await page.goto('/departures');
+    await expect(page.locator('.nearby-departure-row').first()).toBeVisible();
+    await expect(page.getByTestId('departures_anchor_label')).not.toHaveText(/Central London/);
+    expect(searched.length).toBeGreaterThan(0);
+    for (const url of searched) {
+      expect(Number(url.searchParams.get('lat'))).toBeCloseTo(OXFORD_CIRCUS.latitude, 3);
+      expect(Number(url.searchParams.get('lon'))).toBeCloseTo(OXFORD_CIRCUS.longitude, 3);
+    }
+  });
+
   test('the River filter shows its empty text without asking TfL again', async ({ page }) => {
     await openFromHome(page);
     await expect(page.locator('.nearby-departure-row').first()).toBeVisible();

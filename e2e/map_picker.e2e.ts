@@ -340,3 +340,27 @@ test.describe('accessibility', () => {
     });
   });
 });
+
+test.describe('opened directly while the position is granted', () => {
+  test.use({ geolocation: { latitude: 51.5152, longitude: -0.1419 }, permissions: ['geolocation'] });
+
+  test('waits for the position and starts there, not at Charing Cross', async ({ page }) => {
+    const pins: [number, number][] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/reverse' && url.searchParams.has('lat')) {
+        pins.push([Number(url.searchParams.get('lat')), Number(url.searchParams.get('lon'))]);
+      }
+    });
+    await page.goto('/map-picker?role=to');
+    await expect(page.getByRole('heading', { level: 1, name: 'Pick Destination on Map' })).toBeVisible();
+    await expect.poll(() => pins.length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    // The pin is named where the traveller is; Charing Cross is never looked up.
+    expect(pins.at(-1)![0]).toBeCloseTo(51.5152, 3);
+    expect(pins.at(-1)![1]).toBeCloseTo(-0.1419, 3);
+    expect(pins.some(([lat, lon]) => lat.toFixed(4) === '51.5074' && lon.toFixed(4) === '-0.1278')).toBe(
+      false,
+    );
+  });
+});

@@ -161,7 +161,8 @@ describe('fault switches reach the app as designed', () => {
       ],
       ['401', { status: 401 }, { ...plain, message: rejected(401), statusCode: 401, requiresKey: true }],
       ['403', { status: 403 }, { ...plain, message: rejected(403), statusCode: 403, requiresKey: true }],
-      ['404', { status: 404 }, { message: notFound, statusCode: 404, ...plain }],
+      // A 404 says which query went unanswered; the planner's own words are for journeys only.
+      ['404', { status: 404 }, { message: 'TfL did not return line statuses.', statusCode: 404, ...plain }],
       [
         '429 with retry-after 120',
         { status: 429, retryAfter: 120 },

@@ -4,7 +4,7 @@ import { AppLogger, type LogRecord } from '../utils/app_logger';
 import type { FetchLike, HttpResponse } from '../utils/http';
 import { PlacePoint } from '../models/place_point';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
-import { TflApiException, TflApiService } from './tfl_api_service';
+import { TflApiException, TflApiService, tflNotFoundMessages } from './tfl_api_service';
 
 const BASE = 'https://tfl.test';
 const KEY = 'sEcReT key+9';
@@ -87,8 +87,11 @@ afterEach(() => {
 });
 
 describe('transport', () => {
+  // The smallest line-status answer that is one: a list of one line.
+  const oneLine = [{ id: 'victoria', name: 'Victoria', modeName: 'tube' }];
+
   it('sends one GET with only the Accept header and the trimmed key as app_key', async () => {
-    const { api, calls } = service([{ body: [] }]);
+    const { api, calls } = service([{ body: oneLine }]);
     await api.getLineStatuses(`  ${KEY} `);
     expect(calls).toHaveLength(1);
     expect(calls[0].init?.method).toBe('GET');
@@ -97,7 +100,7 @@ describe('transport', () => {
   });
 
   it('sends no app_key for a key of spaces', async () => {
-    const { api, calls } = service([{ body: [] }]);
+    const { api, calls } = service([{ body: oneLine }]);
     await api.getLineStatuses('   ');
     expect(calls[0].url).toBe(
       `${BASE}/Line/Mode/tube,elizabeth-line,overground,dlr,tram,national-rail/Status`,
@@ -106,7 +109,7 @@ describe('transport', () => {
 
   it('uses the global fetch, looked up at call time, when none is given', async () => {
     const api = new TflApiService({ baseUrl: BASE });
-    const fake = fakeFetch([{ body: [] }]);
+    const fake = fakeFetch([{ body: oneLine }]);
     vi.stubGlobal('fetch', fake.fetch);
     await api.getLineStatuses('');
     expect(fake.calls).toHaveLength(1);
@@ -137,8 +140,8 @@ describe('transport', () => {
   });
 
   it.each([
-    ['a time-out then a success', ['hang', { body: [] }], null],
-    ['a network failure then a success', [new TypeError('fetch failed'), { body: [] }], null],
+    ['a time-out then a success', ['hang', { body: oneLine }], null],
+    ['a network failure then a success', [new TypeError('fetch failed'), { body: oneLine }], null],
     ['two time-outs', ['hang', 'hang'], 'TfL request timed out. Check your connection and try again.'],
     [
       'a time-out then a network failure',
@@ -162,7 +165,9 @@ describe('transport', () => {
     const result = await outcome;
     expect(calls).toHaveLength(2);
     if (message === null) {
-      expect(result).toEqual({ value: [] });
+      expect((result as { value: readonly { id: string }[] }).value.map((line) => line.id)).toEqual([
+        'victoria',
+      ]);
     } else {
       const error = (result as { error: TflApiException }).error;
       expect(error).toBeInstanceOf(TflApiException);
@@ -246,6 +251,74 @@ describe('status check', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0].levelName).toBe('warning');
     expect(logs[0].text).toMatch(/^tfl_api_service\._throwIfError: /);
+  });
+});
+
+describe('a 404 says what the query asked for', () => {
+  const noCoords = new PlacePoint({ id: '940GZZLUOXC', name: 'Oxford Circus' });
+  const bankStop = new PlacePoint({ id: '940GZZLUBNK', name: 'Bank' });
+  const allModes = TravelModeFilter.forPreset(TravelPreset.all);
+
+  it.each<[string, (api: TflApiService) => Promise<unknown>, string]>([
+    [
+      'journey planner',
+      (api) => api.planJourney('', null, noCoords, allModes, 'Departing', bankStop, 'Average'),
+      'No route or matching London stop found for those points.',
+    ],
+    ['stop search', (api) => api.searchStops('bank', ''), 'TfL did not return matching stops.'],
+    ['nearby stops', (api) => api.getNearbyStops('', true, 51.5, -0.1), 'TfL did not return nearby stops.'],
+    [
+      'arrivals',
+      (api) => api.getStopArrivals('940GZZLUOXC', '', true),
+      'TfL did not return live departures for this stop.',
+    ],
+    ['line statuses', (api) => api.getLineStatuses(''), 'TfL did not return line statuses.'],
+    [
+      'docks',
+      (api) => api.getNearbyBikePoints('', 51.5, -0.1, { forceRefresh: true }),
+      'TfL did not return Santander Cycles docks.',
+    ],
+    [
+      'cycle bays',
+      (api) => api.getNearbyCycleParks('', 51.5, -0.1, { forceRefresh: true }),
+      'TfL did not return cycle parking bays.',
+    ],
+    ['taxi ranks', (api) => api.getNearbyTaxiRanks('', true, 51.5, -0.1), 'TfL did not return taxi ranks.'],
+  ])('%s', async (_query, run, message) => {
+    const body = recorded('tfl-errors/stoppoint-INVALID-404-apierror.json');
+    const { api } = service([{ status: 404, body }]);
+    expect(await failure(run(api))).toMatchObject({ message, statusCode: 404, requiresKey: false });
+  });
+
+  it('gives every query words of its own', () => {
+    const messages = Object.values(tflNotFoundMessages);
+    expect(new Set(messages).size).toBe(messages.length);
+  });
+});
+
+describe('a stop search as the traveller types ends within one time-out', () => {
+  it.each<[string, Reply[], number]>([
+    ['a first attempt that hangs is not asked again', ['hang', { body: { matches: [] } }], 1],
+    ['a dropped connection is asked again, within the same time', [new TypeError('reset'), 'hang'], 2],
+  ])('%s', async (_case, replies, requests) => {
+    vi.useFakeTimers();
+    const { api, calls } = service(replies);
+    const search = failure(api.searchStops('bank', '', { withinOneTimeout: true }));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(calls).toHaveLength(requests);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await search).message).toBe('TfL request timed out. Check your connection and try again.');
+    expect(calls).toHaveLength(requests);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('without the bound, waits through both attempts as every other query does', async () => {
+    vi.useFakeTimers();
+    const { api, calls } = service(['hang', { body: { matches: [] } }]);
+    const search = api.searchStops('bank', '');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(calls).toHaveLength(2);
+    expect(await search).toEqual([]);
   });
 });
 
@@ -868,6 +941,19 @@ describe('getStopArrivals', () => {
 // ---- Line status ----
 
 describe('getLineStatuses', () => {
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['only lines outside London', [{ id: 'scotrail', name: 'ScotRail' }]],
+    ['a body that is no list', { lines: [] }],
+  ])('%s fails in words, never as an all-clear', async (_case, body) => {
+    const { api } = service([{ body }]);
+    expect(await failure(api.getLineStatuses(''))).toMatchObject({
+      message: 'TfL returned no line statuses.',
+      statusCode: null,
+      requiresKey: false,
+    });
+  });
+
   it('reads the recorded lines in order and drops lines outside London in any letter case', async () => {
     const lines = recorded('tfl-line-status/line-mode-tube+overground-status.json') as unknown[];
     const body = [
@@ -897,10 +983,10 @@ describe('getLineStatuses', () => {
     expect(result.find((l) => l.id === 'piccadilly')?.statusSeverityDescription).toBe('Part Suspended');
   });
 
-  it('is not cached, and gives an empty list for a body that is not an array', async () => {
+  it('is not cached, and fails in words for a body that is not an array', async () => {
     const { api, calls } = service([{ body: { lines: [] } }]);
-    expect(await api.getLineStatuses(KEY)).toEqual([]);
-    await api.getLineStatuses(KEY);
+    expect((await failure(api.getLineStatuses(KEY))).message).toBe('TfL returned no line statuses.');
+    await failure(api.getLineStatuses(KEY));
     expect(calls).toHaveLength(2);
   });
 

@@ -71,6 +71,14 @@ export interface PlanJourneyOptions {
   readonly cyclePreference?: string | null;
 }
 
+export interface StopSearchOptions {
+  /**
+   * The whole search, its one retry included, ends within one request's time-out: a search as the
+   * traveller types must not keep them waiting through two.
+   */
+  readonly withinOneTimeout?: boolean;
+}
+
 export interface StopArrivalsOptions {
   readonly lineId?: string | null;
   readonly applyModeLimit?: boolean;
@@ -89,7 +97,8 @@ type Query = ReadonlyArray<readonly [string, string]>;
 
 const _timedOutMessage = 'TfL request timed out. Check your connection and try again.';
 const _unreachableMessage = 'Unable to reach TfL right now. Check your internet connection and try again.';
-const _notFoundMessage = 'No route or matching London stop found for those points.';
+// An answer that lists no line at all says nothing about the service: it is no all-clear.
+const _noLineStatusesMessage = 'TfL returned no line statuses.';
 const _rateLimitedMessage =
   'Transport for London is temporarily busy (rate limit reached). Please wait a moment and try again.';
 const _unmatchedLocationMessage =
@@ -100,7 +109,32 @@ export function tflUnreachableError(): TflApiException {
   return new TflApiException(_unreachableMessage, { isNetworkFailure: true });
 }
 
-const _defaultTimeoutMs = 20_000;
+/** The queries of the client; a 404 says which of them TfL did not answer. */
+export type TflQuery =
+  | 'journey'
+  | 'stopSearch'
+  | 'nearbyStops'
+  | 'arrivals'
+  | 'lineStatuses'
+  | 'bikePoints'
+  | 'cycleParks'
+  | 'taxiRanks';
+
+/** A 404 in the words of the query that met it. */
+export const tflNotFoundMessages: Readonly<Record<TflQuery, string>> = Object.freeze({
+  journey: 'No route or matching London stop found for those points.',
+  stopSearch: 'TfL did not return matching stops.',
+  nearbyStops: 'TfL did not return nearby stops.',
+  arrivals: 'TfL did not return live departures for this stop.',
+  lineStatuses: 'TfL did not return line statuses.',
+  bikePoints: 'TfL did not return Santander Cycles docks.',
+  cycleParks: 'TfL did not return cycle parking bays.',
+  taxiRanks: 'TfL did not return taxi ranks.',
+});
+
+/** One request's time-out, milliseconds, unless the caller gives another. */
+export const TFL_REQUEST_TIMEOUT_MS = 20_000;
+const _defaultTimeoutMs = TFL_REQUEST_TIMEOUT_MS;
 const _journeyTimeoutMs = 30_000;
 
 const _searchModes = 'tube,bus,national-rail,overground,elizabeth-line,dlr,tram,river-bus';
@@ -199,36 +233,75 @@ export class TflApiService {
 
   // ---- Transport ----
 
-  /** One GET with one immediate retry on 502/503/504, a time-out or a network failure. */
-  async _getRaw(url: string, options: { timeout?: number } = {}): Promise<HttpResponse> {
-    const timeoutMs = options.timeout ?? _defaultTimeoutMs;
-    const attempt = () => httpGet(url, { headers: RequestHeaders.tfl(), timeoutMs, fetch: this._fetch });
+  /**
+   * One GET with one immediate retry on 502/503/504, a time-out or a network failure. With
+   * `budgetMs`, both attempts together end within that many milliseconds: once it is spent, the
+   * request counts as timed out and is not asked again.
+   */
+  async _getRaw(url: string, options: { timeout?: number; budgetMs?: number } = {}): Promise<HttpResponse> {
+    const budgetMs = options.budgetMs ?? null;
+    const timeoutMs = Math.min(options.timeout ?? _defaultTimeoutMs, budgetMs ?? Number.POSITIVE_INFINITY);
+    // Started before the first attempt's own timer, so at an equal deadline the budget ends first.
+    const budget = budgetMs === null ? null : new AbortController();
+    const budgetTimer = budget === null ? undefined : setTimeout(() => budget.abort(), budgetMs!);
+    const spent = () => budget?.signal.aborted === true;
+    const attempt = () =>
+      httpGet(url, {
+        headers: RequestHeaders.tfl(),
+        timeoutMs,
+        fetch: budget === null ? this._fetch : this._fetchWithin(budget.signal),
+      });
     try {
-      const first = await attempt();
-      if (first.status !== 502 && first.status !== 503 && first.status !== 504) return first;
-    } catch (error) {
-      if (!(error instanceof HttpTimeoutError) && !(error instanceof HttpNetworkError)) throw error;
-    }
-    try {
-      return await attempt();
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) {
-        throw new TflApiException(_timedOutMessage, { isNetworkFailure: true });
+      try {
+        const first = await attempt();
+        if (first.status !== 502 && first.status !== 503 && first.status !== 504) return first;
+      } catch (error) {
+        if (!(error instanceof HttpTimeoutError) && !(error instanceof HttpNetworkError)) throw error;
       }
-      if (error instanceof HttpNetworkError) throw tflUnreachableError();
-      throw error;
+      if (spent()) throw new TflApiException(_timedOutMessage, { isNetworkFailure: true });
+      try {
+        return await attempt();
+      } catch (error) {
+        if (error instanceof HttpTimeoutError || spent()) {
+          throw new TflApiException(_timedOutMessage, { isNetworkFailure: true });
+        }
+        if (error instanceof HttpNetworkError) throw tflUnreachableError();
+        throw error;
+      }
+    } finally {
+      clearTimeout(budgetTimer);
     }
   }
 
-  /** `_getRaw` with the default time-out; only a 2xx answer comes back. */
-  async _getWithErrorHandling(url: string, appKey = ''): Promise<HttpResponse> {
-    const response = await this._getRaw(url);
-    this._throwIfError(response, appKey);
+  /** The fetch, ended also when `budget` is: a request cut short by it fails as a transport error. */
+  private _fetchWithin(budget: AbortSignal): FetchLike {
+    return (input, init) => {
+      const linked = new AbortController();
+      const abort = () => linked.abort();
+      init?.signal?.addEventListener('abort', abort);
+      budget.addEventListener('abort', abort);
+      const fetchNow = this._fetch ?? ((i: string, n?: RequestInit) => globalThis.fetch(i, n));
+      return fetchNow(input, { ...init, signal: linked.signal });
+    };
+  }
+
+  /** `_getRaw` with the default time-out; only a 2xx answer comes back, a 404 worded for `query`. */
+  async _getWithErrorHandling(
+    url: string,
+    appKey = '',
+    query: TflQuery = 'journey',
+    options: { budgetMs?: number } = {},
+  ): Promise<HttpResponse> {
+    const response = await this._getRaw(url, options);
+    this._throwIfError(response, appKey, query);
     return response;
   }
 
-  /** Returns for 2xx; otherwise raises the worded `TflApiException` for the status. */
-  _throwIfError(response: HttpResponse, appKey = ''): void {
+  /**
+   * Returns for 2xx; otherwise raises the worded `TflApiException` for the status. A 404 says what
+   * `query` asked for, so a screen never reports another query's failure.
+   */
+  _throwIfError(response: HttpResponse, appKey = '', query: TflQuery = 'journey'): void {
     const status = response.status;
     if (status >= 200 && status <= 299) return;
     if (status === 401 || status === 403) {
@@ -237,7 +310,7 @@ export class TflApiService {
         { statusCode: status, requiresKey: true },
       );
     }
-    if (status === 404) throw new TflApiException(_notFoundMessage, { statusCode: 404 });
+    if (status === 404) throw new TflApiException(tflNotFoundMessages[query], { statusCode: 404 });
     if (status === 429) {
       const header = response.headers.get('retry-after')?.trim() ?? '';
       const seconds = /^\d+$/.test(header) ? Number.parseInt(header, 10) : null;
@@ -401,7 +474,7 @@ export class TflApiService {
       throw new TflApiException(_unmatchedLocationMessage, { statusCode: 300 });
     }
 
-    this._throwIfError(response, appKey);
+    this._throwIfError(response, appKey, 'journey');
 
     const body = this._decode(response.body, appKey);
     return JourneySearchResponse.fromJson(body, { now: () => new Date(this.now()) });
@@ -409,7 +482,11 @@ export class TflApiService {
 
   // ---- Stop search ----
 
-  async searchStops(text: string, appKey: string): Promise<readonly PlacePoint[]> {
+  async searchStops(
+    text: string,
+    appKey: string,
+    options: StopSearchOptions = {},
+  ): Promise<readonly PlacePoint[]> {
     const query = text.trim();
     if (query === '') return Object.freeze([]);
     const startedAt = this.now();
@@ -426,7 +503,9 @@ export class TflApiService {
       ],
       appKey,
     );
-    const body = this._decode((await this._getWithErrorHandling(url, appKey)).body, appKey);
+    const budget = options.withinOneTimeout ? { budgetMs: _defaultTimeoutMs } : {};
+    const answer = await this._getWithErrorHandling(url, appKey, 'stopSearch', budget);
+    const body = this._decode(answer.body, appKey);
     if (!isJsonObject(body)) return Object.freeze([]);
     const places = Object.freeze(
       this._objectElements(body, 'matches').map((m) => PlacePoint.fromMatchedStopJson(m)),
@@ -472,7 +551,7 @@ export class TflApiService {
       ],
       appKey,
     );
-    const body = this._decode((await this._getWithErrorHandling(url, appKey)).body, appKey);
+    const body = this._decode((await this._getWithErrorHandling(url, appKey, 'nearbyStops')).body, appKey);
     if (!isJsonObject(body)) return Object.freeze([]);
     const seen = new Set<string>();
     const stops: NearbyStop[] = [];
@@ -514,7 +593,7 @@ export class TflApiService {
     }
 
     const url = this._url(`/StopPoint/${segment}/Arrivals`, [], appKey);
-    const body = this._decode((await this._getWithErrorHandling(url, appKey)).body, appKey);
+    const body = this._decode((await this._getWithErrorHandling(url, appKey, 'arrivals')).body, appKey);
     if (!Array.isArray(body)) return Object.freeze([]);
     let arrivals = body.filter(isJsonObject).map((item) => StopArrival.fromJson(item));
 
@@ -568,16 +647,18 @@ export class TflApiService {
 
   // ---- Line status ----
 
+  /** An answer that lists no London line fails in words: it says nothing about the service. */
   async getLineStatuses(appKey: string): Promise<readonly LineStatusInfo[]> {
     const url = this._url(`/Line/Mode/${_statusModes}/Status`, [], appKey);
-    const body = this._decode((await this._getWithErrorHandling(url, appKey)).body, appKey);
-    if (!Array.isArray(body)) return Object.freeze([]);
-    return Object.freeze(
-      body
-        .filter(isJsonObject)
-        .map((item) => LineStatusInfo.fromJson(item))
-        .filter((line) => !_excludedStatusLines.has(line.id.trim().toLowerCase())),
-    );
+    const body = this._decode((await this._getWithErrorHandling(url, appKey, 'lineStatuses')).body, appKey);
+    const lines = Array.isArray(body)
+      ? body
+          .filter(isJsonObject)
+          .map((item) => LineStatusInfo.fromJson(item))
+          .filter((line) => !_excludedStatusLines.has(line.id.trim().toLowerCase()))
+      : [];
+    if (lines.length === 0) throw new TflApiException(_noLineStatusesMessage);
+    return Object.freeze(lines);
   }
 
   // ---- Places near a position ----
@@ -593,6 +674,7 @@ export class TflApiService {
     const cacheKey = `${_fixed(lat, 4)},${_fixed(lon, 4)}|${radius}|${maxResults}|${appKey.trim()}`;
     return this._nearbyPlaces(this.bikePointCache, cacheKey, options.forceRefresh ?? false, {
       type: 'BikePoint',
+      query: 'bikePoints',
       lat,
       lon,
       radius,
@@ -613,6 +695,7 @@ export class TflApiService {
     const cacheKey = `${_fixed(lat, 4)},${_fixed(lon, 4)}|${_cycleParkRadius}|${appKey.trim()}`;
     return this._nearbyPlaces(this.cycleParkCache, cacheKey, options.forceRefresh ?? false, {
       type: 'CyclePark',
+      query: 'cycleParks',
       lat,
       lon,
       radius: _cycleParkRadius,
@@ -633,6 +716,7 @@ export class TflApiService {
     const cacheKey = `${_fixed(lat, 4)},${_fixed(lon, 4)}|${_taxiRankRadius}|${appKey.trim()}`;
     return this._nearbyPlaces(this.taxiRankCache, cacheKey, forceRefresh, {
       type: 'TaxiRank',
+      query: 'taxiRanks',
       lat,
       lon,
       radius: _taxiRankRadius,
@@ -651,6 +735,7 @@ export class TflApiService {
     forceRefresh: boolean,
     query: {
       readonly type: string;
+      readonly query: TflQuery;
       readonly lat: number;
       readonly lon: number;
       readonly radius: number;
@@ -676,7 +761,8 @@ export class TflApiService {
       ],
       query.appKey,
     );
-    const body = this._decode((await this._getWithErrorHandling(url, query.appKey)).body, query.appKey);
+    const answer = await this._getWithErrorHandling(url, query.appKey, query.query);
+    const body = this._decode(answer.body, query.appKey);
     if (!isJsonObject(body)) return Object.freeze([]);
     const items = this._objectElements(body, 'places').map(query.read).filter(query.keep);
     items.sort(query.compare);

@@ -1,16 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NearbyStop, StopArrival } from '../models/tfl_live_models';
-import type { TflApiService } from '../services/tfl_api_service';
+import { TflApiException, type TflApiService } from '../services/tfl_api_service';
+import { AppLogger } from '../utils/app_logger';
 import {
   beginDeparturesVisit,
   DEPARTURES_REFRESH_MS,
+  DEPARTURES_UNAVAILABLE_MESSAGE,
   departuresRefreshIsDue,
   endDeparturesVisit,
   loadNearbyStops,
   loadStopDepartures,
   nearbyStopsSignal,
   sameArrivals,
+  stopArrivalsFailureSignal,
   stopArrivalsSignal,
+  stopArrivalsUpdatedAtSignal,
 } from './departures_signals';
 import { _setServicesForTest } from './service_registry';
 
@@ -84,4 +88,49 @@ describe('a departures visit', () => {
     clock += elapsed;
     expect(departuresRefreshIsDue()).toBe(due);
   });
+
+  it.each([
+    [
+      'a TfL failure keeps its words',
+      new TflApiException('TfL did not return live departures for this stop.', { statusCode: 404 }),
+      'TfL did not return live departures for this stop.',
+    ],
+    [
+      'an unreadable answer is worded here',
+      new SyntaxError('Unexpected end'),
+      DEPARTURES_UNAVAILABLE_MESSAGE,
+    ],
+  ])(
+    'a failed refresh reads as a failure: %s, and the rows stay with the time they came',
+    async (_case, error, message) => {
+      const tfl = fakeTfl();
+      AppLogger.setSink(() => undefined);
+      onTestFinished(() => {
+        AppLogger.setSink(null);
+      });
+      clock = Date.parse('2026-12-21T14:05:00Z');
+      const first = loadStopDepartures('BUS_A');
+      tfl.answer([arrival]);
+      await first;
+      const rows = stopArrivalsSignal.value.get('BUS_A');
+
+      clock += 3 * 60_000;
+      tfl.fake.getStopArrivals.mockRejectedValueOnce(error);
+      await loadStopDepartures('BUS_A', true);
+      expect(stopArrivalsSignal.value.get('BUS_A')).toBe(rows);
+      expect(stopArrivalsUpdatedAtSignal.value.get('BUS_A')?.toISOString()).toBe('2026-12-21T14:05:00.000Z');
+      expect(stopArrivalsFailureSignal.value.get('BUS_A')).toEqual({
+        message,
+        failedAt: new Date(clock),
+      });
+
+      // The next answer clears the failure and takes its own time.
+      clock += 30_000;
+      const retry = loadStopDepartures('BUS_A', true);
+      tfl.answer([arrival]);
+      await retry;
+      expect(stopArrivalsFailureSignal.value.has('BUS_A')).toBe(false);
+      expect(stopArrivalsUpdatedAtSignal.value.get('BUS_A')?.getTime()).toBe(clock);
+    },
+  );
 });

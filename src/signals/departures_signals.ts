@@ -14,6 +14,7 @@ import { tflApiKeySignal } from './settings_signals';
 export const DEPARTURES_REFRESH_MS = 30_000;
 
 export const STOPS_UNAVAILABLE_MESSAGE = 'Unable to load nearby TfL stops right now.';
+export const DEPARTURES_UNAVAILABLE_MESSAGE = 'Unable to load live departures for this stop right now.';
 
 /** A failed stop search as the screen shows it: a worded message, and whether a key or a pause helps. */
 export interface StopsError {
@@ -23,9 +24,17 @@ export interface StopsError {
   readonly retryAfterSeconds: number | null;
 }
 
+/** The last load of a stop's departures failed: why, and when. The rows it held stay. */
+export interface DeparturesFailure {
+  readonly message: string;
+  readonly failedAt: Date;
+}
+
 const _noStops: readonly NearbyStop[] = Object.freeze([]);
 const _noArrivals: ReadonlyMap<string, readonly StopArrival[]> = new Map();
 const _noStopIds: ReadonlySet<string> = new Set();
+const _noTimes: ReadonlyMap<string, Date> = new Map();
+const _noFailures: ReadonlyMap<string, DeparturesFailure> = new Map();
 
 export const nearbyStopsSignal = signal<readonly NearbyStop[]>(_noStops);
 // A visit's first search starts once the screen is drawn; until then its first frame shows the
@@ -37,6 +46,10 @@ export const stopArrivalsSignal = signal<ReadonlyMap<string, readonly StopArriva
 /** The stops whose departures are on their way. */
 export const loadingArrivalStopsSignal = signal<ReadonlySet<string>>(_noStopIds);
 export const departuresUpdatedAtSignal = signal<Date | null>(null);
+/** When each stop's departures last arrived, by stop id. */
+export const stopArrivalsUpdatedAtSignal = signal<ReadonlyMap<string, Date>>(_noTimes);
+/** The stops whose last departures load failed, by stop id; a later answer clears the entry. */
+export const stopArrivalsFailureSignal = signal<ReadonlyMap<string, DeparturesFailure>>(_noFailures);
 
 /** Every visit takes the next number; an answer for an ended visit is dropped. */
 let _visit = 0;
@@ -52,6 +65,17 @@ function _withItem(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
 function _withoutItem(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
   if (!set.has(id)) return set;
   const next = new Set(set);
+  next.delete(id);
+  return next;
+}
+
+function _withEntry<V>(map: ReadonlyMap<string, V>, id: string, value: V): ReadonlyMap<string, V> {
+  return new Map(map).set(id, value);
+}
+
+function _withoutEntry<V>(map: ReadonlyMap<string, V>, id: string): ReadonlyMap<string, V> {
+  if (!map.has(id)) return map;
+  const next = new Map(map);
   next.delete(id);
   return next;
 }
@@ -84,6 +108,8 @@ function _reset(): void {
     stopArrivalsSignal.value = _noArrivals;
     loadingArrivalStopsSignal.value = _noStopIds;
     departuresUpdatedAtSignal.value = null;
+    stopArrivalsUpdatedAtSignal.value = _noTimes;
+    stopArrivalsFailureSignal.value = _noFailures;
   });
 }
 
@@ -104,7 +130,10 @@ export function departuresRefreshIsDue(): boolean {
   return !isFreshAge(_lastRefreshAtMs, journeyNowMs(), DEPARTURES_REFRESH_MS);
 }
 
-/** Loads a stop's departures; a failure is logged and the held ones stay. Never fails. */
+/**
+ * Loads a stop's departures. A failure is logged and worded in `stopArrivalsFailureSignal`; the
+ * held departures stay, with the time they arrived. Never fails.
+ */
 export async function loadStopDepartures(stopId: string, forceRefresh = false): Promise<void> {
   const visit = _visit;
   loadingArrivalStopsSignal.value = _withItem(loadingArrivalStopsSignal.value, stopId);
@@ -119,12 +148,23 @@ export async function loadStopDepartures(stopId: string, forceRefresh = false): 
         stopArrivalsSignal.value = new Map(held).set(stopId, list);
       }
       loadingArrivalStopsSignal.value = _withoutItem(loadingArrivalStopsSignal.value, stopId);
-      departuresUpdatedAtSignal.value = journeyNow();
+      const now = journeyNow();
+      departuresUpdatedAtSignal.value = now;
+      stopArrivalsUpdatedAtSignal.value = _withEntry(stopArrivalsUpdatedAtSignal.value, stopId, now);
+      stopArrivalsFailureSignal.value = _withoutEntry(stopArrivalsFailureSignal.value, stopId);
     });
   } catch (failure) {
     AppLogger.warn('departures_signals.loadStopDepartures', failure);
     if (visit !== _visit) return;
-    loadingArrivalStopsSignal.value = _withoutItem(loadingArrivalStopsSignal.value, stopId);
+    const worded = isTflApiException(failure);
+    const message = worded ? failure.message : DEPARTURES_UNAVAILABLE_MESSAGE;
+    batch(() => {
+      loadingArrivalStopsSignal.value = _withoutItem(loadingArrivalStopsSignal.value, stopId);
+      stopArrivalsFailureSignal.value = _withEntry(stopArrivalsFailureSignal.value, stopId, {
+        message,
+        failedAt: journeyNow(),
+      });
+    });
   }
 }
 
@@ -191,5 +231,7 @@ export function clearNearbyStops(): void {
   batch(() => {
     nearbyStopsSignal.value = _noStops;
     stopArrivalsSignal.value = _noArrivals;
+    stopArrivalsUpdatedAtSignal.value = _noTimes;
+    stopArrivalsFailureSignal.value = _noFailures;
   });
 }

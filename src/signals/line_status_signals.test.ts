@@ -94,6 +94,9 @@ describe('loadLineStatuses', () => {
       true,
       12,
     ],
+    // An empty list is no all-clear: it is reported, and the lines held stay.
+    ['an empty list', { body: [] }, 'TfL returned no line statuses.', false, false, null],
+    ['a 404', { status: 404, body: {} }, 'TfL did not return line statuses.', false, false, null],
     [
       'an undecodable body',
       { text: 'not json' },

@@ -710,3 +710,43 @@ describe('map pins and settings pages', () => {
     expect(location.mock[opened]).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('waiting for the device position for a screen opened directly', () => {
+  type Loc = Awaited<ReturnType<typeof start>>['loc'];
+  it.each<[string, (loc: Loc) => void | Promise<unknown>, number]>([
+    ['nothing known yet: one lookup', () => {}, 1],
+    ['the position already known: none', (loc) => void (loc.currentLocationSignal.value = here), 0],
+    ['a start already chosen: none, as on the home screen', (loc) => loc.setOrigin(kingsCross), 0],
+    [
+      'an earlier lookup failed: none again',
+      (loc) => void (loc.locationErrorSignal.value = 'Location permission is needed.'),
+      0,
+    ],
+    ['a lookup on its way: that one, not another', (loc) => void loc.resolveCurrentLocation(), 1],
+  ])('%s', async (_case, arrange, lookups) => {
+    const location = fakeLocation();
+    const { loc } = await start(fakeStore().store, { location: location.service });
+    await arrange(loc);
+    const startBefore = loc.originSignal.value;
+    let waited = false;
+    const wait = loc.waitForDevicePosition().then(() => (waited = true));
+    await Promise.resolve();
+    expect(loc.isDevicePositionPending()).toBe(lookups > 0);
+    for (const request of location.requests) request.resolve(refused());
+    await wait;
+    expect([waited, location.mock.getCurrentLocation.mock.calls.length]).toEqual([true, lookups]);
+    // A refused position leaves the start as it was, unlike the home screen's own lookup.
+    if (lookups > 0 && startBefore === null) expect(loc.originSignal.value).toBeNull();
+  });
+
+  it('is done once the position arrives, and a later wait asks nothing more', async () => {
+    const location = fakeLocation();
+    const { loc } = await start(fakeStore().store, { location: location.service });
+    const wait = loc.waitForDevicePosition();
+    location.requests[0].resolve(located(here));
+    await wait;
+    expect(loc.currentLocationSignal.value).toBe(here);
+    await loc.waitForDevicePosition();
+    expect(location.mock.getCurrentLocation).toHaveBeenCalledTimes(1);
+  });
+});

@@ -26,9 +26,46 @@ import { locationService, placeSearchService } from './service_registry';
  * Looks for the device position and makes it the start where that fits. Never fails: a failure
  * becomes the error message, the permission status and a usable start. True on a located position.
  */
-export async function resolveCurrentLocation(
-  options: { readonly setAsOrigin?: boolean } = {},
-): Promise<boolean> {
+export function resolveCurrentLocation(options: { readonly setAsOrigin?: boolean } = {}): Promise<boolean> {
+  const lookup = _resolveCurrentLocation(options);
+  _runningLookup = lookup;
+  const forget = () => {
+    if (_runningLookup === lookup) _runningLookup = null;
+  };
+  lookup.then(forget, forget);
+  return lookup;
+}
+
+/** The lookup on its way, if any; a screen that needs the position waits for it. */
+let _runningLookup: Promise<boolean> | null = null;
+
+/**
+ * Waits for the device position as the home screen would look for it, for a screen opened
+ * directly: when none is known, the lookup on its way, or, when none has been made (no start and no
+ * failure yet), a new one that leaves the start alone. Its own time-outs bound the wait; then the
+ * screen goes on with what is known. Never fails.
+ */
+/** Whether `waitForDevicePosition` would wait now, so a screen can say it is looking. */
+export function isDevicePositionPending(): boolean {
+  if (currentLocationSignal.value?.latLon != null) return false;
+  return _runningLookup !== null || (originSignal.value === null && locationErrorSignal.value === null);
+}
+
+export async function waitForDevicePosition(): Promise<void> {
+  if (currentLocationSignal.value?.latLon != null) return;
+  try {
+    if (_runningLookup !== null) {
+      await _runningLookup;
+      return;
+    }
+    if (originSignal.value !== null || locationErrorSignal.value !== null) return;
+    await resolveCurrentLocation({ setAsOrigin: false });
+  } catch (error) {
+    AppLogger.warn('location_signals.waitForDevicePosition', error);
+  }
+}
+
+async function _resolveCurrentLocation(options: { readonly setAsOrigin?: boolean }): Promise<boolean> {
   const setAsOrigin = options.setAsOrigin ?? true;
   batch(() => {
     locationLoadingSignal.value = true;

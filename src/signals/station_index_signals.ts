@@ -7,7 +7,7 @@ import type { PlacePoint } from '../models/place_point';
 import { isDeviceOffline } from '../platform/network_status';
 import { StationMatcher, type LocalStationMatch } from '../services/station_matcher';
 import { mergeStopResults } from '../services/stop_results_merge';
-import { TflApiException, tflUnreachableError } from '../services/tfl_api_service';
+import { TflApiException, tflUnreachableError, type StopSearchOptions } from '../services/tfl_api_service';
 import { AppLogger } from '../utils/app_logger';
 import { tflApiService } from './service_registry';
 
@@ -54,7 +54,11 @@ function isNetworkFailure(failure: unknown): boolean {
 }
 
 /** Stations and stops for a query; TfL's failure is handed back, never thrown. */
-export async function searchStopsWithStations(query: string, appKey: string): Promise<StopSearchOutcome> {
+export async function searchStopsWithStations(
+  query: string,
+  appKey: string,
+  options: StopSearchOptions = {},
+): Promise<StopSearchOutcome> {
   let failure: unknown = null;
   const offlineNow = isDeviceOffline();
   const [local, tfl] = await Promise.all([
@@ -62,7 +66,7 @@ export async function searchStopsWithStations(query: string, appKey: string): Pr
     offlineNow
       ? Promise.resolve<readonly PlacePoint[]>([])
       : tflApiService()
-          .searchStops(query, appKey)
+          .searchStops(query, appKey, options)
           .catch((error: unknown) => {
             failure = error ?? new Error('Stop search failed.');
             return [] as readonly PlacePoint[];

@@ -6,8 +6,11 @@ import { _setServicesForTest } from './service_registry';
 import { _setStationIndexLoaderForTest, prepareStationSearch } from './station_index_signals';
 import {
   endStopSearch,
+  isAwaitingPlacesSignal,
+  isAwaitingStopsSignal,
   isSearchingPlacesSignal,
   placeResultsSignal,
+  placeSearchErrorSignal,
   SEARCH_DEBOUNCE_MS,
   searchStopsAndPlaces,
   stopResultsSignal,
@@ -78,5 +81,90 @@ describe('searching as the traveller types', () => {
     endStopSearch();
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect([search.searchStops.mock.calls.length, isSearchingPlacesSignal.value]).toEqual([0, false]);
+  });
+});
+
+describe('each part of a search is shown as it arrives', () => {
+  const venue = (name: string, category: string | null) =>
+    new PlacePoint({ id: `poi-${name}-${category}`, name, category, lat: 51.5, lon: -0.1 });
+
+  /** Both searches held until the test answers them, by part. */
+  function heldParts() {
+    const answers: Record<'stops' | 'places', (value: readonly PlacePoint[] | Error) => void> = {
+      stops: () => {},
+      places: () => {},
+    };
+    const held = (part: 'stops' | 'places') => () =>
+      new Promise<readonly PlacePoint[]>((resolve, reject) => {
+        answers[part] = (value) => (value instanceof Error ? reject(value) : resolve(value));
+      });
+    _setServicesForTest({
+      tflApiService: { searchStops: vi.fn(held('stops')) } as unknown as TflApiService,
+      placeSearchService: { searchPlaces: vi.fn(held('places')) } as unknown as PlaceSearchService,
+    });
+    return answers;
+  }
+
+  const state = () => ({
+    stops: stopResultsSignal.value.map((p) => p.name),
+    places: placeResultsSignal.value.map((p) => `${p.name} (${p.category})`),
+    awaitingStops: isAwaitingStopsSignal.value,
+    awaitingPlaces: isAwaitingPlacesSignal.value,
+    error: placeSearchErrorSignal.value?.message ?? null,
+  });
+
+  it.each([
+    [
+      'places first, while TfL is slow: the places, with only the stops awaited',
+      ['places', 'stops'] as const,
+      {
+        stops: [],
+        places: ['Oxford Circus (null)', 'Oxford Circus (restaurant)'],
+        awaitingStops: true,
+        awaitingPlaces: false,
+        error: null,
+      },
+    ],
+    [
+      'stops first: the stops, with only the places awaited',
+      ['stops', 'places'] as const,
+      { stops: ['Oxford Circus'], places: [], awaitingStops: false, awaitingPlaces: true, error: null },
+    ],
+  ])('%s; then both, sorted against each other', async (_case, order, halfway) => {
+    const answers = heldParts();
+    // An older text's stops are on screen when the new text is typed.
+    stopResultsSignal.value = [stop('Oxford')];
+    searchStopsAndPlaces('oxford circus');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    const values = {
+      stops: [stop('Oxford Circus')],
+      places: [venue('Oxford Circus', null), venue('Oxford Circus', 'restaurant')],
+    };
+    answers[order[0]](values[order[0]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toEqual(halfway);
+    answers[order[1]](values[order[1]]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The plain place named like the station goes once the station is known.
+    expect(state()).toEqual({
+      stops: ['Oxford Circus'],
+      places: ['Oxford Circus (restaurant)'],
+      awaitingStops: false,
+      awaitingPlaces: false,
+      error: null,
+    });
+  });
+
+  it('a stop search that fails after no places came holds its error only once both are in', async () => {
+    const answers = heldParts();
+    searchStopsAndPlaces('zzz');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    answers.stops(new Error('reset'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().error).toBeNull();
+    answers.places([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ awaitingStops: false, awaitingPlaces: false });
+    expect(state().error).toBe('Unable to search London stops or places right now. Check your connection.');
   });
 });

@@ -1,8 +1,10 @@
 // Searching as the traveller types: TfL stops and geocoded places for the text, after a pause, the
-// newest text winning; and completing a chosen suggestion with its coordinates. A search screen
-// ends the search when it goes away, so a late answer lands nowhere.
+// newest text winning; and completing a chosen suggestion with its coordinates. Each part is shown
+// as it arrives, so a slow TfL keeps only its own part waiting, and the stop search gives up within
+// one request's time-out. A search screen ends the search when it goes away, so a late answer
+// lands nowhere.
 
-import { batch, signal } from '@preact/signals-core';
+import { batch, computed, signal } from '@preact/signals-core';
 import type { PlacePoint } from '../models/place_point';
 import { AppLogger } from '../utils/app_logger';
 import { isTflApiException, placeSearchService } from './service_registry';
@@ -26,8 +28,14 @@ const _none: readonly PlacePoint[] = Object.freeze([]);
 
 export const stopResultsSignal = signal<readonly PlacePoint[]>(_none);
 export const placeResultsSignal = signal<readonly PlacePoint[]>(_none);
-/** A search is waiting for its pause or its answers. */
-export const isSearchingPlacesSignal = signal<boolean>(false);
+/** The TfL stops for the text are still to come (its pause included). */
+export const isAwaitingStopsSignal = signal<boolean>(false);
+/** The geocoded places for the text are still to come (its pause included). */
+export const isAwaitingPlacesSignal = signal<boolean>(false);
+/** A search is waiting for its pause or any of its answers. */
+export const isSearchingPlacesSignal = computed(
+  () => isAwaitingStopsSignal.value || isAwaitingPlacesSignal.value,
+);
 export const placeSearchErrorSignal = signal<SearchError | null>(null);
 /** TfL could not be reached: the stops listed are the shipped index's stations only. */
 export const stationsOnlySignal = signal<boolean>(false);
@@ -76,24 +84,49 @@ function _cancelTimer(): void {
 }
 
 async function _runSearch(q: string, generation: number): Promise<void> {
-  const [{ stops, failure: stopFailure, offline }, places] = await Promise.all([
-    searchStopsWithStations(q, tflApiKeySignal.value),
-    placeSearchService()
-      .searchPlaces(q, PLACE_SEARCH_LIMIT, { typeAhead: true })
-      .catch((failure: unknown) => {
-        AppLogger.warn('stop_search_signals.searchPlaces', failure);
-        return _none;
-      }),
-  ]);
-  if (generation !== _searchGeneration) return;
-  const kept = placesBesideStops(places, stops);
-  batch(() => {
-    stopResultsSignal.value = stops;
-    placeResultsSignal.value = kept;
-    isSearchingPlacesSignal.value = false;
-    placeSearchErrorSignal.value = searchErrorFor(stopFailure, kept);
-    stationsOnlySignal.value = offline;
-  });
+  let stopFailure: unknown = null;
+  let stationsOnly = false;
+  // What each part brought, null while it is on its way.
+  let stops: readonly PlacePoint[] | null = null;
+  let places: readonly PlacePoint[] | null = null;
+
+  // Shows what has arrived. Places beside stops still to come are shown as they are and sorted
+  // against the stops once those come; the error needs both parts, as it depends on the places.
+  const publish = () => {
+    if (generation !== _searchGeneration) return;
+    batch(() => {
+      const shownStops = stops ?? _none;
+      // A newer text's places beside an older text's stops would be a list of neither.
+      if (stops !== null || places !== null) stopResultsSignal.value = shownStops;
+      if (places !== null) placeResultsSignal.value = placesBesideStops(places, shownStops);
+      isAwaitingStopsSignal.value = stops === null;
+      isAwaitingPlacesSignal.value = places === null;
+      if (stops !== null) stationsOnlySignal.value = stationsOnly;
+      if (stops !== null && places !== null) {
+        placeSearchErrorSignal.value = searchErrorFor(stopFailure, placeResultsSignal.value);
+      }
+    });
+  };
+
+  const stopPart = searchStopsWithStations(q, tflApiKeySignal.value, { withinOneTimeout: true }).then(
+    (outcome) => {
+      stops = outcome.stops;
+      stopFailure = outcome.failure;
+      stationsOnly = outcome.offline;
+      publish();
+    },
+  );
+  const placePart = placeSearchService()
+    .searchPlaces(q, PLACE_SEARCH_LIMIT, { typeAhead: true })
+    .catch((failure: unknown) => {
+      AppLogger.warn('stop_search_signals.searchPlaces', failure);
+      return _none;
+    })
+    .then((found) => {
+      places = found;
+      publish();
+    });
+  await Promise.all([stopPart, placePart]);
 }
 
 /**
@@ -106,12 +139,12 @@ export function searchStopsAndPlaces(text: string): void {
   const q = text.trim();
   batch(() => {
     placeSearchErrorSignal.value = null;
-    if (q.length >= 2) {
-      isSearchingPlacesSignal.value = true;
-    } else {
+    const searching = q.length >= 2;
+    isAwaitingStopsSignal.value = searching;
+    isAwaitingPlacesSignal.value = searching;
+    if (!searching) {
       stopResultsSignal.value = _none;
       placeResultsSignal.value = _none;
-      isSearchingPlacesSignal.value = false;
       stationsOnlySignal.value = false;
     }
   });
@@ -129,7 +162,8 @@ export function endStopSearch(): void {
   batch(() => {
     stopResultsSignal.value = _none;
     placeResultsSignal.value = _none;
-    isSearchingPlacesSignal.value = false;
+    isAwaitingStopsSignal.value = false;
+    isAwaitingPlacesSignal.value = false;
     placeSearchErrorSignal.value = null;
     stationsOnlySignal.value = false;
   });

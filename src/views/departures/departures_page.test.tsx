@@ -4,9 +4,16 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlacePoint } from '../../models/place_point';
 import { NearbyStop, StopArrival } from '../../models/tfl_live_models';
+import { LocationResult, type LocationService } from '../../services/location_service';
+import type { PlaceSearchService } from '../../services/place_search_service';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
 import { _setServicesForTest } from '../../signals/service_registry';
-import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/place_state';
+import {
+  currentLocationSignal,
+  isOutsideLondonSignal,
+  locationErrorSignal,
+  originSignal,
+} from '../../signals/place_state';
 import { tflApiKeySignal } from '../../signals/settings_signals';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 
@@ -67,6 +74,13 @@ let fake: Fake;
 let logs: LogRecord[];
 let arrivalsByStop: Map<string, readonly StopArrival[]>;
 let visibility: DocumentVisibilityState;
+let getCurrentLocation: ReturnType<typeof vi.fn>;
+
+const refusedPosition = () =>
+  new LocationResult({
+    errorMessage: 'Location permission is needed to start from your current location.',
+    permissionStatus: 'denied',
+  });
 
 function useService(stops: readonly NearbyStop[]) {
   fake = {
@@ -142,14 +156,21 @@ beforeEach(() => {
   currentLocationSignal.value = null;
   isOutsideLondonSignal.value = false;
   originSignal.value = null;
+  locationErrorSignal.value = null;
   tflApiKeySignal.value = 'key-1';
+  // Opened directly, the screen looks for the device first; here the browser refuses it.
+  getCurrentLocation = vi.fn(async () => refusedPosition());
+  _setServicesForTest({
+    locationService: { getCurrentLocation } as unknown as LocationService,
+    placeSearchService: { reverseGeocode: async () => null } as unknown as PlaceSearchService,
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   AppLogger.setSink(null);
-  _setServicesForTest({ tflApiService: null });
+  _setServicesForTest({ tflApiService: null, locationService: null, placeSearchService: null });
 });
 
 describe('NearbyDeparturesView', () => {
@@ -270,7 +291,7 @@ describe('NearbyDeparturesView', () => {
     expect(badgeDraws.get('453')).toBe(drawsBefore.get('453'));
   });
 
-  it('keeps the old departures when a refresh fails, and only logs it', async () => {
+  it('keeps the old departures when a refresh fails, says so with their age, and logs it', async () => {
     useService([busA]);
     render(<NearbyDeparturesView />);
     await settle();
@@ -282,6 +303,71 @@ describe('NearbyDeparturesView', () => {
     expect(logs.map((r) => [r.levelName, r.text])).toEqual([
       ['warning', 'departures_signals.loadStopDepartures: TflApiException: TfL API error (500)'],
     ]);
+    // The failure reads as one, with the kept rows' age; it grows with each failed refresh.
+    expect(card.querySelector('[data-testid="nearby_stop_failure"]')?.textContent).toContain(
+      'TfL API error (500)',
+    );
+    expect(card.querySelector('[data-testid="nearby_stop_kept_age"]')?.textContent).toBe(
+      'Last updated 09:30 \u00b7 under a minute ago',
+    );
+    await advance(5 * DEPARTURES_REFRESH_MS);
+    expect(card.querySelector('[data-testid="nearby_stop_kept_age"]')?.textContent).toBe(
+      'Last updated 09:30 \u00b7 3 min ago',
+    );
+    expect(card.textContent).not.toContain('No live departures currently reported for this stop.');
+  });
+
+  it.each([
+    [
+      'a TfL 404',
+      new TflApiException('TfL did not return live departures for this stop.'),
+      'TfL did not return live departures for this stop.',
+    ],
+    [
+      'an unreadable answer',
+      new SyntaxError('Unexpected token'),
+      'Unable to load live departures for this stop right now.',
+    ],
+  ])('a card whose first load fails with %s says so, and its Retry loads it', async (_case, error, text) => {
+    useService([busA]);
+    fake.getStopArrivals.mockRejectedValueOnce(error);
+    render(<NearbyDeparturesView />);
+    await settle();
+    const card = screen.getByTestId('nearby_stop_BUS_A');
+    expect(card.textContent).toContain(text);
+    expect(card.textContent).not.toContain('No live departures currently reported for this stop.');
+    expect(card.querySelector('[data-testid="nearby_stop_kept_age"]')).toBeNull();
+
+    const retry = card.querySelector('[data-testid="nearby_stop_retry"]')!;
+    expect(retry.textContent).toBe('Retry');
+    fireEvent.click(retry);
+    await settle();
+    expect(arrivalCalls().at(-1)).toEqual({ id: 'BUS_A', forced: true });
+    expect(card.textContent).toContain('Clapham Common');
+    expect(card.querySelector('[data-testid="nearby_stop_failure"]')).toBeNull();
+  });
+
+  it.each([
+    ['the device position', () => PlacePoint.currentLocation(51.5152, -0.1419), [51.5152, -0.1419]],
+    ['Charing Cross when the position is refused', null, [51.5074, -0.1278]],
+  ] as const)('opened directly, waits for the position and searches around %s', async (_case, found, at) => {
+    let answer: (result: LocationResult) => void = () => {};
+    getCurrentLocation.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    useService([busA]);
+    render(<NearbyDeparturesView />);
+    await settle();
+    expect(screen.getByTestId('departures_anchor_label').textContent).toBe('Finding current location...');
+    expect(fake.getNearbyStops).not.toHaveBeenCalled();
+
+    const place = found === null ? null : found();
+    await act(async () =>
+      answer(place === null ? refusedPosition() : new LocationResult({ place, permissionStatus: 'granted' })),
+    );
+    await settle();
+    expect(fake.getNearbyStops.mock.calls).toEqual([['key-1', false, ...at]]);
+    expect(getCurrentLocation).toHaveBeenCalledTimes(1);
+    // The start stays the traveller's to choose when the position was refused.
+    if (place === null) expect(originSignal.value).toBeNull();
   });
 
   it('does not refresh while its page is covered or the tab is hidden', async () => {

@@ -29,8 +29,11 @@ import {
   nearbyStopsErrorSignal,
   nearbyStopsSignal,
   refreshStopDepartures,
+  stopArrivalsFailureSignal,
   stopArrivalsSignal,
+  stopArrivalsUpdatedAtSignal,
 } from '../../signals/departures_signals';
+import { isDevicePositionPending, waitForDevicePosition } from '../../signals/location_signals';
 import { currentLocationSignal, originSignal } from '../../signals/place_state';
 import { AppFormatters } from '../../utils/formatters';
 import { NearbyStopCard } from './components/nearby_stop_card';
@@ -85,8 +88,12 @@ export function NearbyDeparturesView() {
   const stops = nearbyStopsSignal.value;
   const arrivals = stopArrivalsSignal.value;
   const loadingStops = loadingArrivalStopsSignal.value;
+  const failures = stopArrivalsFailureSignal.value;
+  const arrivedAt = stopArrivalsUpdatedAtSignal.value;
   const updatedAt = departuresUpdatedAtSignal.value;
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // Opened directly, before anything looked for the device: the first search waits for it.
+  const [awaitingPosition, setAwaitingPosition] = useState(isDevicePositionPending);
 
   const mounted = useRef(true);
   const expandedRef = useRef<ReadonlySet<string>>(expanded);
@@ -129,9 +136,15 @@ export function NearbyDeparturesView() {
 
   const reloadForced = useCallback(() => void loadStops(true), [loadStops]);
 
-  // The first search, once the screen is drawn.
+  // The first search, once the screen is drawn and the device position (if it is being looked
+  // for) has come or the lookup has given up.
   useEffect(() => {
-    void loadStops(false);
+    void (async () => {
+      await waitForDevicePosition();
+      if (!mounted.current) return;
+      setAwaitingPosition(false);
+      await loadStops(false);
+    })();
   }, [loadStops]);
 
   // The heading follows the anchor; when the anchor moves (the position arrives after the screen
@@ -168,6 +181,8 @@ export function NearbyDeparturesView() {
     [setExpandedSet],
   );
 
+  const onRetryDepartures = useCallback((stopId: string) => void loadStopDepartures(stopId, true), []);
+
   const onPullToRefresh = useCallback(
     (event: IonRefresherCustomEvent<RefresherEventDetail>) => {
       void loadStops(true).finally(() => void event.detail.complete());
@@ -198,6 +213,7 @@ export function NearbyDeparturesView() {
           <div className="departures-page__stops" aria-busy={loading}>
             {visibleStops.map((stop) => {
               const departures = arrivals.get(stop.id) ?? noArrivals;
+              const failure = failures.get(stop.id) ?? null;
               return (
                 <NearbyStopCard
                   key={stop.id}
@@ -207,6 +223,11 @@ export function NearbyDeparturesView() {
                   // card that holds some would otherwise draw all its rows twice.
                   loading={departures.length === 0 && loadingStops.has(stop.id)}
                   departures={departures}
+                  failure={failure}
+                  // Only a failed card reads the time; the others are not drawn again for it.
+                  lastUpdatedAt={failure === null ? null : (arrivedAt.get(stop.id) ?? null)}
+                  busy={failure !== null && loadingStops.has(stop.id)}
+                  onRetry={onRetryDepartures}
                   onExpansionChanged={onExpansionChanged}
                 />
               );
@@ -233,7 +254,7 @@ export function NearbyDeparturesView() {
       <div className="departures-page__anchor">
         <IonIcon icon={locationOutline} className="departures-page__anchor-icon" aria-hidden="true" />
         <span className="departures-page__anchor-label" data-testid="departures_anchor_label">
-          Near {anchor.label}
+          {awaitingPosition ? 'Finding current location...' : `Near ${anchor.label}`}
         </span>
         {loading && stops.length > 0 ? (
           // A refresh keeps the old stops on screen; this says new ones are on the way.

@@ -6,6 +6,7 @@ import {
   departuresFilters,
   dueText,
   initialExpandedStops,
+  lastUpdatedText,
   resolveSearchAnchor,
   stopPassesFilter,
   stopSubtitle,
@@ -160,5 +161,21 @@ describe('stopSubtitle', () => {
     ['nothing', {}, '', ''],
   ])('joins %s', (_case, fields, distance, text) => {
     expect(stopSubtitle(stop('s', ['bus'], fields), distance)).toBe(text);
+  });
+});
+
+describe('lastUpdatedText', () => {
+  const at = (time: string) => new Date(`2026-12-21T${time}:00Z`);
+
+  it.each([
+    ['14:08:00', 'Last updated 14:05 \u00b7 3 min ago'],
+    ['14:05:59', 'Last updated 14:05 \u00b7 under a minute ago'],
+    ['14:06:00', 'Last updated 14:05 \u00b7 1 min ago'],
+    ['15:05:00', 'Last updated 14:05 \u00b7 1 h ago'],
+    ['16:17:30', 'Last updated 14:05 \u00b7 2 h 12 min ago'],
+    // A clock set back makes no rows younger than new.
+    ['14:00:00', 'Last updated 14:05 \u00b7 under a minute ago'],
+  ])('at %s reads %s', (now, text) => {
+    expect(lastUpdatedText(at('14:05'), new Date(`2026-12-21T${now}Z`))).toBe(text);
   });
 });

@@ -4,6 +4,7 @@
 import type { PlacePoint } from '../../models/place_point';
 import type { NearbyStop } from '../../models/tfl_live_models';
 import { isOutsideGreaterLondon } from '../../utils/greater_london';
+import { AppFormatters } from '../../utils/formatters';
 import { roundHalfAwayFromZero } from '../../utils/round';
 
 export type DeparturesFilter = 'All' | 'Tube & Rail' | 'Bus' | 'River';
@@ -89,4 +90,19 @@ export function stopSubtitle(stop: NearbyStop, formattedDistance: string): strin
   if (stop.lines.length > 0) parts.push(stop.lines.slice(0, 4).join(', '));
   if (formattedDistance !== '') parts.push(formattedDistance);
   return parts.join(' • ');
+}
+
+/** How old kept rows are, as of `at`: whole minutes, hours from 60 minutes on. */
+function ageText(ageMs: number): string {
+  const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
+  if (minutes < 1) return 'under a minute ago';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours} h ago` : `${hours} h ${rest} min ago`;
+}
+
+/** "Last updated 14:05 · 3 min ago": the rows a failed refresh kept, with their age as of `at`. */
+export function lastUpdatedText(updatedAt: Date, at: Date): string {
+  return `Last updated ${AppFormatters.formatTime(updatedAt)} \u00b7 ${ageText(at.getTime() - updatedAt.getTime())}`;
 }

@@ -264,6 +264,28 @@ describe('LineStatusView', () => {
     expect(getLineStatuses).toHaveBeenCalledTimes(1);
   });
 
+  it('with no line held and no failure to tell, shows the spinner, never good service', () => {
+    // As cells emptied by other means would be: loaded once, yet no line.
+    hold([], NOW);
+    isLoadingLineStatusesSignal.value = true; // a load already on its way: no second one
+    render(<LineStatusView />);
+    act(() => {
+      isLoadingLineStatusesSignal.value = false;
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('Good Service across all filtered TfL & Rail lines!')).toBeNull();
+  });
+
+  it('an answer listing no line shows the failure, whose Retry loads the lines', async () => {
+    getLineStatuses.mockRejectedValueOnce(new TflApiException('TfL returned no line statuses.'));
+    render(<LineStatusView />);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('TfL returned no line statuses.');
+    fireEvent.click(ionButtonWithText('Retry'));
+    await settle();
+    expect(shownNames()).toHaveLength(loaded.length);
+  });
+
   it('heads the list with the TfL card after a refused refresh, and its Retry asks TfL at once', async () => {
     // Statuses a minute old: an unforced load would skip them for another minute.
     hold(loaded, new Date(NOW.getTime() - 60_000));

@@ -81,11 +81,11 @@ export function LineStatusView() {
   const sections = groupedLines(visible);
   const showHeadings = group === ALL_GROUPS && sections.length > 1;
 
-  // Before the first load has started (the first frame) nothing is known yet: show the spinner,
-  // not the all-good text.
-  const notYetLoaded = error === null && updatedAt === null;
+  // With no line held and no failure to tell (before the first load starts), nothing is known yet:
+  // the spinner, never the all-good text, which needs lines to speak for. A load never holds an
+  // empty list; an answer without lines is a failure.
   let content;
-  if ((isLoading || notYetLoaded) && statuses.length === 0) {
+  if (statuses.length === 0 && (isLoading || error === null)) {
     content = (
       <div className="lines-page__centred">
         <AdaptiveSpinner radius={16} />

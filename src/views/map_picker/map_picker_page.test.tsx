@@ -159,6 +159,33 @@ describe('where the picker starts', () => {
   const device = (lat: number, lon: number) => PlacePoint.currentLocation(lat, lon);
 
   it.each([
+    ['moves to the position once it comes', false, { lat: 51.5152, lon: -0.1419 }],
+    ['leaves a pin the traveller moved meanwhile', true, { lat: 51.52, lon: -0.09 }],
+  ] as const)('opened directly, waits for the device position and %s', async (_case, panFirst, expected) => {
+    let answer: (result: LocationResult) => void = () => {};
+    getCurrentLocation.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderPicker('to');
+    expect(map.props!.initialCenter).toEqual({ lat: 51.5074, lon: -0.1278 });
+    expect(screen.getByRole('button', { name: 'Center on my GPS location' }).getAttribute('aria-busy')).toBe(
+      'true',
+    );
+    if (panFirst) pan({ lat: 51.52, lon: -0.09 });
+    await act(async () =>
+      answer(new LocationResult({ place: device(51.5152, -0.1419), permissionStatus: 'granted' })),
+    );
+    await advance(280);
+    expect(map.center).toEqual(expected);
+    expect(cardSubtitle()).toBe(
+      `Lat ${expected.lat.toFixed(5)}, Lon ${expected.lon.toFixed(5)} • Pan, zoom or tap map`,
+    );
+    expect(reverseGeocode).toHaveBeenLastCalledWith(expected.lat, expected.lon);
+    expect(getCurrentLocation).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Center on my GPS location' }).getAttribute('aria-busy')).toBe(
+      'false',
+    );
+  });
+
+  it.each([
     [
       'the start, for the start',
       'from',

@@ -14,7 +14,12 @@ import type { MapCamera } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
 import { londonHubPlaces, type LatLon, type LocationRole, type PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
-import { resolveCurrentLocation, resolvePinnedPlace } from '../../signals/location_signals';
+import {
+  isDevicePositionPending,
+  resolveCurrentLocation,
+  resolvePinnedPlace,
+  waitForDevicePosition,
+} from '../../signals/location_signals';
 import { applyPlaceForRole } from '../../signals/place_for_role';
 import {
   cancelPinLookup,
@@ -75,7 +80,13 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   useSignals();
   const navigator = useAppNavigator();
   const controller = useMemo(() => createMapController(), []);
-  const [startPoint] = useState(() => pickerStartPoint(role));
+  const [startPoint, setStartPoint] = useState(() => pickerStartPoint(role));
+  // Opened directly, before anything looked for the device: its position may still come.
+  const [awaitingPosition, setAwaitingPosition] = useState(
+    () => startPoint === CENTRAL_LONDON && isDevicePositionPending(),
+  );
+  /** The traveller (or a button) has put the pin somewhere; a late position leaves it there. */
+  const pinChosenRef = useRef(false);
 
   const [pin, setPinState] = useState<LatLon>(startPoint);
   const pinRef = useRef<LatLon>(startPoint);
@@ -122,6 +133,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   /** Moves the pin to a point the screen chose, naming it afresh. */
   const movePinTo = useCallback(
     (point: LatLon, newZoom: number) => {
+      pinChosenRef.current = true;
       setHub(null);
       forgetPinnedPlace();
       setPin(point);
@@ -138,6 +150,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       if (point === null) return;
       // The hub names itself; an older lookup answering now must not name it.
       cancelPinLookup();
+      pinChosenRef.current = true;
       setHub(hub);
       setPin(point);
       setZoom(HUB_ZOOM);
@@ -160,6 +173,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       // Only the traveller moves the pin: the map reports its own moves (a marker reached by Tab
       // panned into view, the picker's camera calls) as no gesture.
       if (!hasGesture || !hasMoved(camera.center, pinRef.current)) return;
+      pinChosenRef.current = true;
       if (selectedHubRef.current !== null) setHub(null);
       forgetPinnedPlace();
       const point = { lat: camera.center.lat, lon: camera.center.lon };
@@ -179,6 +193,26 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     },
     [controller],
   );
+
+  // The start point once the device position has come (or the lookup gave up), unless the pin has
+  // been put somewhere meanwhile.
+  useEffect(() => {
+    if (!awaitingPosition) return;
+    void (async () => {
+      await waitForDevicePosition();
+      if (!shown.current) return;
+      setAwaitingPosition(false);
+      if (pinChosenRef.current) return;
+      const point = pickerStartPoint(role);
+      if (!hasMoved(point, pinRef.current)) return;
+      // Seeds the map if it is not drawn yet; moves it if it is.
+      setStartPoint(point);
+      movePinTo(point, controller.camera()?.zoom ?? PICKER_START_ZOOM);
+      pinChosenRef.current = false;
+    })();
+    // Once, for the position the screen opened without.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const centerOnLondon = useCallback(() => movePinTo(CENTRAL_LONDON, LONDON_ZOOM), [movePinTo]);
 
@@ -297,11 +331,15 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
           aria-label="Center on my GPS location"
           title="Center on my GPS location"
           data-testid="map_picker_center_gps"
-          aria-busy={locating}
+          aria-busy={locating || awaitingPosition}
           disabled={locating}
           onClick={() => void centerOnGps()}
         >
-          {locating ? <AdaptiveSpinner radius={8} /> : <IonIcon icon={locateOutline} aria-hidden="true" />}
+          {locating || awaitingPosition ? (
+            <AdaptiveSpinner radius={8} />
+          ) : (
+            <IonIcon icon={locateOutline} aria-hidden="true" />
+          )}
         </button>
       </div>
       <div className="map-picker__card-slot">

@@ -167,7 +167,8 @@ describe('searching as the traveller types', () => {
     await advance(99);
     expect(searchStops).not.toHaveBeenCalled();
     await advance(1);
-    expect(searchStops.mock.calls).toEqual([['water', '']]);
+    // Bounded to one time-out: a search as the traveller types never waits through TfL's retry.
+    expect(searchStops.mock.calls).toEqual([['water', '', { withinOneTimeout: true }]]);
     expect(searchPlaces.mock.calls).toEqual([['water', 8, { typeAhead: true }]]);
   });
 
@@ -223,6 +224,27 @@ describe('searching as the traveller types', () => {
     expect(screen.getByRole('heading', { name: 'Stations & Transit Stops' })).toBeTruthy();
   });
 
+  it('shows the places while TfL is slow, with a busy sign on the stop part only', async () => {
+    const slow = deferred<readonly PlacePoint[]>();
+    searchStops.mockImplementation(() => slow.promise);
+    searchPlaces.mockResolvedValue([venue('Tate Modern', 'museum')]);
+    renderSearch('to');
+    type('tate');
+    await advance(300);
+    expect(screen.getByText('Tate Modern')).toBeTruthy();
+    const pending = screen.getByTestId('search_stops_pending');
+    expect(pending.textContent).toBe('Searching TfL stations and stops...');
+    // One busy sign: the one on the stop part.
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(pending.contains(screen.getByRole('progressbar'))).toBe(true);
+
+    slow.resolve([stop('Tate Modern Pier')]);
+    await flush();
+    expect(screen.queryByTestId('search_stops_pending')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Tate Modern Pier')).toBeTruthy();
+  });
+
   it('shows no stations heading when only stops came back', async () => {
     searchStops.mockResolvedValue([stop('Oxford Circus')]);
     renderSearch('to');
@@ -257,7 +279,10 @@ describe('failed searches', () => {
     const limitCard = screen.queryByTestId('search_tfl_limit_card');
     expect(limitCard === null ? null : 'card').toBe(card);
     if (limitCard) expect(limitCard.textContent).toContain('TfL Temporarily Busy');
-    expect(screen.queryByTestId('search_error_banner')?.textContent ?? null).toBe(banner);
+    // The banner's message, then its way out.
+    expect(screen.queryByTestId('search_error_banner')?.textContent ?? null).toBe(
+      banner === null ? null : `${banner}Retry`,
+    );
     // Still usable: the typed text can be used as it is.
     expect(screen.getByTestId('search_free_text_row').textContent).toContain(
       'Search TfL directly for "soho"',
@@ -274,6 +299,19 @@ describe('failed searches', () => {
     await advance(300);
     expect(searchStops).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('search_tfl_limit_card')).toBeNull();
+    expect(screen.getByText('Soho Square')).toBeTruthy();
+  });
+
+  it('retries a failed search from the error banner with the current text', async () => {
+    searchStops.mockRejectedValueOnce(serverError).mockResolvedValue([stop('Soho Square')]);
+    renderSearch('to');
+    type('soho');
+    await advance(300);
+    const banner = screen.getByTestId('search_error_banner');
+    await click(banner.querySelector('ion-button') as HTMLElement);
+    await advance(300);
+    expect(searchStops.mock.calls.map((call) => call[0])).toEqual(['soho', 'soho']);
+    expect(screen.queryByTestId('search_error_banner')).toBeNull();
     expect(screen.getByText('Soho Square')).toBeTruthy();
   });
 
@@ -437,7 +475,7 @@ describe('typed text is data only', () => {
     renderSearch('to');
     type(text);
     await advance(300);
-    expect(searchStops).toHaveBeenCalledWith(text.trim(), '');
+    expect(searchStops).toHaveBeenCalledWith(text.trim(), '', { withinOneTimeout: true });
     expect(searchPlaces).toHaveBeenCalledWith(text.trim(), 8, { typeAhead: true });
     const row = screen.getByTestId('search_free_text_row');
     expect(row.querySelector('.search-action-row__title')!.textContent).toBe(

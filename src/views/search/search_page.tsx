@@ -34,7 +34,8 @@ import {
 import {
   completePlace,
   endStopSearch,
-  isSearchingPlacesSignal,
+  isAwaitingPlacesSignal,
+  isAwaitingStopsSignal,
   placeResultsSignal,
   placeSearchErrorSignal,
   searchStopsAndPlaces,
@@ -59,7 +60,10 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   const [text, setText] = useState('');
   const stopResults = stopResultsSignal.value;
   const placeResults = placeResultsSignal.value;
-  const searching = isSearchingPlacesSignal.value;
+  // The general busy sign waits for the pause and the places; once those are shown, a slow TfL
+  // keeps its own busy sign on the stop part alone.
+  const awaitingPlaces = isAwaitingPlacesSignal.value;
+  const stopsPending = isAwaitingStopsSignal.value && !awaitingPlaces;
   const error = placeSearchErrorSignal.value;
   const [resolving, setResolving] = useState(false);
   const offline = stationsOnlySignal.value;
@@ -260,7 +264,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         </div>
 
         <div className="search-page__status" aria-live="polite">
-          {searching || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
+          {awaitingPlaces || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
         </div>
 
         {offline && query.length >= 2 ? (
@@ -270,7 +274,13 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         ) : null}
 
         {error !== null && !error.requiresKey ? (
-          <StatusBanner isError message={error.message} data-testid="search_error_banner" />
+          <StatusBanner
+            isError
+            message={error.message}
+            actionLabel="Retry"
+            onAction={() => onQueryChanged(textRef.current)}
+            data-testid="search_error_banner"
+          />
         ) : null}
 
         {locationError !== null ? (
@@ -295,6 +305,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
             placeResults={placeResults}
             onChoose={choose}
             limitCard={limitCard}
+            stopsPending={stopsPending}
           />
         )}
       </div>

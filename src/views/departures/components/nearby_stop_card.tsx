@@ -2,7 +2,7 @@
 // and, when open, its live departures.
 
 import type { IonAccordionGroupCustomEvent, AccordionGroupChangeEventDetail } from '@ionic/core';
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { boatOutline, busOutline, subwayOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';
@@ -12,8 +12,9 @@ import { IonItem } from '../../../components/lazy_ionic/ion_item';
 import { IonLabel } from '../../../components/lazy_ionic/ion_label';
 import { LineBadge } from '../../../components/line_badge';
 import type { NearbyStop, StopArrival } from '../../../models/tfl_live_models';
+import type { DeparturesFailure } from '../../../signals/departures_signals';
 import { AppFormatters } from '../../../utils/formatters';
-import { dueText, stopSubtitle } from '../departures_rules';
+import { dueText, lastUpdatedText, stopSubtitle } from '../departures_rules';
 import './nearby_stop_card.css';
 
 export interface NearbyStopCardProps {
@@ -22,6 +23,14 @@ export interface NearbyStopCardProps {
   readonly loading: boolean;
   /** The stop's departures; empty when none were fetched. */
   readonly departures: readonly StopArrival[];
+  /** The last load failed: said as a failure, with Retry; kept rows are marked with their age. */
+  readonly failure?: DeparturesFailure | null;
+  /** When the kept rows arrived; only read while there is a failure. */
+  readonly lastUpdatedAt?: Date | null;
+  /** A load of this stop's departures is on its way. */
+  readonly busy?: boolean;
+  /** Loads the stop's departures again, called with its identifier. */
+  readonly onRetry?: (stopId: string) => void;
   /** Called with the stop's identifier and the new expanded state. */
   readonly onExpansionChanged: (stopId: string, expanded: boolean) => void;
 }
@@ -51,10 +60,47 @@ function DepartureRow({ arrival, modeId }: { readonly arrival: StopArrival; read
   );
 }
 
+function FailureLine({
+  stop,
+  failure,
+  busy,
+  onRetry,
+}: {
+  readonly stop: NearbyStop;
+  readonly failure: DeparturesFailure;
+  readonly busy: boolean;
+  readonly onRetry?: (stopId: string) => void;
+}) {
+  return (
+    <div className="nearby-stop-card__failure" data-testid="nearby_stop_failure">
+      <span className="nearby-stop-card__failure-text" role="status">
+        {failure.message}
+      </span>
+      {onRetry ? (
+        <IonButton
+          fill="clear"
+          size="small"
+          className="nearby-stop-card__retry"
+          data-testid="nearby_stop_retry"
+          disabled={busy}
+          aria-label={`Retry departures from ${stop.displayName}`}
+          onClick={() => onRetry(stop.id)}
+        >
+          {busy ? <AdaptiveSpinner radius={8} /> : 'Retry'}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
 function CardContent({
   stop,
   loading,
   departures,
+  failure = null,
+  lastUpdatedAt = null,
+  busy = false,
+  onRetry,
 }: Omit<NearbyStopCardProps, 'expanded' | 'onExpansionChanged'>) {
   if (loading && departures.length === 0) {
     return (
@@ -64,7 +110,10 @@ function CardContent({
       </div>
     );
   }
+  const failed =
+    failure === null ? null : <FailureLine stop={stop} failure={failure} busy={busy} onRetry={onRetry} />;
   if (departures.length === 0) {
+    if (failed !== null) return failed;
     return (
       <p className="nearby-stop-card__state nearby-stop-card__muted">
         No live departures currently reported for this stop.
@@ -72,13 +121,25 @@ function CardContent({
     );
   }
   const modeId = stop.modes[0] ?? 'tube';
-  return (
+  const rows = (
     <ul className="nearby-stop-card__departures" aria-label={`Departures from ${stop.displayName}`}>
       {departures.map((arrival, index) => (
         // Arrivals carry no identifier of their own; their order is the service's.
         <DepartureRow key={index} arrival={arrival} modeId={modeId} />
       ))}
     </ul>
+  );
+  if (failure === null) return rows;
+  return (
+    <>
+      {failed}
+      {lastUpdatedAt !== null ? (
+        <p className="nearby-stop-card__kept nearby-stop-card__muted" data-testid="nearby_stop_kept_age">
+          {lastUpdatedText(lastUpdatedAt, failure.failedAt)}
+        </p>
+      ) : null}
+      {rows}
+    </>
   );
 }
 
@@ -88,6 +149,10 @@ export const NearbyStopCard = memo(function NearbyStopCard({
   expanded,
   loading,
   departures,
+  failure = null,
+  lastUpdatedAt = null,
+  busy = false,
+  onRetry,
   onExpansionChanged,
 }: NearbyStopCardProps) {
   const subtitle = stopSubtitle(stop, AppFormatters.formatDistance(stop.distance));
@@ -117,7 +182,17 @@ export const NearbyStopCard = memo(function NearbyStopCard({
             </IonLabel>
           </IonItem>
           <div slot="content" className="nearby-stop-card__content">
-            {expanded ? <CardContent stop={stop} loading={loading} departures={departures} /> : null}
+            {expanded ? (
+              <CardContent
+                stop={stop}
+                loading={loading}
+                departures={departures}
+                failure={failure}
+                lastUpdatedAt={lastUpdatedAt}
+                busy={busy}
+                onRetry={onRetry}
+              />
+            ) : null}
           </div>
         </IonAccordion>
       </IonAccordionGroup>

@@ -220,7 +220,7 @@ describe('live departures', () => {
     renderCard({ leg: victoriaLeg, isFirstBoardingLeg: true });
     await settle();
     expect(screen.getByTestId('leg_departures_panel').textContent).toBe(
-      'TfL is busy right now. Try again in 30 seconds.',
+      'TfL is busy right now. Try again in 30 seconds.Retry',
     );
     expect(logs).toEqual([]);
 
@@ -229,7 +229,7 @@ describe('live departures', () => {
     });
     await settle();
     expect(screen.getByTestId('leg_departures_panel').textContent).toBe(
-      'Unable to load live departures right now.',
+      'Unable to load live departures right now.Retry',
     );
     expect(logs.map((r) => r.text)).toEqual(['leg_live_signals.loadLegArrivals: TypeError: Failed to fetch']);
 
@@ -240,6 +240,21 @@ describe('live departures', () => {
     const rows = screen.getByTestId('leg_departures_panel').querySelectorAll('li');
     expect(rows[0].textContent).toBe('5 minBrixton <b>bold</b>');
     expect(rows[0].querySelector('b')).toBeNull();
+  });
+
+  it('offers Retry on a failed departures load, which asks TfL again at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    tfl.getStopArrivals
+      .mockRejectedValueOnce(new TflApiException('TfL did not return live departures for this stop.'))
+      .mockResolvedValueOnce([arrival(300, 'Brixton')]);
+    renderCard({ leg: victoriaLeg, isFirstBoardingLeg: true });
+    await settle();
+    fireEvent.click(screen.getByTestId('retry_arrivals_button'));
+    await settle();
+    expect(tfl.getStopArrivals).toHaveBeenCalledTimes(2);
+    expect(tfl.getStopArrivals.mock.calls[1][2]).toBe(true);
+    expect(screen.getByTestId('leg_departures_panel').querySelector('li')?.textContent).toBe('5 minBrixton');
+    expect(screen.queryByTestId('retry_arrivals_button')).toBeNull();
   });
 
   it('says when no departure is reported, and drops an answer that comes after the card has gone', async () => {

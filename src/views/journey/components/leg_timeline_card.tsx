@@ -100,11 +100,37 @@ function Loading({ text }: { readonly text: string }) {
   );
 }
 
-function PanelError({ text }: { readonly text: string }) {
-  return (
-    <p className="leg-card__panel-error" role="alert">
+function PanelError({
+  text,
+  onRetry,
+  retryTestId,
+}: {
+  readonly text: string;
+  readonly onRetry?: () => void;
+  readonly retryTestId?: string;
+}) {
+  const message = (
+    <p className="leg-card__panel-error leg-card__grow" role="alert">
       {text}
     </p>
+  );
+  if (!onRetry) return message;
+  return (
+    <div className="leg-card__panel-row">
+      {message}
+      <IonButton
+        fill="clear"
+        size="small"
+        className="leg-card__retry"
+        data-testid={retryTestId}
+        onClick={(event) => {
+          stop(event);
+          onRetry();
+        }}
+      >
+        Retry
+      </IonButton>
+    </div>
   );
 }
 
@@ -227,7 +253,15 @@ function DeparturesPanel({
   const s = actions.state;
   const planned = plannedIndexOf(leg, actions);
   if (s.departuresLoading) return <Loading text="Loading live TfL departures..." />;
-  if (s.departuresError !== null) return <PanelError text={s.departuresError} />;
+  if (s.departuresError !== null) {
+    return (
+      <PanelError
+        text={s.departuresError}
+        retryTestId="retry_arrivals_button"
+        onRetry={() => void actions.toggleArrivals(true)}
+      />
+    );
+  }
   if (s.arrivals.length === 0) return <Empty text="No upcoming live departures reported." />;
   return (
     <>

@@ -4,6 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { compassOutline, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';
 import { PlacePoint } from '../../../models/place_point';
 import { AppFormatters } from '../../../utils/formatters';
 import { foldPostcodePlaces } from '../../../utils/postcode_places';
@@ -32,6 +33,8 @@ export interface SearchResultsListProps {
   readonly onChoose: (place: PlacePoint) => void;
   readonly limitCard?: ReactNode;
   readonly className?: string;
+  /** The TfL stops are still on their way while the other places are shown. */
+  readonly stopsPending?: boolean;
 }
 
 function ActionRow({
@@ -74,6 +77,7 @@ export function SearchResultsList({
   onChoose,
   limitCard,
   className,
+  stopsPending = false,
 }: SearchResultsListProps) {
   // A full postcode is one row, named by the geocoders when they say what is there.
   const postcode = foldPostcodePlaces(query, placeResults, freeTextPlace(query));
@@ -94,6 +98,12 @@ export function SearchResultsList({
           }
           onPress={() => onChoose(postcode.place)}
         />
+      ) : null}
+      {stopsPending ? (
+        <div className="search-results__pending" role="status" data-testid="search_stops_pending">
+          <AdaptiveSpinner radius={8} />
+          <span>Searching TfL stations and stops...</span>
+        </div>
       ) : null}
       {stopResults.length > 0 ? (
         <section aria-label={places.length > 0 ? undefined : 'Stations & Transit Stops'}>
