@@ -11,6 +11,10 @@ const OXFORD_CIRCUS = { latitude: 51.5152, longitude: -0.1419 };
 const sandbox = ownSandbox();
 const { addFault: addTflFault, clearFaults } = sandbox;
 
+// A Monday morning on the sandbox's clock: at night only buses run, and the first cards' Tube
+// departures would be empty whatever the hour the tests run at.
+test.beforeEach(() => sandbox.sandbox.setClock('2026-12-21T09:30:00Z'));
+
 /** A TfL request of the page, before or after it was sent on to this file's sandbox. */
 function isTfl(request: Request): boolean {
   const url = request.url();
