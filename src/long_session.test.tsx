@@ -8,7 +8,7 @@
 // (the benchmark prints them).
 
 import { act, cleanup, render } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
+import { IonItem, IonList, setupIonicReact } from '@ionic/react';
 import { writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -60,7 +60,24 @@ const START = new Date('2026-12-21T09:00:00Z');
 setFlagsFromString('--expose_gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-function heapAfterCollection(): number {
+/**
+ * The heap in use after collection. The document's selector engine keeps, for each selector, the
+ * last element it ran on; an Ionic item runs its selectors when it loads, so a closed screen's
+ * whole tree stays reachable through them until another item loads, which later screens may never
+ * draw. A bare item drawn and removed first leaves those references on itself; nothing the app
+ * holds is released by it.
+ */
+async function heapAfterCollection(): Promise<number> {
+  const probe = render(
+    <IonList>
+      <IonItem>probe</IonItem>
+    </IonList>,
+  );
+  await advance(0);
+  probe.unmount();
+  probe.container.remove();
+  // The item's own timers run out before anything is counted.
+  await advance(1_000);
   for (let i = 0; i < 3; i++) collectGarbage();
   return process.memoryUsage().heapUsed;
 }
@@ -199,7 +216,7 @@ describe('a long session', () => {
     const lines = render(<LineStatusView />);
     await advance(0);
     await advance(DEPARTURES_REFRESH_MS);
-    const heapAtStart = heapAfterCollection();
+    const heapAtStart = await heapAfterCollection();
     const arrivalsAtStart = sandbox.requests.filter((r) => r.url.pathname.endsWith('/Arrivals')).length;
     await advance(HOUR_MS);
     const arrivalRequests = sandbox.requests.filter((r) => r.url.pathname.endsWith('/Arrivals')).length;
@@ -242,7 +259,7 @@ describe('a long session', () => {
     cleanup();
     const closedAt = Date.now();
     await advance(10 * 60_000);
-    const heapAtEnd = heapAfterCollection();
+    const heapAtEnd = await heapAfterCollection();
     const growth = heapAtEnd - heapAtStart;
 
     const report = {
