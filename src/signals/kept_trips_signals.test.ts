@@ -216,6 +216,17 @@ describe('opening an address', () => {
     expect(run.net.requests.filter((url) => url.pathname.startsWith('/Journey/'))).toHaveLength(0);
   });
 
+  it('takes a rewritten address handed back as stale, but only the newest fifty of them', async () => {
+    const run = await startRun(createMemoryPreferencesStore(), () => START.getTime());
+    const first = new TripSearch(searchBetween(2, 3, TravelPreset.tubeOnly));
+    const later = new TripSearch(searchBetween(3, 2, TravelPreset.busOnly));
+    run.kept.noteAddressReplaced(first.toQuery());
+    run.kept.noteAddressReplaced(later.toQuery());
+    expect(await run.kept.openSearchAddress(later.toParams())).toEqual({ kind: 'current' });
+    for (let i = 0; i < 50; i++) run.kept.noteAddressReplaced(`v=1&n=${i}`);
+    expect(await run.kept.openSearchAddress(first.toParams())).toEqual({ kind: 'restored', shown: true });
+  });
+
   it('restores every choice without writing the stored settings, and answers a repeat from what is shown', async () => {
     const store = createMemoryPreferencesStore();
     const run = await startRun(store, () => START.getTime());

@@ -217,11 +217,19 @@ function _showKept(kept: KeptPlan): void {
 
 // Addresses this run rewrote in place. The router still holds them for the pages it keeps, and
 // hands one back when such a page is shown again: that is a stale copy, not a search to restore.
+// Bounded: the router keeps only a few pages, so only the newest rewrites can come back.
 const _replacedQueries = new Set<string>();
+const _maxReplacedQueries = 50;
 
 /** Records the query an address held before it was rewritten in place (null: nothing was). */
 export function noteAddressReplaced(previousQuery: string | null): void {
-  if (previousQuery !== null && previousQuery !== '') _replacedQueries.add(previousQuery);
+  if (previousQuery === null || previousQuery === '') return;
+  _replacedQueries.delete(previousQuery);
+  _replacedQueries.add(previousQuery);
+  for (const oldest of _replacedQueries) {
+    if (_replacedQueries.size <= _maxReplacedQueries) break;
+    _replacedQueries.delete(oldest);
+  }
 }
 
 /** What opening an address did. */
