@@ -173,7 +173,7 @@ function _persist(): Promise<void> {
 function _listen(): void {
   if (_stopListening !== null || typeof document === 'undefined') return;
   const onVisible = () => {
-    if (document.visibilityState === 'visible') _check();
+    if (document.visibilityState !== 'hidden') _check();
   };
   document.addEventListener('visibilitychange', onVisible);
   _stopListening = () => document.removeEventListener('visibilitychange', onVisible);
