@@ -277,9 +277,14 @@ test.describe('saved trips watched for disruption', () => {
       }
       await expect(warning).toHaveText('\u26a0\ufe0e Victoria line: severe delays on your route');
       await warning.scrollIntoViewIfNeeded();
-      await shot(page, 'home_warning_light');
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await shot(page, 'home_warning_dark');
+      if (SHOTS !== null) {
+        // The theme fades over 200 ms.
+        await page.waitForTimeout(400);
+        await shot(page, 'home_warning_light');
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await page.waitForTimeout(400);
+        await shot(page, 'home_warning_dark');
+      }
       await page.emulateMedia({ colorScheme: 'light' });
       await warning.click();
       await expect(page).toHaveURL(/\/lines\?filter=Victoria$/);
