@@ -10,6 +10,7 @@ import { StorageService } from './services/storage_service';
 import { initAppSignals } from './signals/app_signals';
 import type { OrientationPlatform } from './platform/orientation';
 import { AppLogger } from './utils/app_logger';
+import { afterNextPaint } from './utils/after_next_paint';
 import {
   currentView,
   logicalViewSize,
@@ -167,6 +168,15 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
 
 // Only the real page has a root element; tests import this module without starting the app.
 if (typeof document !== 'undefined' && document.getElementById('root')) {
-  // Once the first screen is up, the next ones load in the background.
-  void main().then(() => scheduleScreenPrefetch());
+  // Once the first screen is up, the next ones load in the background, and the reminders to leave
+  // and the saved trips' watch start with their own files.
+  void main().then(() => {
+    scheduleScreenPrefetch();
+    afterNextPaint(() => {
+      import('./signals/trip_guidance').then(
+        (guidance) => guidance.startTripGuidance(),
+        (error: unknown) => AppLogger.warn('main.startTripGuidance', error),
+      );
+    });
+  });
 }

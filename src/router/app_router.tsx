@@ -120,7 +120,10 @@ const JourneyDetailView = lazyScreen<{ journeyIndex: number; address: URLSearchP
   () => import('../views/journey/journey_page'),
   'JourneyDetailView',
 );
-const LineStatusView = lazyScreen(() => import('../views/lines/lines_page'), 'LineStatusView');
+const LineStatusView = lazyScreen<{ initialFilter: string | null }>(
+  () => import('../views/lines/lines_page'),
+  'LineStatusView',
+);
 const SharedTripView = lazyScreen<{ address: URLSearchParams }>(
   () => import('../views/trip/trip_page'),
   'SharedTripView',
@@ -161,7 +164,7 @@ export const appRoutes: readonly AppRouteDefinition[] = Object.freeze<AppRouteDe
   {
     path: '/lines',
     title: () => 'London Line Status',
-    render: () => <LineStatusView />,
+    render: ({ search }) => <LineStatusView initialFilter={search.get('filter')} />,
     preload: LineStatusView.preload,
   },
   {

@@ -24,6 +24,7 @@ import {
 } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { KeptOptionsNotice } from '../../components/kept_options_notice';
+import { LeaveReminderCard } from '../../components/leave_reminder_card';
 import { LinkProblemView } from '../../components/link_problem_view';
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { LondonMapView } from '../../components/map/london_map_view';
@@ -350,6 +351,7 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
             lateNightAdvisory={lateNight}
             now={now}
           />
+          <LeaveReminderCard journey={journey} />
         </div>
       </div>
     );

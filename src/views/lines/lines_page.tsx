@@ -48,7 +48,12 @@ function refreshForced(): void {
   void loadLineStatuses({ forceRefresh: true });
 }
 
-export function LineStatusView() {
+export interface LineStatusViewProps {
+  /** Text the filter field starts with (a warning that opens one line's status). */
+  readonly initialFilter?: string | null;
+}
+
+export function LineStatusView({ initialFilter = null }: LineStatusViewProps = {}) {
   useSignals();
   const statuses = lineStatusesSignal.value;
   const isLoading = isLoadingLineStatusesSignal.value;
@@ -61,7 +66,7 @@ export function LineStatusView() {
 
   const [disruptionsOnly, setDisruptionsOnly] = useState(false);
   const [chosenGroup, setChosenGroup] = useState(ALL_GROUPS);
-  const [filterText, setFilterText] = useState('');
+  const [filterText, setFilterText] = useState(initialFilter?.slice(0, 80) ?? '');
 
   // Statuses outlive the screen: load only when none are held and none are on their way.
   useEffect(() => {

@@ -88,12 +88,13 @@ describe('the test environment', () => {
 });
 
 describe('SettingsView', () => {
-  it('shows the three sections, the privacy address and the attribution', () => {
+  it('shows the four sections, the privacy address and the attribution', () => {
     render(<SettingsView />);
     expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Appearance',
       'Journey Preferences',
+      'Reminders to Leave',
       'About & Data Attribution',
     ]);
     expect(screen.getByTestId('settings_privacy_policy_tile').textContent).toContain(

@@ -33,6 +33,7 @@ import {
 import { appMode } from '../../theme/app_theme';
 import { afterNextPaint } from '../../utils/after_next_paint';
 import { AppLogger } from '../../utils/app_logger';
+import { LeaveRemindersSection } from './components/leave_reminders_section';
 import { SettingsSection } from './components/settings_section';
 import { SettingsSelect } from './components/settings_select';
 import './settings_page.css';
@@ -229,6 +230,8 @@ export function SettingsView() {
           </IonToggle>
         </IonItem>
       </SettingsSection>
+
+      <LeaveRemindersSection apple={apple} />
 
       <SettingsSection
         apple={apple}

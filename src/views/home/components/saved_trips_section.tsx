@@ -1,8 +1,10 @@
-// The saved trips: one row each, routed with a tap, reversed and routed, or removed.
+// The saved trips: one row each, routed with a tap, reversed and routed, or removed, with a warning
+// under it when a line the trip rides is disrupted on its stretch.
 
 import { IonIcon } from '@ionic/react';
 import { bookmark, close, swapHorizontalOutline } from 'ionicons/icons';
 import type { SavedTrip } from '../../../models/saved_trip';
+import { SavedTripWarningLink } from './saved_trip_warning';
 
 export interface SavedTripsSectionProps {
   readonly trips: readonly SavedTrip[];
@@ -66,6 +68,7 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
               >
                 <IonIcon icon={close} aria-hidden="true" />
               </button>
+              <SavedTripWarningLink tripId={trip.id} />
             </li>
           );
         })}
