@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BikePointStatus,
-  DisambiguationChoice,
-  DisambiguationPrompt,
   Journey,
   JourneyLeg,
   JourneySearchResponse,
   type JourneyLegFields,
 } from '../models/journey';
+import { DisambiguationChoice, DisambiguationPrompt } from '../models/journey_disambiguation';
 import { PlacePoint, type LatLon } from '../models/place_point';
 import { CycleParkBay } from '../models/tfl_live_models';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';

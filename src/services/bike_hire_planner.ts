@@ -3,7 +3,8 @@
 // The options themselves are built in santander_hire_planner and dockless_hire_planner; their names
 // are gathered here too.
 
-import { BikePointStatus, DisambiguationPrompt, Journey, JourneySearchResponse } from '../models/journey';
+import { BikePointStatus, Journey, JourneySearchResponse } from '../models/journey';
+import { DisambiguationPrompt } from '../models/journey_disambiguation';
 import type { LatLon, PlacePoint } from '../models/place_point';
 import type { CycleParkBay } from '../models/tfl_live_models';
 import type { TflRoutePriority, TimeIs, WalkingSpeed } from '../models/travel_choices';

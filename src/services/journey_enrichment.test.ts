@@ -1,14 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RoutePriority, WalkingSpeed } from '../models/travel_choices';
-import {
-  InstructionStep,
-  Journey,
-  JourneyLeg,
-  JourneySearchResponse,
-  RouteOption,
-  type JourneyLegFields,
-} from '../models/journey';
+import { InstructionStep, RouteOption } from '../models/journey_leg_parts';
+import { Journey, JourneyLeg, JourneySearchResponse, type JourneyLegFields } from '../models/journey';
 import { LineStatusInfo } from '../models/line_status';
 import { PlacePoint, type LatLon } from '../models/place_point';
 import { AppLogger, type LogRecord } from '../utils/app_logger';

@@ -2,7 +2,7 @@
 // journeys rest on (in-traffic driving minutes, the metered Black Cab fare, the minicab fare).
 
 import { settings } from '../config/settings';
-import { InstructionStep } from '../models/journey';
+import { InstructionStep } from '../models/journey_leg_parts';
 import type { LatLon, PlacePoint } from '../models/place_point';
 import { buildUrl, httpGet, HttpTimeoutError, RequestHeaders, type FetchLike } from '../utils/http';
 import { isNativePlatform } from '../platform/native_platform';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InstructionStep } from '../models/journey';
+import { InstructionStep } from '../models/journey_leg_parts';
 import { PlacePoint } from '../models/place_point';
 import { DrivingRouteResult } from './road_routing_service';
 import { buildTaxiJourneys, planTaxiJourneysBetween, taxiMissingCoordinatesMessage } from './taxi_planner';

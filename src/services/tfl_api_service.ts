@@ -19,7 +19,8 @@ import { LineStatusInfo } from '../models/line_status';
 import { PlacePoint } from '../models/place_point';
 import type { TflRoutePriority, TimeIs, WalkingSpeed } from '../models/travel_choices';
 import { NearbyStop, StopArrival, CycleParkBay, TaxiRankStatus } from '../models/tfl_live_models';
-import { BikePointStatus, DisambiguationPrompt, JourneySearchResponse } from '../models/journey';
+import { BikePointStatus, JourneySearchResponse } from '../models/journey';
+import { DisambiguationPrompt } from '../models/journey_disambiguation';
 import type { TravelModeFilter } from '../models/travel_mode';
 
 /** The error of every TfL operation; `message` is a finished sentence for the traveller. */

@@ -2,7 +2,8 @@
 // bike-hire and taxi planners, the walking fall-back), published with its errors or prompt.
 
 import { batch } from '@preact/signals-core';
-import { DisambiguationChoice, Journey, JourneySearchResponse } from '../models/journey';
+import { DisambiguationChoice } from '../models/journey_disambiguation';
+import { Journey, JourneySearchResponse } from '../models/journey';
 import { PlacePoint } from '../models/place_point';
 import {
   RoutePriority,

@@ -41,7 +41,7 @@ async function setup() {
   const { PlaceSearchService } = await import('../services/place_search_service');
   const { PlacePoint } = await import('../models/place_point');
   const { TravelModeFilter, TravelPreset, TransitCategory } = await import('../models/travel_mode');
-  const { DisambiguationChoice } = await import('../models/journey');
+  const { DisambiguationChoice } = await import('../models/journey_disambiguation');
   const { AppLogger } = await import('../utils/app_logger');
   AppLogger.setSink((record) => logs.push(record));
 

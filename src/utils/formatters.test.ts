@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimeIs } from '../models/travel_choices';
-import {
-  Journey,
-  JourneyLeg,
-  RouteOption,
-  type JourneyFields,
-  type JourneyLegFields,
-} from '../models/journey';
+import { Journey, JourneyLeg, type JourneyFields, type JourneyLegFields } from '../models/journey';
+import { RouteOption } from '../models/journey_leg_parts';
 import { AppFormatters, type JourneySummaryNames } from './formatters';
 
 // Local wall-clock time in London (tests run with TZ=Europe/London).

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, locationOutline, train } from 'ionicons/icons';
 
 import { StatusBanner } from '../../../components/status_banner';
-import type { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey';
+import type { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey_disambiguation';
 import { selectDisambiguationChoice } from '../../../signals/journey_signals';
 import { AppFormatters } from '../../../utils/formatters';
 import { AppLogger } from '../../../utils/app_logger';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { journey, victoria } from '../../../components/journey_test_fixtures';
-import { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey';
+import { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey_disambiguation';
 import { WeatherAdvisory } from '../../../services/weather_service';
 import { ResultsBody, type ResultsBodyProps } from './results_body';
 
