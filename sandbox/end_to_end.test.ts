@@ -11,7 +11,7 @@ import { PositionPermissionDeniedError, PositionUnavailableError } from '../src/
 import { LocationService } from '../src/services/location_service';
 import { PlaceSearchService } from '../src/services/place_search_service';
 import { RemoteConfigService } from '../src/services/remote_config_service';
-import type { MapTileConfig } from '../src/services/remote_config_service';
+import type { MapTileConfig } from '../src/models/map_tile_config';
 import { RoadRoutingService } from '../src/services/road_routing_service';
 import { StorageService } from '../src/services/storage_service';
 import { docklessRideMinutes } from '../src/services/bike_hire_planner';

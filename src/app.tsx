@@ -9,12 +9,8 @@ import { settings } from './config/settings';
 import { appRouter } from './router/app_router';
 import { applyBrightness, appMode, shownBrightnessSignal, watchSystemBrightness } from './theme/app_theme';
 import { afterNextPaint } from './utils/after_next_paint';
-import {
-  currentView,
-  logicalViewSize,
-  preferredOrientationsFor,
-  updatePreferredOrientations,
-} from './utils/device_orientation';
+import { updatePreferredOrientations } from './platform/orientation_sync';
+import { currentView, logicalViewSize, preferredOrientationsFor } from './utils/orientation_rule';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

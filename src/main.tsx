@@ -10,12 +10,8 @@ import { StorageService } from './services/storage_service';
 import { initAppSignals } from './signals/app_signals';
 import type { OrientationPlatform } from './platform/orientation';
 import { AppLogger } from './utils/app_logger';
-import {
-  currentView,
-  logicalViewSize,
-  updatePreferredOrientations,
-  type ViewMetrics,
-} from './utils/device_orientation';
+import { updatePreferredOrientations } from './platform/orientation_sync';
+import { currentView, logicalViewSize, type ViewMetrics } from './utils/orientation_rule';
 
 // --- Framework errors ---------------------------------------------------------------------------
 

@@ -19,7 +19,7 @@ export async function updatePreferredOrientations(
     await platform.setPreferredOrientations(preferredOrientationsFor(size));
   } catch (error) {
     // The app keeps whatever orientations the platform already allows.
-    AppLogger.warn('device_orientation.updatePreferredOrientations', error, error);
+    AppLogger.warn('orientation_sync.updatePreferredOrientations', error, error);
   }
 }
 

@@ -12,7 +12,8 @@ import type { TravelModeFilter } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
 import { cycleOnlyFilter, errorStack, type BikeHireRoute, type TflBikeHireClient } from './bike_hire_common';
 import { buildBayToBayDocklessOptions } from './dockless_hire_planner';
-import { mergeUniqueJourneys, type EnrichmentClock } from './journey_enrichment';
+import { mergeUniqueJourneys } from '../models/journey_rules';
+import { type EnrichmentClock } from './journey_enrichment';
 import { buildLiveVerifiedSantanderOptions } from './santander_hire_planner';
 import { TflApiException } from './tfl_api_service';
 

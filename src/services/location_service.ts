@@ -3,6 +3,7 @@
 // even that fails. It never raises: every outcome is a LocationResult the state can show.
 
 import { settings } from '../config/settings';
+import { LocationPermissionStatus } from '../models/location_permission';
 import { centralLondonFallbackPlace, PlacePoint, type LatLon } from '../models/place_point';
 import {
   LocationServicesDisabledError,
@@ -15,23 +16,6 @@ import { AppFormatters } from '../utils/formatters';
 import { httpGet, RequestHeaders, type FetchLike } from '../utils/http';
 import { isJsonObject } from '../utils/json_read';
 import { AppLogger } from '../utils/app_logger';
-
-export type LocationPermissionStatus = 'granted' | 'denied' | 'deniedForever' | 'serviceDisabled' | 'error';
-
-export const LocationPermissionStatus = Object.freeze({
-  granted: 'granted',
-  denied: 'denied',
-  deniedForever: 'deniedForever',
-  serviceDisabled: 'serviceDisabled',
-  error: 'error',
-  values: Object.freeze([
-    'granted',
-    'denied',
-    'deniedForever',
-    'serviceDisabled',
-    'error',
-  ]) as readonly LocationPermissionStatus[],
-} as const);
 
 export interface LocationResultFields {
   readonly place?: PlacePoint | null;

@@ -3,6 +3,7 @@
 
 import { settings } from '../config/settings';
 import type { PlacePoint } from '../models/place_point';
+import { WeatherAdvisory } from '../models/weather_advisory';
 import type { TravelPreset } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
 import { isFreshAge } from '../utils/bounded_cache';
@@ -19,40 +20,6 @@ const _hourlyFields = 'precipitation_probability,precipitation,weather_code,wind
 
 /** Where the advisory is read when the start place has no coordinates. */
 const centralLondonWeatherPosition = Object.freeze({ lat: 51.5074, lon: -0.1278 });
-
-export interface WeatherAdvisoryFields {
-  readonly message: string;
-  readonly isSevere: boolean;
-  readonly weatherCode: number;
-}
-
-/** One weather warning: the sentence shown, whether it is severe (red) and the forecast code. */
-export class WeatherAdvisory {
-  readonly message: string;
-  readonly isSevere: boolean;
-  readonly weatherCode: number;
-
-  constructor(fields: WeatherAdvisoryFields) {
-    this.message = fields.message;
-    this.isSevere = fields.isSevere;
-    this.weatherCode = fields.weatherCode;
-    Object.freeze(this);
-  }
-
-  /** Codes from 95 up are thunderstorms (shown with their own icon). */
-  get isThunderstorm(): boolean {
-    return this.weatherCode >= 95;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WeatherAdvisory &&
-      other.message === this.message &&
-      other.isSevere === this.isSevere &&
-      other.weatherCode === this.weatherCode
-    );
-  }
-}
 
 export interface WeatherServiceOptions {
   /** Left out, `globalThis.fetch` looked up at call time. */

@@ -17,7 +17,7 @@ import {
   applyLiveLineDisruptions,
   mergeUniqueJourneys,
   sortJourneysForPreference,
-} from '../services/journey_enrichment';
+} from '../models/journey_rules';
 import { TflApiException } from '../services/tfl_api_service';
 import { weatherAdvisoryForSearch } from '../services/weather_service';
 import { AppLogger } from '../utils/app_logger';

@@ -12,7 +12,7 @@ import {
 } from '../models/travel_choices';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
 import { buildDocklessHireOptions } from '../services/bike_hire_planner';
-import { sortJourneysForPreference } from '../services/journey_enrichment';
+import { sortJourneysForPreference } from '../models/journey_rules';
 import { AppLogger } from '../utils/app_logger';
 import { ensureBothCoordinates, taxiJourneysFor, walkBetween } from './journey_ends';
 import { travelDateTimeSignal, timeIsSignal, noJourneys } from './journey_search_signals';

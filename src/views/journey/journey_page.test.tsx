@@ -10,7 +10,7 @@ import { setClipboardWriter } from '../../platform/clipboard';
 import { setSharer } from '../../platform/share';
 import type { LocationService } from '../../services/location_service';
 import type { TflApiService } from '../../services/tfl_api_service';
-import { WeatherAdvisory } from '../../services/weather_service';
+import { WeatherAdvisory } from '../../models/weather_advisory';
 import { _setServicesForTest, journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
 import {
   _setServicesForTest as setLocationServicesForTest,

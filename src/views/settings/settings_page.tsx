@@ -19,7 +19,7 @@ import { SegmentedControl, type SegmentedChoice } from '../../components/segment
 import { SnackBar } from '../../components/snack_bar';
 import { settings } from '../../config/settings';
 import type { RoutePriority, WalkingSpeed } from '../../models/travel_choices';
-import type { ThemeMode } from '../../services/storage_service';
+import type { ThemeMode } from '../../models/travel_choices';
 import {
   journeyPreferenceSignal,
   setJourneyPreference,

@@ -9,7 +9,7 @@ import { ModeSelectorBar } from '../../../components/mode_selector_bar';
 import { StatusBanner } from '../../../components/status_banner';
 import { TflRateLimitCard } from '../../../components/tfl_rate_limit_card';
 import { londonHubPlaces, type PlacePoint } from '../../../models/place_point';
-import type { LocationPermissionStatus } from '../../../services/location_service';
+import type { LocationPermissionStatus } from '../../../models/location_permission';
 import { useAppNavigator } from '../../../router/app_navigator';
 import type { SavedTrip } from '../../../models/saved_trip';
 // The journey cells come from their own modules, not the journey state's facade, which would bring

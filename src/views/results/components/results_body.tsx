@@ -19,7 +19,7 @@ import { TflRateLimitCard } from '../../../components/tfl_rate_limit_card';
 import type { DisambiguationPrompt } from '../../../models/journey_disambiguation';
 import type { Journey } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
-import type { WeatherAdvisory } from '../../../services/weather_service';
+import type { WeatherAdvisory } from '../../../models/weather_advisory';
 import { DisambiguationList } from './disambiguation_list';
 import { journeyBadgeLabels } from './route_priority';
 

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createCapacitorOrientation,
-  createOrientationPlatform,
-  lockTypeFor,
-  type OrientationPlatform,
-  type ScreenLike,
-} from '../platform/orientation';
-import { AppLogger, type LogRecord } from './app_logger';
-import {
-  isTabletDevice,
-  logicalViewSize,
-  syncOrientation,
-  updatePreferredOrientations,
-} from './device_orientation';
+import { AppLogger, type LogRecord } from '../utils/app_logger';
+import { logicalViewSize } from '../utils/orientation_rule';
+import { createOrientationPlatform, type OrientationPlatform, type ScreenLike } from './orientation';
+import { syncOrientation, updatePreferredOrientations } from './orientation_sync';
 
 function recordingPlatform(fail = false) {
   const calls: string[][] = [];
@@ -24,18 +14,6 @@ function recordingPlatform(fail = false) {
   };
   return { platform, calls };
 }
-
-describe('isTabletDevice', () => {
-  it.each([
-    [600, 1024, true],
-    [1024, 600, true],
-    [599.9, 1024, false],
-    [1024, 599.9, false],
-    [390, 844, false],
-  ])('%s × %s → %s', (width, height, expected) => {
-    expect(isTabletDevice({ width, height })).toBe(expected);
-  });
-});
 
 describe('updatePreferredOrientations', () => {
   let records: LogRecord[];
@@ -60,7 +38,7 @@ describe('updatePreferredOrientations', () => {
     await expect(updatePreferredOrientations({ width: 390, height: 844 }, platform)).resolves.toBeUndefined();
     expect(records).toHaveLength(1);
     expect(records[0].levelName).toBe('warning');
-    expect(records[0].text).toBe('device_orientation.updatePreferredOrientations: Error: lock refused');
+    expect(records[0].text).toBe('orientation_sync.updatePreferredOrientations: Error: lock refused');
   });
 
   it('re-evaluates from the new window size: a tablet window that gets narrow locks to portrait-up', async () => {
@@ -89,28 +67,6 @@ describe('updatePreferredOrientations', () => {
       width: 600,
       height: 960,
     });
-  });
-});
-
-describe('the Capacitor orientation seam', () => {
-  it.each([
-    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], null],
-    [['portraitUp'], 'portrait-primary'],
-    [['landscapeRight'], 'landscape-secondary'],
-    [['portraitUp', 'portraitDown'], 'portrait'],
-    [['landscapeLeft', 'landscapeRight'], 'landscape'],
-    [['portraitUp', 'landscapeLeft'], null],
-  ] as const)('%j → lock %s', (orientations, lock) => {
-    expect(lockTypeFor(orientations)).toBe(lock);
-  });
-
-  it('unlocks for all four and locks for portrait-up', async () => {
-    const plugin = { lock: vi.fn(async () => {}), unlock: vi.fn(async () => {}) };
-    const seam = createCapacitorOrientation(plugin);
-    await seam.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
-    await seam.setPreferredOrientations(['portraitUp']);
-    expect(plugin.unlock).toHaveBeenCalledOnce();
-    expect(plugin.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
   });
 });
 
@@ -165,7 +121,7 @@ describe('the orientation rule where the browser may have no lock', () => {
     expect(records.map((r) => [r.levelName, r.text])).toEqual([
       [
         'warning',
-        'device_orientation.updatePreferredOrientations: Error: ScreenOrientation API not available in this browser',
+        'orientation_sync.updatePreferredOrientations: Error: ScreenOrientation API not available in this browser',
       ],
     ]);
   });
