@@ -150,4 +150,14 @@ export default tseslint.config(
     },
   },
   ...layers,
+  {
+    // Past five parameters a call is read by position; take one object of named fields instead. A
+    // file is counted as it stands, blank lines and comments included, as `wc -l` counts it.
+    files: ['src/**/*.{ts,tsx}', 'sandbox/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', 'src/test/**'],
+    rules: {
+      'max-params': ['error', 5],
+      'max-lines': ['error', { max: 700, skipBlankLines: false, skipComments: false }],
+    },
+  },
 );

@@ -180,7 +180,10 @@ function fakeTfl(answers: {
   const dockCalls: Array<{ at: LatLon; options: NearbyBikePointsOptions | undefined }> = [];
   const bayCalls: LatLon[] = [];
   const client: TflBikeHireClient = {
-    planJourney: async (key, time, from, filter, timeIs, to, speed, options = {}) => {
+    planJourney: async (
+      { appKey: key, dateTime: time, from, filter, timeIs, to, walkingSpeed: speed },
+      options = {},
+    ) => {
       const call = { key, time, from, filter, timeIs, to, speed, options };
       plans.push(call);
       switch (filter.preset.name) {

@@ -130,15 +130,37 @@ export async function planCycleHireOptions(
 ): Promise<CycleHireOutcome> {
   const { appKey, tflRoutePriority, origin, destination, timeIs, travelDateTime, walkingSpeed } = search;
   const hireRequest = _search('bike_hire_planner.planCycleHireOptions.hireSearch', () =>
-    tfl.planJourney(appKey, travelDateTime, origin, search.travelFilter, timeIs, destination, walkingSpeed, {
-      journeyPreference: tflRoutePriority,
-      cyclePreference: 'CycleHire',
-    }),
+    tfl.planJourney(
+      {
+        appKey,
+        dateTime: travelDateTime,
+        from: origin,
+        filter: search.travelFilter,
+        timeIs,
+        to: destination,
+        walkingSpeed,
+      },
+      {
+        journeyPreference: tflRoutePriority,
+        cyclePreference: 'CycleHire',
+      },
+    ),
   );
   const cyclingRequest = _search('bike_hire_planner.planCycleHireOptions.cyclingSearch', () =>
-    tfl.planJourney(appKey, travelDateTime, origin, cycleOnlyFilter(), timeIs, destination, walkingSpeed, {
-      journeyPreference: tflRoutePriority,
-    }),
+    tfl.planJourney(
+      {
+        appKey,
+        dateTime: travelDateTime,
+        from: origin,
+        filter: cycleOnlyFilter(),
+        timeIs,
+        to: destination,
+        walkingSpeed,
+      },
+      {
+        journeyPreference: tflRoutePriority,
+      },
+    ),
   );
   const originCoord = origin.latLon;
   const destinationCoord = destination.latLon;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstructionStep } from '../models/journey_leg_parts';
 import { JourneySearchResponse } from '../models/journey';
-import { PlacePoint } from '../models/place_point';
+import type { LatLon } from '../models/place_point';
 import { AppLogger, type LogRecord } from '../utils/app_logger';
 import {
   at,
@@ -15,7 +15,7 @@ import {
   walk,
 } from '../test_support/journey_rule_fixtures';
 import { DrivingRouteResult } from './road_routing_service';
-import { TflApiException } from './tfl_api_service';
+import { TflApiException, type JourneyPlanRequest } from './tfl_api_service';
 import {
   buildOsrmOrEstimatedWalkingJourney,
   planWalkingLeg,
@@ -82,16 +82,8 @@ describe('planWalkingLeg', () => {
       walkingSpeed: 'Fast',
     });
 
-    const [key, time, from, filter, timeIs, to, speed, options] = tfl.calls[0] as [
-      string,
-      Date,
-      PlacePoint,
-      { preset: { name: string }; tflModes: string[] },
-      string,
-      PlacePoint,
-      string,
-      object,
-    ];
+    const [{ appKey: key, dateTime: time, from, filter, timeIs, to, walkingSpeed: speed }, options] = tfl
+      .calls[0] as [JourneyPlanRequest, object];
     expect([key, time, from, timeIs, to, speed]).toEqual([
       'key',
       t0,
@@ -237,8 +229,8 @@ describe('buildOsrmOrEstimatedWalkingJourney', () => {
     new DrivingRouteResult({ distanceMeters: 1560, durationSeconds: 60, ...fields });
   const routing = (
     answer: () => Promise<DrivingRouteResult>,
-  ): WalkingRoutePlanner & { calls: number[][] } => {
-    const calls: number[][] = [];
+  ): WalkingRoutePlanner & { calls: LatLon[][] } => {
+    const calls: LatLon[][] = [];
     return {
       calls,
       planWalkingRoute: (...args) => {
@@ -265,7 +257,7 @@ describe('buildOsrmOrEstimatedWalkingJourney', () => {
       walkingSpeed: 'Average',
     });
 
-    expect(service.calls).toEqual([[51.5, -0.12, 51.51, -0.12]]);
+    expect(service.calls).toEqual([[originCoord, destinationCoord]]);
     // 1560 m at 78 m/min; OSRM's own 60 seconds are not used.
     expect(result).toMatchObject({
       durationMinutes: 20,

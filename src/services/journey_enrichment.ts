@@ -100,13 +100,15 @@ export async function planWalkingLeg(
   const { appKey, travelTime, fromPlace, fromCoord, tfl, timeIs, toPlace, toCoord, walkingSpeed } = walk;
   try {
     const response = await tfl.planJourney(
-      appKey,
-      travelTime,
-      fromPlace,
-      TravelModeFilter.forPreset(TravelPreset.walkOnly),
-      timeIs,
-      toPlace,
-      walkingSpeed,
+      {
+        appKey,
+        dateTime: travelTime,
+        from: fromPlace,
+        filter: TravelModeFilter.forPreset(TravelPreset.walkOnly),
+        timeIs,
+        to: toPlace,
+        walkingSpeed,
+      },
       { journeyPreference: 'LeastTime', stepFreeAccess: false },
     );
     const journey = response.journeys[0];
@@ -165,12 +167,7 @@ export async function buildOsrmOrEstimatedWalkingJourney(
   const time = travelTime ?? _nowFrom(options);
   let leg: JourneyLeg;
   try {
-    const route = await roadRouting.planWalkingRoute(
-      originCoord.lat,
-      originCoord.lon,
-      destinationCoord.lat,
-      destinationCoord.lon,
-    );
+    const route = await roadRouting.planWalkingRoute(originCoord, destinationCoord);
     const meters =
       route.distanceMeters > 0
         ? route.distanceMeters

@@ -210,34 +210,22 @@ export class RoadRoutingService {
   }
 
   /** A walking route from the OSRM profile "foot". */
-  planWalkingRoute(
-    fromLat: number,
-    fromLon: number,
-    toLat: number,
-    toLon: number,
-  ): Promise<DrivingRouteResult> {
-    return this._planOsrmRoute(`${this._base}/route/v1/foot`, fromLat, fromLon, toLat, toLon);
+  planWalkingRoute(from: LatLon, to: LatLon): Promise<DrivingRouteResult> {
+    return this._planOsrmRoute(`${this._base}/route/v1/foot`, from, to);
   }
 
   /** A driving route from the OSRM profile "driving". */
-  planDrivingRoute(
-    fromLat: number,
-    fromLon: number,
-    toLat: number,
-    toLon: number,
-  ): Promise<DrivingRouteResult> {
-    return this._planOsrmRoute(`${this._base}/route/v1/driving`, fromLat, fromLon, toLat, toLon);
+  planDrivingRoute(from: LatLon, to: LatLon): Promise<DrivingRouteResult> {
+    return this._planOsrmRoute(`${this._base}/route/v1/driving`, from, to);
   }
 
   private async _planOsrmRoute(
     profileAddress: string,
-    fromLat: number,
-    fromLon: number,
-    toLat: number,
-    toLon: number,
+    from: LatLon,
+    to: LatLon,
   ): Promise<DrivingRouteResult> {
     // OSRM wants longitude before latitude.
-    const coordinates = `${fromLon.toFixed(6)},${fromLat.toFixed(6)};${toLon.toFixed(6)},${toLat.toFixed(6)}`;
+    const coordinates = `${from.lon.toFixed(6)},${from.lat.toFixed(6)};${to.lon.toFixed(6)},${to.lat.toFixed(6)}`;
     const url = buildUrl(profileAddress, `/${coordinates}`, [
       ['overview', 'full'],
       ['geometries', 'geojson'],

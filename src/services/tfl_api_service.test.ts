@@ -180,7 +180,15 @@ describe('transport', () => {
   it('waits 20 seconds for a query and 30 for the journey planner', async () => {
     vi.useFakeTimers();
     const { api, calls } = service(['hang', { body: { journeys: [] } }]);
-    const plan = api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average');
+    const plan = api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     await vi.advanceTimersByTimeAsync(29_999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -317,13 +325,15 @@ describe('planJourney', () => {
   it('sends the planner request in order and reads the recorded journeys', async () => {
     const { api, calls } = service([{ body: journeyBody }]);
     const result = await api.planJourney(
-      KEY,
-      new Date(2025, 2, 3, 7, 5),
-      oxfordCircus,
-      allTransit,
-      'Arriving',
-      bank,
-      'Fast',
+      {
+        appKey: KEY,
+        dateTime: new Date(2025, 2, 3, 7, 5),
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Arriving',
+        to: bank,
+        walkingSpeed: 'Fast',
+      },
       { journeyPreference: 'LeastWalking', stepFreeAccess: true },
     );
     const url = new URL(calls[0].url);
@@ -351,13 +361,15 @@ describe('planJourney', () => {
   it('sends neither date nor time for "now", and no step-free preference for a taxi', async () => {
     const { api, calls } = service([{ body: { journeys: [] } }]);
     await api.planJourney(
-      KEY,
-      null,
-      oxfordCircus,
-      TravelModeFilter.forPreset(TravelPreset.taxi),
-      'Departing',
-      bank,
-      'Average',
+      {
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: TravelModeFilter.forPreset(TravelPreset.taxi),
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      },
       {
         stepFreeAccess: true,
       },
@@ -377,13 +389,43 @@ describe('planJourney', () => {
   it('asks for cycle hire routes with the bike-hire preset, unless told otherwise', async () => {
     const hire = TravelModeFilter.forPreset(TravelPreset.cycleHire);
     const { api, calls } = service([{ body: {} }]);
-    await api.planJourney('', null, oxfordCircus, hire, 'Departing', bank, 'Slow');
-    await api.planJourney('', null, oxfordCircus, hire, 'Departing', bank, 'Slow', {
-      cyclePreference: 'AllTheWay',
+    await api.planJourney({
+      appKey: '',
+      dateTime: null,
+      from: oxfordCircus,
+      filter: hire,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Slow',
     });
-    await api.planJourney('', null, oxfordCircus, allTransit, 'Departing', bank, 'Slow', {
-      cyclePreference: '',
-    });
+    await api.planJourney(
+      {
+        appKey: '',
+        dateTime: null,
+        from: oxfordCircus,
+        filter: hire,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Slow',
+      },
+      {
+        cyclePreference: 'AllTheWay',
+      },
+    );
+    await api.planJourney(
+      {
+        appKey: '',
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Slow',
+      },
+      {
+        cyclePreference: '',
+      },
+    );
     expect(new URL(calls[0].url).searchParams.get('mode')).toBe('cycle');
     expect(new URL(calls[0].url).searchParams.get('cyclePreference')).toBe('CycleHire');
     expect(new URL(calls[1].url).searchParams.get('cyclePreference')).toBe('AllTheWay');
@@ -394,21 +436,29 @@ describe('planJourney', () => {
   it('sends coordinates for walking-only journeys between stations', async () => {
     const { api, calls } = service([{ body: {} }]);
     const noCoords = new PlacePoint({ id: '940GZZLUBNK', icsId: '1000013', name: 'Bank' });
-    await api.planJourney(
-      KEY,
-      null,
-      oxfordCircus,
-      TravelModeFilter.forPreset(TravelPreset.walkOnly),
-      'Departing',
-      noCoords,
-      'Average',
-    );
+    await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: TravelModeFilter.forPreset(TravelPreset.walkOnly),
+      timeIs: 'Departing',
+      to: noCoords,
+      walkingSpeed: 'Average',
+    });
     expect(new URL(calls[0].url).pathname).toBe('/Journey/JourneyResults/51.515200%2C-0.141900/to/1000013');
   });
 
   it('retries a 404 once with the coordinates of both ends', async () => {
     const { api, calls } = service([{ status: 404, body: {} }, { body: journeyBody }]);
-    const result = await api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average');
+    const result = await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     expect(calls).toHaveLength(2);
     expect(new URL(calls[1].url).pathname).toBe(
       '/Journey/JourneyResults/51.515200%2C-0.141900/to/51.513300%2C-0.088600',
@@ -421,7 +471,17 @@ describe('planJourney', () => {
     const { api, calls } = service([{ status: 404, body: {} }]);
     const a = new PlacePoint({ id: '940GZZLUOXC', name: 'Oxford Circus' });
     const b = new PlacePoint({ id: '940GZZLUBNK', name: 'Bank' });
-    const error = await failure(api.planJourney(KEY, null, a, allTransit, 'Departing', b, 'Average'));
+    const error = await failure(
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: a,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: b,
+        walkingSpeed: 'Average',
+      }),
+    );
     expect(calls).toHaveLength(1);
     expect(error).toMatchObject({
       message: 'No route or matching London stop found for those points.',
@@ -432,7 +492,15 @@ describe('planJourney', () => {
   it('reports the second 404 when the coordinate retry also fails', async () => {
     const { api, calls } = service([{ status: 404, body: {} }]);
     const error = await failure(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     );
     expect(calls).toHaveLength(2);
     expect(error.statusCode).toBe(404);
@@ -453,7 +521,15 @@ describe('planJourney', () => {
 
   it('turns a 300 with options into a prompt, stations first', async () => {
     const { api } = service([{ status: 300, body: ambiguous }]);
-    const result = await api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average');
+    const result = await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     expect(result.journeys).toEqual([]);
     expect(result.needsDisambiguation).toBe(true);
     expect(result.disambiguation?.fromOptions.map((c) => c.parameterValue)).toEqual([
@@ -481,7 +557,15 @@ describe('planJourney', () => {
   ])('raises the unmatched-location exception for a 300 with %s', async (_label, reply) => {
     const { api } = service([{ status: 300, ...reply }]);
     const error = await failure(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     );
     expect(error).toMatchObject({
       message: unmatched,
@@ -493,21 +577,29 @@ describe('planJourney', () => {
 
   it('gives the empty response for a success body that is not an object, and fails on one that is not JSON', async () => {
     const list = service([{ body: [1, 2] }]);
-    const empty = await list.api.planJourney(
-      KEY,
-      null,
-      oxfordCircus,
-      allTransit,
-      'Departing',
-      bank,
-      'Average',
-    );
+    const empty = await list.api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     expect(empty.journeys).toEqual([]);
     expect(empty.disambiguation).toBeNull();
 
     const broken = service([{ text: '{"journeys": [' }]);
     await expect(
-      broken.api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      broken.api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     ).rejects.toBeInstanceOf(SyntaxError);
   });
 
@@ -515,7 +607,15 @@ describe('planJourney', () => {
     const { api, calls } = service([{ body: {} }]);
     const odd = new PlacePoint({ id: '', name: 'A/B?mode=bus#x %41' });
     const dots = new PlacePoint({ id: '', name: '...' });
-    await api.planJourney(KEY, null, odd, allTransit, 'Departing', dots, 'Average');
+    await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: odd,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: dots,
+      walkingSpeed: 'Average',
+    });
     const url = new URL(calls[0].url);
     expect(url.pathname).toBe('/Journey/JourneyResults/A%2FB%3Fmode%3Dbus%23x%20%2541/to/...');
     expect(url.hash).toBe('');
@@ -527,7 +627,15 @@ describe('planJourney', () => {
     const { api, calls } = service([{ body: {} }]);
     const place = new PlacePoint({ id: '', name });
     const error = await failure(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', place, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: place,
+        walkingSpeed: 'Average',
+      }),
     );
     expect(error.message).toBe(unmatched);
     expect(calls).toHaveLength(0);
@@ -536,7 +644,15 @@ describe('planJourney', () => {
   it('passes a TypeError from a wrongly typed journey on to the caller', async () => {
     const { api } = service([{ body: { journeys: [{ duration: 'long' }] } }]);
     await expect(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     ).rejects.toBeInstanceOf(TypeError);
   });
 });

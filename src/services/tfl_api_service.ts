@@ -62,6 +62,18 @@ export interface TflApiServiceDeps {
   readonly now?: () => number;
 }
 
+/** What a journey search asks TfL's planner: the two places, the modes, the time and the walking speed. */
+export interface JourneyPlanRequest {
+  readonly appKey: string;
+  /** Null: now. */
+  readonly dateTime: Date | null;
+  readonly from: PlacePoint;
+  readonly filter: TravelModeFilter;
+  readonly timeIs: TimeIs;
+  readonly to: PlacePoint;
+  readonly walkingSpeed: WalkingSpeed;
+}
+
 export interface PlanJourneyOptions {
   readonly journeyPreference?: TflRoutePriority;
   readonly stepFreeAccess?: boolean;
@@ -324,15 +336,10 @@ export class TflApiService {
   // ---- Journey planner ----
 
   async planJourney(
-    appKey: string,
-    dateTime: Date | null,
-    from: PlacePoint,
-    filter: TravelModeFilter,
-    timeIs: TimeIs,
-    to: PlacePoint,
-    walkingSpeed: WalkingSpeed,
+    request: JourneyPlanRequest,
     options: PlanJourneyOptions = {},
   ): Promise<JourneySearchResponse> {
+    const { appKey, dateTime, from, filter, timeIs, to, walkingSpeed } = request;
     const presetName = filter.preset.name;
     const walkOnly = presetName === 'walkOnly';
     const placeValue = (place: PlacePoint) =>

@@ -188,7 +188,10 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
     // Written from the request's handler, so kept in a holder the compiler does not narrow.
     const walkingFallback: { error: TflApiException | null } = { error: null };
     const mainRequest = tfl
-      .planJourney(appKey, travelDateTime, origin, filter, timeIs, destination, walkingSpeed, requestOptions)
+      .planJourney(
+        { appKey, dateTime: travelDateTime, from: origin, filter, timeIs, to: destination, walkingSpeed },
+        requestOptions,
+      )
       .catch((error: unknown) => {
         // A walk can still be built without TfL, unless TfL refused us or could not place the ends.
         if (
@@ -207,13 +210,15 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
     const supplementRequest: Promise<readonly Journey[]> = wantsSupplement
       ? tfl
           .planJourney(
-            appKey,
-            travelDateTime,
-            origin,
-            _busSupplementFilter,
-            timeIs,
-            destination,
-            walkingSpeed,
+            {
+              appKey,
+              dateTime: travelDateTime,
+              from: origin,
+              filter: _busSupplementFilter,
+              timeIs,
+              to: destination,
+              walkingSpeed,
+            },
             requestOptions,
           )
           .then(

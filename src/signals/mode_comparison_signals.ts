@@ -156,13 +156,15 @@ async function _computePreset(
 
     if (preset.name === 'cycleHire') {
       const response = await tfl.planJourney(
-        appKey,
-        travelDateTime,
-        origin,
-        TravelModeFilter.forPreset(TravelPreset.cycleOnly),
-        timeIs,
-        destination,
-        walkingSpeed,
+        {
+          appKey,
+          dateTime: travelDateTime,
+          from: origin,
+          filter: TravelModeFilter.forPreset(TravelPreset.cycleOnly),
+          timeIs,
+          to: destination,
+          walkingSpeed,
+        },
         { journeyPreference: requestPreference },
       );
       const cycling = response.journeys[0];
@@ -186,13 +188,7 @@ async function _computePreset(
     let journeys: readonly Journey[];
     try {
       const response = await tfl.planJourney(
-        appKey,
-        travelDateTime,
-        origin,
-        filter,
-        timeIs,
-        destination,
-        walkingSpeed,
+        { appKey, dateTime: travelDateTime, from: origin, filter, timeIs, to: destination, walkingSpeed },
         { journeyPreference: requestPreference, stepFreeAccess: search.stepFree },
       );
       journeys = response.journeys;
