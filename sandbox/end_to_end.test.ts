@@ -48,7 +48,7 @@ function expectInLondon(place: { lat: number | null; lon: number | null }): void
 }
 
 function kmBetween(a: { lat: number | null; lon: number | null }, b: { lat: number; lon: number }): number {
-  return AppFormatters.distanceKm(a.lat as number, a.lon as number, b.lat, b.lon);
+  return AppFormatters.distanceKm({ lat: a.lat as number, lon: a.lon as number }, b);
 }
 
 /** Legs follow each other, inside the journey's own times, and the minutes agree with the clock. */

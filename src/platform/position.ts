@@ -119,7 +119,10 @@ function distanceFiltered(
   return (position) => {
     if (last !== null && distanceFilterMeters > 0) {
       const metres =
-        AppFormatters.distanceKm(last.latitude, last.longitude, position.latitude, position.longitude) * 1000;
+        AppFormatters.distanceKm(
+          { lat: last.latitude, lon: last.longitude },
+          { lat: position.latitude, lon: position.longitude },
+        ) * 1000;
       if (metres < distanceFilterMeters) return;
     }
     last = position;

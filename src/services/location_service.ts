@@ -102,7 +102,7 @@ function errorText(error: unknown): string {
 }
 
 function isOutsideLondon(lat: number, lon: number): boolean {
-  return AppFormatters.distanceKm(lat, lon, centralLondon.lat, centralLondon.lon) > londonRadiusKm;
+  return AppFormatters.distanceKm({ lat, lon }, centralLondon) > londonRadiusKm;
 }
 
 export class LocationService {

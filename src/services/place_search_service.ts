@@ -380,7 +380,10 @@ function isDuplicate(candidate: PlacePoint, kept: PlacePoint): boolean {
   if (candidatePostcode !== null && candidatePostcode === keptPostcode) return true;
 
   if (candidate.lat !== null && candidate.lon !== null && kept.lat !== null && kept.lon !== null) {
-    return AppFormatters.distanceKm(candidate.lat, candidate.lon, kept.lat, kept.lon) < 0.08;
+    return (
+      AppFormatters.distanceKm({ lat: candidate.lat, lon: candidate.lon }, { lat: kept.lat, lon: kept.lon }) <
+      0.08
+    );
   }
   return sameName && (candidate.subtitle ?? '').toLowerCase() === (kept.subtitle ?? '').toLowerCase();
 }

@@ -19,6 +19,7 @@ import { TflRateLimitCard } from '../../../components/tfl_rate_limit_card';
 import type { DisambiguationPrompt } from '../../../models/journey_disambiguation';
 import type { Journey } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
+import type { RoutePriority } from '../../../models/travel_choices';
 import type { WeatherAdvisory } from '../../../models/weather_advisory';
 import { DisambiguationList } from './disambiguation_list';
 import { journeyBadgeLabels } from './route_priority';
@@ -35,7 +36,7 @@ export interface ResultsBodyProps {
   readonly journeys: readonly Journey[];
   readonly selectedIndex: number;
   readonly selectedJourney: Journey | null;
-  readonly routePriority: string;
+  readonly routePriority: RoutePriority;
   readonly weatherAdvisory: WeatherAdvisory | null;
   readonly origin: PlacePoint | null;
   readonly destination: PlacePoint | null;

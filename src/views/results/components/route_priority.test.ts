@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { journey } from '../../../components/journey_test_fixtures';
+import type { RoutePriority } from '../../../models/travel_choices';
 import { journeyBadgeLabels, routePriorityLabel } from './route_priority';
 
 /** Journeys of these durations, in list order. */
@@ -21,7 +22,8 @@ describe('journeyBadgeLabels', () => {
     ['SomethingElse', [30, 20], ['Fastest', 'Fastest']],
     ['LeastTime', [], []],
   ] as const)('under %s with %j minutes', (priority, minutes, expected) => {
-    expect(journeyBadgeLabels(ofMinutes(...minutes), priority)).toEqual(expected);
+    // A value outside the union can still come from an old stored setting.
+    expect(journeyBadgeLabels(ofMinutes(...minutes), priority as RoutePriority)).toEqual(expected);
   });
 });
 
@@ -33,6 +35,6 @@ describe('routePriorityLabel', () => {
     ['Cheapest', 'Cheapest'],
     ['', 'Fastest'],
   ])('%s reads %s', (value, label) => {
-    expect(routePriorityLabel(value)).toBe(label);
+    expect(routePriorityLabel(value as RoutePriority)).toBe(label);
   });
 });

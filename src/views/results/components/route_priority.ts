@@ -1,7 +1,7 @@
 // Route priority labels and the badges of the results list.
 
 import type { Journey } from '../../../models/journey';
-import type { RoutePriority } from '../../../models/travel_choices';
+import { RoutePriority } from '../../../models/travel_choices';
 
 export interface RoutePriorityChoice {
   readonly label: string;
@@ -17,7 +17,7 @@ export const routePriorityChoices: readonly RoutePriorityChoice[] = Object.freez
 ]);
 
 /** The label of a priority value; anything unknown reads "Fastest". */
-export function routePriorityLabel(value: string): string {
+export function routePriorityLabel(value: RoutePriority): string {
   return routePriorityChoices.find((choice) => choice.value === value)?.label ?? 'Fastest';
 }
 
@@ -26,25 +26,25 @@ export function routePriorityLabel(value: string): string {
  * first card carries the priority's label; "Fastest" is then given to the first card with the
  * shortest duration unless a card already claimed it.
  */
-export function journeyBadgeLabels(journeys: readonly Journey[], priority: string): (string | null)[] {
+export function journeyBadgeLabels(journeys: readonly Journey[], priority: RoutePriority): (string | null)[] {
   if (journeys.length === 0) return [];
   const shortest = Math.min(...journeys.map((journey) => journey.durationMinutes));
   let fastestShown = false;
   return journeys.map((journey, index) => {
     if (index === 0) {
       switch (priority) {
-        case 'Cheapest':
+        case RoutePriority.cheapest:
           if (journey.durationMinutes === shortest) {
             fastestShown = true;
             return 'Fastest and Cheapest';
           }
           return 'Cheapest';
-        case 'LeastTime':
+        case RoutePriority.leastTime:
           fastestShown = true;
           return 'Fastest';
-        case 'LeastInterchange':
+        case RoutePriority.leastInterchange:
           return 'Fewest Changes';
-        case 'LeastWalking':
+        case RoutePriority.leastWalking:
           return 'Least Walking';
         default:
           return 'Fastest';
