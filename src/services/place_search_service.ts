@@ -1,6 +1,7 @@
 // Finds places in London by free text over three public geocoders (ArcGIS World Geocoding, Photon,
 // Nominatim), resolves a picked suggestion to coordinates and names a coordinate. Never raises: a
 // failed source yields nothing and a logged warning, and the fallbacks take over.
+import { CacheTimes } from '../constants/cache_times';
 import { settings } from '../config/settings';
 import { PlacePoint } from '../models/place_point';
 import { AppLogger } from '../utils/app_logger';
@@ -34,7 +35,6 @@ export interface ReverseGeocodeOptions {
 }
 
 const TAG = 'place_search_service';
-const SEARCH_CACHE_LIFETIME_MS = 300_000;
 const SEARCH_CACHE_MAX_ENTRIES = 30;
 const SEARCH_TIMEOUT_MS = 8_000;
 const REVERSE_TIMEOUT_MS = 4_000;
@@ -80,7 +80,7 @@ export class PlaceSearchService {
   private readonly photonBaseUrl: string;
   private readonly arcgisBaseUrl: string;
   private readonly searchCache = new BoundedCache<readonly PlacePoint[]>(
-    SEARCH_CACHE_LIFETIME_MS,
+    CacheTimes.placeSearchLifetimeMs,
     SEARCH_CACHE_MAX_ENTRIES,
   );
   private readonly reverseCache = new Map<string, PlacePoint>();

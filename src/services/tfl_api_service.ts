@@ -1,6 +1,7 @@
 // The one client of the TfL Unified API: transport with one retry, errors with finished sentences,
 // small in-memory caches, the journey planner request and the live queries.
 
+import { CacheTimes } from '../constants/cache_times';
 import { settings } from '../config/settings';
 import { AppLogger, redactSecrets } from '../utils/app_logger';
 import { isFreshAge, putBounded, type CacheEntry } from '../utils/bounded_cache';
@@ -165,11 +166,11 @@ function _startsWithAny(text: string, prefixes: readonly string[]): boolean {
 
 export class TflApiService {
   /** Lifetime of stop-search results, milliseconds. */
-  readonly searchCacheTtl = 300_000;
+  readonly searchCacheTtl = CacheTimes.stopSearchLifetimeMs;
   /** Lifetime of arrivals, bike points, cycle parks and taxi ranks, milliseconds. */
-  readonly liveCacheTtl = 30_000;
+  readonly liveCacheTtl = CacheTimes.liveTflLifetimeMs;
   /** Lifetime of nearby-stop lists, milliseconds. */
-  readonly nearbyStopsCacheTtl = 120_000;
+  readonly nearbyStopsCacheTtl = CacheTimes.nearbyStopsLifetimeMs;
 
   readonly searchCache: TflCache<PlacePoint> = new Map();
   readonly arrivalsCache: TflCache<StopArrival> = new Map();

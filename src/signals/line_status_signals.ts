@@ -1,5 +1,6 @@
 // The live status of the Tube and rail lines, loaded at most every two minutes unless forced.
 
+import { CacheTimes } from '../constants/cache_times';
 import { batch, signal } from '@preact/signals-core';
 import type { LineStatusInfo } from '../models/line_status';
 import { AppLogger } from '../utils/app_logger';
@@ -12,7 +13,6 @@ import { tflApiKeySignal } from './settings_signals';
 import { loadedTflClient, loadTflClient, type TflClientHandle } from './tfl_client_handle';
 
 const _noLineStatuses: readonly LineStatusInfo[] = Object.freeze([]);
-const _lineStatusFreshMs = 120_000;
 
 export const lineStatusUnavailableMessage = 'Unable to load live TfL line statuses.';
 
@@ -38,7 +38,8 @@ export let lineStatusGeneration = 0;
 export async function loadLineStatuses(options: { readonly forceRefresh?: boolean } = {}): Promise<void> {
   if (!(options.forceRefresh ?? false)) {
     const updatedAt = lineStatusesUpdatedAtSignal.value;
-    const fresh = updatedAt !== null && isFreshAge(updatedAt.getTime(), journeyNowMs(), _lineStatusFreshMs);
+    const fresh =
+      updatedAt !== null && isFreshAge(updatedAt.getTime(), journeyNowMs(), CacheTimes.lineStatusLifetimeMs);
     if (lineStatusesSignal.value.length > 0 && fresh) return;
   }
 

@@ -3,6 +3,7 @@
 // cards are refreshed every 30 seconds while the screen is in front; the page stays mounted under
 // other pages, so the timer also stops while it is covered or the browser tab is hidden.
 
+import { CacheTimes } from '../../constants/cache_times';
 import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
@@ -34,7 +35,7 @@ import {
 import './departures_page.css';
 
 /** Open cards are refreshed this often while the screen is in front. */
-export const DEPARTURES_REFRESH_MS = 30_000;
+export const DEPARTURES_REFRESH_MS = CacheTimes.departuresRefreshMs;
 
 const LOG_TAG = 'nearby_departures_view._loadNearbyStops';
 const STOPS_UNAVAILABLE = 'Unable to load nearby TfL stops right now.';

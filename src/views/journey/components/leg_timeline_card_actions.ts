@@ -4,6 +4,7 @@
 // write goes through one setter that does nothing once the card has gone, so late answers are
 // dropped and no timer outlives the card.
 
+import { CacheTimes } from '../../../constants/cache_times';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MapMarker } from '../../../components/map/map_types';
 import type { BikePointStatus, JourneyLeg } from '../../../models/journey';
@@ -22,7 +23,7 @@ import { isTflApiException } from '../../../signals/tfl_errors';
 import { legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
-export const ARRIVALS_REFRESH_MS = 30_000;
+export const ARRIVALS_REFRESH_MS = CacheTimes.legArrivalsRefreshMs;
 
 export const legCardMessages = Object.freeze({
   arrivalsFailed: 'Unable to load live departures right now.',
