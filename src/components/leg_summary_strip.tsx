@@ -1,12 +1,12 @@
 // A journey's legs as a chain of small line badges, each followed by its minutes.
 
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Fragment } from 'react';
 
 import type { JourneyLeg } from '../models/journey';
 import { LineBadge } from './line_badge';
 import './leg_summary_strip.css';
+import { AppIcon } from './app_icon';
 
 export interface LegSummaryStripProps {
   readonly legs: readonly JourneyLeg[];
@@ -26,7 +26,7 @@ export function LegSummaryStrip({ legs }: LegSummaryStripProps) {
       {legs.map((leg, index) => (
         <Fragment key={index}>
           {index > 0 ? (
-            <IonIcon className="leg-summary-strip__chevron" icon={chevronForward} aria-hidden="true" />
+            <AppIcon className="leg-summary-strip__chevron" icon={chevronForward} aria-hidden="true" />
           ) : null}
           <span className="leg-summary-strip__item" aria-hidden="true">
             {LineBadge.fromLeg(leg, { compact: true })}

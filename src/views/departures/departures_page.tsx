@@ -4,7 +4,8 @@
 // other pages, so the timer also stops while it is covered or the browser tab is hidden.
 
 import { CacheTimes } from '../../constants/cache_times';
-import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { locationOutline, refreshOutline } from 'ionicons/icons';

@@ -1,8 +1,8 @@
 // The saved trips: one row each, routed with a tap, reversed and routed, or removed.
 
-import { IonIcon } from '@ionic/react';
 import { bookmark, close, swapHorizontalOutline } from 'ionicons/icons';
 import type { SavedTrip } from '../../../models/saved_trip';
+import { AppIcon } from '../../../components/app_icon';
 
 export interface SavedTripsSectionProps {
   readonly trips: readonly SavedTrip[];
@@ -34,7 +34,7 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
                 data-testid={`saved_trip_${trip.id}`}
                 onClick={() => onOpen(trip)}
               >
-                <IonIcon
+                <AppIcon
                   icon={bookmark}
                   className="home-list__icon home-list__icon--primary"
                   aria-hidden="true"
@@ -54,7 +54,7 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
                 aria-label={`Reverse & Go: ${title}`}
                 onClick={() => onReverse(trip)}
               >
-                <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+                <AppIcon icon={swapHorizontalOutline} aria-hidden="true" />
               </button>
               <button
                 type="button"
@@ -64,7 +64,7 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
                 aria-label={`Remove saved trip: ${title}`}
                 onClick={() => onRemove(trip)}
               >
-                <IonIcon icon={close} aria-hidden="true" />
+                <AppIcon icon={close} aria-hidden="true" />
               </button>
             </li>
           );

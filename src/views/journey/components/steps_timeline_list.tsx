@@ -1,7 +1,7 @@
 // The scrolling list under the journey map: the summary card with the departure countdown, the
 // provider's note, the weather and late-night advisories, then one card per leg.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { informationCircle, moon, thunderstorm, umbrella } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { LinkifiedText } from '../../../components/linkified_text';

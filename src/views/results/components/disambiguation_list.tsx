@@ -1,6 +1,6 @@
 // The candidates TfL offers when a start or destination matched several places.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { chevronForward, locationOutline, train } from 'ionicons/icons';
 
 import { StatusBanner } from '../../../components/status_banner';

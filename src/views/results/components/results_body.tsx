@@ -1,7 +1,8 @@
 // The area below the results header: searching, candidate places, no routes, a TfL refusal, an
 // error, or the list of options with the weather note and the mini map.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import {
   expandOutline,
   homeOutline,
