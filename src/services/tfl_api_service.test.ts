@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogRecord } from '../utils/app_logger';
-import type { FetchLike, HttpResponse } from '../utils/http';
+import type { FetchLike } from '../utils/http';
 import { PlacePoint } from '../models/place_point';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
 import { TflApiException, TflApiService } from './tfl_api_service';
@@ -41,7 +41,9 @@ function fakeFetch(source: Reply[] | ((url: string) => Reply)) {
     }
     if (reply instanceof Error) throw reply;
     const text = reply.text ?? JSON.stringify(reply.body ?? {});
-    return new Response(text, { status: reply.status ?? 200, headers: reply.headers });
+    // A 204 has no body, whatever the reply says.
+    const status = reply.status ?? 200;
+    return new Response(status === 204 ? null : text, { status, headers: reply.headers });
   };
   return { fetch, calls };
 }
@@ -68,10 +70,6 @@ async function failure(promise: Promise<unknown>): Promise<TflApiException> {
   );
   expect(error).toBeInstanceOf(TflApiException);
   return error as TflApiException;
-}
-
-function response(status: number, body: string, headers: Record<string, string> = {}): HttpResponse {
-  return { status, ok: status < 300, headers: new Headers(headers), body, url: BASE };
 }
 
 beforeEach(() => {
@@ -119,9 +117,13 @@ describe('transport', () => {
     ['500 is not retried', [500, 200], 500, 1],
     ['429 is not retried', [429, 200], 429, 1],
   ])('%s', async (_label, statuses, finalStatus, requests) => {
-    const { api, calls } = service(statuses.map((status) => ({ status, body: {} })));
-    const result = await api._getRaw(`${BASE}/x`);
-    expect(result.status).toBe(finalStatus);
+    const { api, calls } = service(statuses.map((status) => ({ status, body: [] })));
+    // A success reads as 200; a final error status comes back on the worded exception.
+    const result = await api.getLineStatuses(KEY).then(
+      () => 200,
+      (error: TflApiException) => error.statusCode,
+    );
+    expect(result).toBe(finalStatus);
     expect(calls).toHaveLength(requests);
   });
 
@@ -224,15 +226,9 @@ describe('status check', () => {
     [418, {}, '["message"]', 'TfL API error (418)', false, false, null],
   ])(
     'status %i %j gives the worded exception',
-    (status, headers, body, message, requiresKey, isRateLimited, retry) => {
-      const api = new TflApiService({ baseUrl: BASE });
-      let error: unknown = null;
-      try {
-        api._throwIfError(response(status, body, headers));
-      } catch (e) {
-        error = e;
-      }
-      expect(error).toBeInstanceOf(TflApiException);
+    async (status, headers, body, message, requiresKey, isRateLimited, retry) => {
+      const { api } = service([{ status, text: body, headers }]);
+      const error = await failure(api.getLineStatuses(KEY));
       expect(error).toMatchObject({
         message,
         statusCode: status,
@@ -244,13 +240,17 @@ describe('status check', () => {
     },
   );
 
-  it.each([200, 204, 299])('lets %i through', (status) => {
-    expect(() => new TflApiService()._throwIfError(response(status, 'not json'))).not.toThrow();
+  it.each([200, 204, 299])('lets %i through', async (status) => {
+    // The body is not JSON: whatever fails after the status check, it is not a status error.
+    const { api } = service([{ status, text: 'not json' }]);
+    const outcome = await api.getLineStatuses(KEY).catch((error: unknown) => error);
+    expect(outcome).not.toBeInstanceOf(TflApiException);
   });
 
-  it('logs an undecodable error body and keeps the generic text', () => {
-    const api = new TflApiService({ baseUrl: BASE });
-    expect(() => api._throwIfError(response(502, '<html>Bad gateway</html>'))).toThrow('TfL API error (502)');
+  it('logs an undecodable error body and keeps the generic text', async () => {
+    // A 502 is asked once more; the repeat is the answer that is read.
+    const { api } = service([{ status: 502, text: '<html>Bad gateway</html>' }]);
+    expect((await failure(api.getLineStatuses(KEY))).message).toBe('TfL API error (502)');
     expect(logs).toHaveLength(1);
     expect(logs[0].levelName).toBe('warning');
     expect(logs[0].text).toMatch(/^tfl_api_service\._throwIfError: /);
@@ -286,15 +286,23 @@ describe('the application key stays out of messages and logs', () => {
   });
 });
 
-describe('_putBoundedCache', () => {
-  it('stores as the newest and evicts the oldest beyond the maximum', () => {
-    const api = new TflApiService();
-    const cache = api.searchCache;
-    for (const key of ['a', 'b', 'c']) api._putBoundedCache(cache, key, { cachedAt: 1, value: [] }, 3);
-    api._putBoundedCache(cache, 'a', { cachedAt: 2, value: [] }, 3);
-    api._putBoundedCache(cache, 'd', { cachedAt: 3, value: [] }, 3);
-    expect([...cache.keys()]).toEqual(['c', 'a', 'd']);
-    expect(cache.get('a')?.cachedAt).toBe(2);
+describe('the bounded stop-search cache', () => {
+  it('stores as the newest and evicts the oldest beyond the maximum', async () => {
+    const { api } = service([{ body: { matches: [] } }]);
+    const started = clock;
+    const max = TflApiService.searchCacheMax;
+    for (const name of ['a', 'b', ...Array.from({ length: max - 2 }, (_, i) => `c${i}`)]) {
+      await api.searchStops(name, KEY);
+    }
+    // Once stale, "a" is fetched again and stored anew as the newest; "d" then pushes out "b".
+    clock = started + api.searchCacheTtl;
+    await api.searchStops('a', KEY);
+    await api.searchStops('d', KEY);
+    const keys = [...api.searchCache.keys()].map((k) => k.split('|')[0]);
+    expect(keys).toHaveLength(max);
+    expect(keys.slice(0, 1)).toEqual(['c0']);
+    expect(keys.slice(-2)).toEqual(['a', 'd']);
+    expect([...api.searchCache.values()].at(-2)?.cachedAt).toBe(started + api.searchCacheTtl);
   });
 });
 

@@ -204,7 +204,10 @@ export class TflApiService {
 
   // ---- Transport ----
 
-  /** One GET with one immediate retry on 502/503/504, a time-out or a network failure. */
+  /**
+   * One GET with one immediate retry on 502/503/504, a time-out or a network failure. Exported as the
+   * test seam through which the sandbox's fault tests use short time-outs over real sockets.
+   */
   async _getRaw(url: string, options: { timeout?: number } = {}): Promise<HttpResponse> {
     const timeoutMs = options.timeout ?? _defaultTimeoutMs;
     const attempt = () => httpGet(url, { headers: RequestHeaders.tfl(), timeoutMs, fetch: this._fetch });
@@ -224,14 +227,14 @@ export class TflApiService {
   }
 
   /** `_getRaw` with the default time-out; only a 2xx answer comes back. */
-  async _getWithErrorHandling(url: string, appKey = ''): Promise<HttpResponse> {
+  private async _getWithErrorHandling(url: string, appKey = ''): Promise<HttpResponse> {
     const response = await this._getRaw(url);
     this._throwIfError(response, appKey);
     return response;
   }
 
   /** Returns for 2xx; otherwise raises the worded `TflApiException` for the status. */
-  _throwIfError(response: HttpResponse, appKey = ''): void {
+  private _throwIfError(response: HttpResponse, appKey = ''): void {
     const status = response.status;
     if (status >= 200 && status <= 299) return;
     if (status === 401 || status === 403) {
@@ -268,7 +271,7 @@ export class TflApiService {
   }
 
   /** Stores an entry as the newest and drops the oldest beyond `maxEntries`. */
-  _putBoundedCache<T>(
+  private _putBoundedCache<T>(
     cache: TflCache<T>,
     key: string,
     entry: CacheEntry<readonly T[]>,
