@@ -204,10 +204,7 @@ export class TflApiService {
 
   // ---- Transport ----
 
-  /**
-   * One GET with one immediate retry on 502/503/504, a time-out or a network failure. Exported as the
-   * test seam through which the sandbox's fault tests use short time-outs over real sockets.
-   */
+  /** One GET, retried once on 502/503/504, a time-out or a network failure (a seam for short time-outs). */
   async _getRaw(url: string, options: { timeout?: number } = {}): Promise<HttpResponse> {
     const timeoutMs = options.timeout ?? _defaultTimeoutMs;
     const attempt = () => httpGet(url, { headers: RequestHeaders.tfl(), timeoutMs, fetch: this._fetch });
