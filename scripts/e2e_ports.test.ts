@@ -52,7 +52,7 @@ describe('takenPortMessage', () => {
     expect(message).toBe(
       `The browser tests need ports ${base}–${base + count - 1} (E2E_SANDBOX_PORT=${base}), but port ` +
         `${taken} is taken; set E2E_SANDBOX_PORT to another free base port, for example ` +
-        `E2E_SANDBOX_PORT=5200 npm test.`,
+        `E2E_SANDBOX_PORT=${base + count} npm test.`,
     );
   });
 

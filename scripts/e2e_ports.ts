@@ -28,9 +28,11 @@ export function takenPortMessage(error: unknown, basePort: number, portCount: nu
   const port = (error as { port?: unknown }).port;
   const which = typeof port === 'number' ? `port ${port}` : 'one of its ports';
   const last = basePort + portCount - 1;
+  // A suggestion past the whole run, so that it does not overlap the ports just refused.
+  const next = last + 1 + portCount <= 65535 ? last + 1 : 1024;
   return (
     `The browser tests need ports ${basePort}–${last} (E2E_SANDBOX_PORT=${basePort}), but ${which} is ` +
     `${code === 'EACCES' ? 'not allowed' : 'taken'}; set E2E_SANDBOX_PORT to another free base port, ` +
-    `for example E2E_SANDBOX_PORT=5200 npm test.`
+    `for example E2E_SANDBOX_PORT=${next} npm test.`
   );
 }
