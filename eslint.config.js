@@ -160,4 +160,20 @@ export default tseslint.config(
       'max-lines': ['error', { max: 700, skipBlankLines: false, skipComments: false }],
     },
   },
+  {
+    // @ionic/react's icon and back button bring Ionic's icon element into the home route's first load.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonIcon|IonBackButton)$/]",
+          message:
+            'Draw icons with components/app_icon (home route) or components/lazy_ionic/ion_icon; the back button is lazy_ionic/ion_back_button.',
+        },
+      ],
+    },
+  },
 );
