@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // The layers of src/, lowest first: each folder may import only from the folders below it.
 // A relative import names a folder as one of its path segments ("../services/x", "../../signals/y").
@@ -20,13 +21,92 @@ const capacitor = {
   regex: '^@capacitor/',
   message: 'Device facilities go through src/platform (a seam with a web implementation and a test setter).',
 };
+// The sandbox stands in for the upstreams at test time; the app reaches them only by address.
+const sandbox = {
+  regex: '(^|/)sandbox(/|$)',
+  message: 'App code never imports the sandbox; it reaches the upstreams through config/settings.ts.',
+};
 const layerRule = (patterns, { allowCapacitor = false } = {}) => ({
   '@typescript-eslint/no-restricted-imports': [
     'error',
-    { patterns: [...patterns, routeTable, testSupport, ...(allowCapacitor ? [] : [capacitor])] },
+    { patterns: [...patterns, routeTable, testSupport, sandbox, ...(allowCapacitor ? [] : [capacitor])] },
   ],
 });
+
+// Screens and components reach services only through state operations: neither the registry nor
+// a service getter, by whatever state module's name, is theirs to import.
+const serviceGetters = [
+  'tflApiService',
+  'placeSearchService',
+  'locationService',
+  'roadRoutingService',
+  'weatherService',
+  'remoteConfigService',
+  '_setServicesForTest',
+];
+const noServiceObjects = [
+  {
+    regex: '(^|/)signals/service_registry$',
+    message: 'Screens and components call state operations; the service registry is for state modules.',
+  },
+  {
+    regex: '(^|/)signals/',
+    importNames: serviceGetters,
+    message: 'Screens and components call state operations, never a service object.',
+  },
+];
+// Of the router, screens and components take only the navigator hook and the page titles.
+const routerInternals = {
+  // The route table has its own rule and message.
+  regex: '(^|/)router/(?!(app_navigator|route_titles|address_query|app_router)(\\.tsx?)?$)',
+  message:
+    'Screens and components use router/app_navigator (useAppNavigator), router/route_titles and router/address_query only.',
+};
+// A screen's folder is its own: what two screens share goes to src/components or src/signals.
+const screens = readdirSync(`${import.meta.dirname}/src/views`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const otherScreens = (screen) => ({
+  regex: `^(\\.\\./)+(views/)?(${screens.filter((name) => name !== screen).join('|')})(/|$)`,
+  message: `The ${screen} screen may not import another screen's folder; move what they share to src/components or src/signals.`,
+});
 const layerMessage = (layer, allowed) => `${layer} may import only from ${allowed}.`;
+
+const viewServices = {
+  ...upward(
+    ['services', 'platform'],
+    'Screens read state cells and call state operations: no services or device facilities (types are fine).',
+  ),
+  allowTypeImports: true,
+};
+
+// Outside text never becomes markup: the sinks that parse markup, and the map library's setters that
+// take a string as markup, are refused everywhere but the one module that builds safe nodes.
+const SAFE_DOM_MODULE = 'src/components/map/safe_map_dom.ts';
+const markupMessage = `Markup goes through ${SAFE_DOM_MODULE}: give outside text to it as text content.`;
+const markupProperties = '/^(innerHTML|outerHTML|srcdoc)$/';
+const markupCalls =
+  '/^(insertAdjacentHTML|createContextualFragment|parseFromString|bindTooltip|bindPopup|' +
+  'setTooltipContent|setPopupContent|setContent|addAttribution|divIcon)$/';
+const ionicIconImports = {
+  selector:
+    "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonIcon|IonBackButton)$/]",
+  message:
+    'Draw icons with components/app_icon (home route) or components/lazy_ionic/ion_icon; the back button is lazy_ionic/ion_back_button.',
+};
+const markupSinks = [
+  `AssignmentExpression > MemberExpression.left[property.name=${markupProperties}]`,
+  `AssignmentExpression > MemberExpression.left[property.value=${markupProperties}]`,
+  `CallExpression > MemberExpression.callee[property.name=${markupCalls}]`,
+  `CallExpression > MemberExpression.callee[property.value=${markupCalls}]`,
+  "CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
+  "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+  // The tile layers' attribution option is written into the page as markup.
+  "CallExpression[callee.property.name=/^(tileLayer|gridLayer|imageOverlay|videoOverlay|wms|extend|setOptions)$/] Property[key.name='attribution']",
+  "NewExpression Property[key.name='attribution']",
+  "AssignmentExpression > MemberExpression.left[property.name='attribution']",
+  "TSAsExpression > TSTypeReference.typeAnnotation[typeName.name='AppMarkup']",
+].map((selector) => ({ selector, message: markupMessage }));
 
 const layers = [
   {
@@ -103,19 +183,24 @@ const layers = [
         ),
         allowTypeImports: true,
       },
+      ...noServiceObjects,
+      routerInternals,
     ]),
   },
+  ...screens.map((screen) => ({
+    files: [`src/views/${screen}/**`],
+    rules: layerRule([viewServices, ...noServiceObjects, routerInternals, otherScreens(screen)]),
+  })),
   {
-    files: ['src/views/**', 'src/router/**'],
-    rules: layerRule([
-      {
-        ...upward(
-          ['services', 'platform'],
-          'Screens read state cells and call state operations: no services or device facilities (types are fine).',
-        ),
-        allowTypeImports: true,
-      },
-    ]),
+    files: ['src/router/**'],
+    rules: layerRule([viewServices, ...noServiceObjects]),
+  },
+  {
+    // Start-up and the root component mount the route table, so only the common bans apply.
+    files: ['src/*.ts', 'src/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [testSupport, sandbox, capacitor] }],
+    },
   },
 ].map((layer) => ({ ...layer, ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'] }));
 
@@ -161,19 +246,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    // Its test parses markup the way the map library does, to read what a page would get.
+    ignores: [SAFE_DOM_MODULE, 'src/components/map/safe_map_dom.dom.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...markupSinks] },
+  },
+  {
     // @ionic/react's icon and back button bring Ionic's icon element into the home route's first load.
+    // One rule's settings replace another's, so the markup sinks are listed again here.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonIcon|IonBackButton)$/]",
-          message:
-            'Draw icons with components/app_icon (home route) or components/lazy_ionic/ion_icon; the back button is lazy_ionic/ion_back_button.',
-        },
-      ],
-    },
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', SAFE_DOM_MODULE],
+    rules: { 'no-restricted-syntax': ['error', ionicIconImports, ...markupSinks] },
+  },
+  {
+    files: [SAFE_DOM_MODULE],
+    rules: { 'no-restricted-syntax': ['error', ionicIconImports] },
   },
 );

@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { stationIndexPlugin } from './scripts/station_index_plugin.ts';
 
 // @ionic/react is one module, and the bundler keeps every top-level statement of it that might have
 // a side effect: its wrappers built by unannotated calls (IonNav, IonTabBar, IonPage, its contexts)
@@ -295,6 +296,7 @@ export function precompressPlugin(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    stationIndexPlugin(),
     pureIonicReactWrappers(),
     ioniconPerModule(),
     react(),

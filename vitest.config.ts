@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { stationIndexPlugin } from './scripts/station_index_plugin.ts';
 
 // Every test runs on London time, whatever the machine says.
 process.env.TZ = 'Europe/London';
@@ -8,6 +9,8 @@ export default defineConfig({
     env: { TZ: 'Europe/London' },
     projects: [
       {
+        // The search screen's station index, built from the stations file as the app build does.
+        plugins: [stationIndexPlugin()],
         test: {
           name: 'node',
           environment: 'node',
@@ -19,6 +22,7 @@ export default defineConfig({
       {
         // Ionic's React wrappers pass properties and events through @lit/react, whose Node build drops
         // them; the browser build is what the app ships, so components are tested against it.
+        plugins: [stationIndexPlugin()],
         resolve: { conditions: ['browser'] },
         test: {
           name: 'jsdom',

@@ -15,8 +15,10 @@ import { PlaceSearchService } from '../src/services/place_search_service';
 import { RoadRoutingService } from '../src/services/road_routing_service';
 import { TflApiService } from '../src/services/tfl_api_service';
 import { WeatherService } from '../src/services/weather_service';
-import * as journey from '../src/signals/journey_signals';
-import * as location from '../src/signals/location_signals';
+import * as journeyPlanning from '../src/signals/journey_planning';
+import * as journeySearchSignals from '../src/signals/journey_search_signals';
+import * as serviceRegistry from '../src/signals/service_registry';
+import * as placeState from '../src/signals/place_state';
 import { travelFilterSignal } from '../src/signals/travel_mode_signals';
 import {
   delay,
@@ -74,13 +76,13 @@ function until(condition: () => boolean): Promise<void> {
 }
 
 function wire(net: FakeUpstreams): void {
-  journey._setServicesForTest({
+  serviceRegistry._setServicesForTest({
     tflApiService: new TflApiService({ fetch: net.fetch, baseUrl: fakeBases.tfl }),
     roadRoutingService: new RoadRoutingService({ fetch: net.fetch, baseUrl: fakeBases.osrm }),
     weatherService: new WeatherService({ fetch: net.fetch, baseUrl: fakeBases.meteo }),
     now: null,
   });
-  location._setServicesForTest({
+  serviceRegistry._setServicesForTest({
     placeSearchService: new PlaceSearchService({
       fetch: net.fetch,
       nominatimBaseUrl: fakeBases.nominatim,
@@ -95,14 +97,14 @@ let searchNumber = 0;
 /** A destination no earlier round has planned, so every round goes to the (fake) network. */
 function freshSearch(preset: TravelPreset): void {
   searchNumber += 1;
-  location.originSignal.value = new PlacePoint({
+  placeState.originSignal.value = new PlacePoint({
     id: '940GZZLUWSM',
     icsId: '1000266',
     name: 'Westminster',
     lat: 51.501,
     lon: -0.1254,
   });
-  location.destinationSignal.value = new PlacePoint({
+  placeState.destinationSignal.value = new PlacePoint({
     id: `bench-${searchNumber}`,
     name: `Bench destination ${searchNumber}`,
     lat: 51.5098,
@@ -119,17 +121,17 @@ async function cacheHitBench(): Promise<void> {
     }));
   wire(net);
   freshSearch(TravelPreset.all);
-  if (!(await journey.planJourney())) throw new Error('The first search did not publish.');
+  if (!(await journeyPlanning.planJourney())) throw new Error('The first search did not publish.');
   await delay(10);
   const requestsBefore = net.requests.length;
 
   const times: number[] = [];
   for (let i = 0; i < CACHE_ROUNDS; i++) {
-    journey.journeysSignal.value = [];
+    journeySearchSignals.journeysSignal.value = [];
     const start = performance.now();
-    const published = await journey.planJourney();
+    const published = await journeyPlanning.planJourney();
     times.push(performance.now() - start);
-    if (!published || journey.journeysSignal.value.length === 0)
+    if (!published || journeySearchSignals.journeysSignal.value.length === 0)
       throw new Error('A cache hit did not publish.');
   }
   const requests = net.requests.length - requestsBefore;
@@ -166,7 +168,7 @@ async function timedSearch(
   freshSearch(preset);
   const start = performance.now();
   const finished = until(done);
-  await journey.planJourney();
+  await journeyPlanning.planJourney();
   await finished;
   return { wall: performance.now() - start, net };
 }
@@ -178,13 +180,15 @@ async function parallelBench(): Promise<void> {
       preset: TravelPreset.all,
       slowest: Math.max(MAIN_DELAY_MS, SUPPLEMENT_DELAY_MS),
       // The recorded answer has 4 journeys; the supplement's bus makes 5.
-      done: () => journey.journeysSignal.value.length === 5,
+      done: () => journeySearchSignals.journeysSignal.value.length === 5,
     },
     {
       label: 'walking: main answer + weather forecast',
       preset: TravelPreset.walkOnly,
       slowest: Math.max(MAIN_DELAY_MS, WEATHER_DELAY_MS),
-      done: () => journey.journeysSignal.value.length > 0 && journey.weatherAdvisorySignal.value !== null,
+      done: () =>
+        journeySearchSignals.journeysSignal.value.length > 0 &&
+        journeySearchSignals.weatherAdvisorySignal.value !== null,
     },
   ];
   console.log(
@@ -215,12 +219,12 @@ export async function runJourneyStateBench(): Promise<void> {
     await parallelBench();
   } finally {
     AppLogger.setSink(null);
-    journey._setServicesForTest({
+    serviceRegistry._setServicesForTest({
       tflApiService: null,
       roadRoutingService: null,
       weatherService: null,
       now: null,
     });
-    location._setServicesForTest({ placeSearchService: null });
+    serviceRegistry._setServicesForTest({ placeSearchService: null });
   }
 }

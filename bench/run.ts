@@ -4,8 +4,10 @@ import { runBundleSizeBench } from './bundle_size';
 import { runColdLoadBench } from './cold_load';
 import { runJourneyReadBench } from './journey_read';
 import { runJourneyStateBench } from './journey_state';
+import { runLongSessionBench } from './long_session';
 
 await runJourneyReadBench();
 await runJourneyStateBench();
+await runLongSessionBench();
 await runBundleSizeBench();
 await runColdLoadBench();

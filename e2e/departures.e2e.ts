@@ -147,6 +147,56 @@ test.describe('near Oxford Circus', () => {
   });
 });
 
+test.describe('with the device in Manchester', () => {
+  test.use({ geolocation: { latitude: 53.4808, longitude: -2.2426 }, permissions: ['geolocation'] });
+
+  test('after "Use London" the search is around the planner\'s Charing Cross start', async ({ page }) => {
+    await watchLocating(page);
+    await page.goto('/');
+    const notice = page.getByTestId('location_notice');
+    await notice.locator('ion-button', { hasText: 'Use London' }).click();
+    await expect(notice).toHaveCount(0);
+
+    const stopsRequest = page.waitForRequest(isNearbyStops);
+    await page.getByTestId('nearby_departures_card').click();
+    await expect(page.getByTestId('departures_anchor_label')).toHaveText(
+      'Near Charing Cross / Trafalgar Square',
+    );
+    const url = new URL((await stopsRequest).url());
+    expect(Number(url.searchParams.get('lat'))).toBeCloseTo(51.508, 3);
+    expect(Number(url.searchParams.get('lon'))).toBeCloseTo(-0.1247, 3);
+    await expect(page.locator('ion-accordion[data-testid^="nearby_stop_"]').first()).toBeVisible();
+    await expect(page.getByText('No nearby TfL stops found for this mode filter.')).toHaveCount(0);
+  });
+});
+
+test('a new visit starts afresh: a closed card is open again and the filter is back on All', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('nearby_departures_card').click();
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+  const open = shown.locator('ion-accordion.accordion-expanded[data-testid^="nearby_stop_"]');
+  await expect(open.first()).toBeVisible();
+  await expect(shown.locator('.nearby-departure-row').first()).toBeVisible();
+  const testId = (await open.first().getAttribute('data-testid'))!;
+  await open.first().locator('[slot="header"]').click();
+  await expect(shown.getByTestId(testId)).toHaveClass(/accordion-collapsed/);
+  await shown.getByTestId('departures_filter_bus').click();
+  await expect(shown.getByTestId('departures_filter_bus')).toHaveAttribute('aria-pressed', 'true');
+
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.ion-page[data-page-title="Nearby Departures"]')).toHaveClass(/ion-page-hidden/);
+  await page.getByTestId('nearby_departures_card').click();
+  await expect(page).toHaveURL(/\/departures$/);
+  await expect(page.locator('.ion-page[data-page-title="Ferravia"]')).toHaveClass(/ion-page-hidden/);
+
+  await expect(shown.getByTestId('departures_filter_all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(shown.getByTestId(testId)).toHaveClass(/accordion-expanded/);
+  await expect(shown.locator('.nearby-departure-row').first()).toBeVisible();
+});
+
 test('outside any position the search is around Charing Cross', async ({ page }) => {
   const stopsRequest = page.waitForRequest(isNearbyStops);
   await page.goto('/departures');

@@ -47,7 +47,7 @@ test.describe('with the position at Trafalgar Square', () => {
     await expect(find).toHaveText('Go • Find Routes');
     await expect(find).toBeEnabled();
     await find.click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     expect(errors).toEqual([]);
   });
 
@@ -66,7 +66,7 @@ test.describe('with the position at Trafalgar Square', () => {
     // Focus back on the screen, away from the row just pressed.
     await page.getByRole('heading', { level: 2, name: 'Recent Destinations' }).click();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
   });
 
   test('a saved trip from storage routes, reverses and is removed', async ({ page }) => {
@@ -84,7 +84,7 @@ test.describe('with the position at Trafalgar Square', () => {
     // A blank label shows the two names.
     await expect(row).toContainText(`${VICTORIA.name} → ${OXFORD_CIRCUS.name}`);
     await row.click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     await homeCovered(page);
     await page.goBack();
     await expect(startRow(page)).toHaveAccessibleName(`FROM: ${VICTORIA.name}`);
@@ -93,7 +93,7 @@ test.describe('with the position at Trafalgar Square', () => {
     );
 
     await page.getByTestId(`reverse_saved_trip_${TRIP_ID}`).click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     await homeCovered(page);
     await page.goBack();
     await expect(startRow(page)).toHaveAccessibleName(`FROM: ${OXFORD_CIRCUS.name}`);
@@ -132,9 +132,9 @@ test.describe('with the position at Trafalgar Square', () => {
           'Transport for London is temporarily limiting requests. Please try again in about 90s.',
         );
       } else {
-        // TfL's own sentence, in the error banner (a live region).
+        // TfL's own sentence, in the error banner (a live region), with Retry as the way on.
         await expect(error).toHaveAttribute('role', 'alert');
-        await expect(error).toHaveText('The journey planner is unavailable right now.');
+        await expect(error).toHaveText(/^The journey planner is unavailable right now\.\s*Retry$/);
       }
       await page.waitForTimeout(300);
       await expect(page).toHaveURL(/\/$/);
@@ -241,6 +241,38 @@ test.describe('when the browser refuses the position', () => {
     await expect(notice).toHaveCount(0);
     await expect(startRow(page)).toHaveAccessibleName(new RegExp(`^FROM: ${CENTRAL_LONDON}`));
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('when the browser refuses the position and then allows it', () => {
+  test.use({ permissions: [] });
+
+  test('Allow GPS shows the device position as the start within two seconds', async ({ page, context }) => {
+    // As a browser that asks each time: the permission reads "prompt" until a request is answered.
+    await page.addInitScript(() => {
+      const permissions = navigator.permissions;
+      const query = permissions.query.bind(permissions);
+      permissions.query = async (descriptor) => {
+        const status = await query(descriptor);
+        if (descriptor.name !== 'geolocation') return status;
+        return Object.assign(Object.create(status) as PermissionStatus, { state: 'prompt' as const });
+      };
+    });
+    await context.clearPermissions();
+    await openHome(page);
+    const notice = page.getByTestId('location_notice');
+    const allow = notice.locator('ion-button', { hasText: 'Allow GPS' });
+    await expect(allow).toBeVisible();
+    // Until then the start is a fallback: Charing Cross or the network's approximate place.
+    await expect(startRow(page)).not.toHaveAccessibleName(/GPS/);
+
+    await context.setGeolocation(TRAFALGAR_SQUARE);
+    await context.grantPermissions(['geolocation']);
+    const pressed = Date.now();
+    await allow.click();
+    await expect(startRow(page)).toHaveAccessibleName(/^FROM: Current Location, .*GPS/, { timeout: 2000 });
+    expect(Date.now() - pressed).toBeLessThan(2000);
+    await expect(notice).toHaveCount(0);
   });
 });
 

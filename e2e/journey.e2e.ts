@@ -11,6 +11,14 @@ import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 
 const sandbox = ownSandbox();
 
+// A Monday morning on both clocks, so the first option is the same whatever hour the tests run at
+// (at night only buses run, and the quickest way is two of them).
+const AT = '2026-12-21T09:30:00Z';
+test.beforeEach(async ({ page }) => {
+  sandbox.sandbox.setClock(AT);
+  await page.clock.setFixedTime(new Date(AT));
+});
+
 const KINGSTON = { id: 'poi:kingston', name: 'Kingston upon Thames', lat: 51.4123, lon: -0.3007, modes: [] };
 const ENFIELD = { id: 'poi:enfield', name: 'Enfield Town', lat: 51.6504, lon: -0.083, modes: [] };
 const TRIP_ID = 'e2e-saved-trip';
@@ -41,9 +49,9 @@ async function openFirstJourney(
 ) {
   await seedSavedTrip(page, ends);
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results\?v=1&from=/);
   await page.getByTestId('journey_option_card_0').click();
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0\?v=1&from=/);
   await expect(page.getByRole('heading', { level: 1, name: 'Step-by-Step Route' })).toBeVisible();
 }
 
@@ -67,7 +75,8 @@ test.describe('with clipboard access', () => {
     await expect(panel).toContainText(
       /Auto-refreshes every 30s • Updated \d\d:\d\d|No upcoming live departures reported\./,
     );
-    await expect(page.getByTestId('leg_departures_button')).toHaveText(/Hide live departures/);
+    // A journey can board more than once (late at night, two buses); the first boarding is the one open.
+    await expect(page.getByTestId('leg_departures_button').first()).toHaveText(/Hide live departures/);
 
     await page.getByTestId('copy_route_summary_button').click();
     await expect(page.getByTestId('snack_bar')).toHaveText('Route copied to clipboard');
@@ -77,7 +86,7 @@ test.describe('with clipboard access', () => {
 
     // Back to the results, then to the planner.
     await page.locator('ion-back-button:visible').last().click();
-    await expect(page).toHaveURL(/\/results$/);
+    await expect(page).toHaveURL(/\/results\?v=1&from=/);
     await page.locator('ion-back-button:visible').last().click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId(`saved_trip_${TRIP_ID}`)).toBeVisible();
@@ -122,9 +131,9 @@ test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }
   await seedSavedTrip(page, { origin: VICTORIA, destination: OXFORD_CIRCUS });
   await page.getByTestId('mode_preset_taxi').click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results\?v=1&from=/);
   await page.getByTestId('journey_option_card_0').click();
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0\?v=1&from=/);
 
   await page.getByTestId('leg_taxi_ranks_button').first().click();
   const panel = page.getByTestId('leg_taxi_ranks_panel');
@@ -137,10 +146,47 @@ test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }
 
   // The walking journey replaces the taxi one: same address, a walking leg, and back leads to the results.
   await expect(page.getByTestId('leg_taxi_ranks_button')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/journey\/0$/);
+  await expect(page).toHaveURL(/\/journey\/0\?v=1&from=940GZZLUVIC&.*&mode=walkOnly$/);
   await expect(page.locator('.journey-page [data-testid="leg_timeline_card"]').first()).toContainText('Walk');
   await page.locator('ion-back-button:visible').last().click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results\?v=1&from=/);
+});
+
+test('a walk to a taxi rank from the second option opens in place of it', async ({ page }) => {
+  const charingCross = {
+    id: 'HUBCHX',
+    name: 'Charing Cross / Trafalgar Square',
+    lat: 51.508,
+    lon: -0.1247,
+    modes: ['tube', 'national-rail', 'bus'],
+  };
+  const victoria = {
+    id: 'HUBVIC',
+    name: 'London Victoria',
+    lat: 51.4952,
+    lon: -0.1439,
+    modes: ['tube', 'national-rail', 'bus'],
+  };
+  await seedSavedTrip(page, { origin: charingCross, destination: victoria });
+  await page.getByTestId('mode_preset_taxi').click();
+  await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
+  await expect(page).toHaveURL(/\/results(\?|$)/);
+  const second = page.getByTestId('journey_option_card_1');
+  await expect(second).toContainText('Minicab / App');
+  await second.click();
+  await expect(page).toHaveURL(/\/journey\/1(\?|$)/);
+
+  await page.getByTestId('leg_taxi_ranks_button').first().click();
+  const walk = page.getByTestId('leg_taxi_ranks_panel').getByTestId('walk_here_button').first();
+  await expect(walk).toBeVisible();
+  await walk.click();
+
+  await expect(page).toHaveURL(/\/journey\/0(\?|$)/);
+  const shownPage = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(shownPage.locator('[data-testid="leg_timeline_card"]').first()).toContainText('Walk');
+  await expect(page.getByText('Selected journey is no longer available.')).toHaveCount(0);
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(page).toHaveURL(/\/results(\?|$)/);
 });
 
 test('an address with no journey behind it says so and leads back to the planner', async ({ page }) => {
@@ -154,8 +200,8 @@ test('an address with no journey behind it says so and leads back to the planner
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
 
-  // A reload forgets the search, so the page it showed is gone too.
-  await openFirstJourney(page);
+  // An address that carries no search still has nothing behind it after a reload.
+  await page.goto('/journey/0');
   await page.reload();
   await expect(page.getByText('Selected journey is no longer available.')).toBeVisible();
   expect(errors).toEqual([]);

@@ -215,3 +215,28 @@ for (const look of LOOKS) {
     });
   });
 }
+
+test('a new visit starts with an empty filter, though the statuses stay loaded', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('live_status_card').click();
+  const field = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('line_status_search_field');
+  await expect(tiles(page).first()).toBeVisible();
+  await field.locator('input').fill('Parsons Green');
+  await expect(field.locator('input')).toHaveValue('Parsons Green');
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.ion-page[data-page-title="London Line Status"]')).toHaveClass(
+    /ion-page-hidden/,
+  );
+
+  const reloaded: string[] = [];
+  page.on('request', (request) => {
+    if (LINE_STATUS.test(request.url())) reloaded.push(request.url());
+  });
+  await page.getByTestId('live_status_card').click();
+  await expect(page).toHaveURL(/\/lines$/);
+  await expect(field.locator('input')).toHaveValue('');
+  await expect(page.getByTestId('line_group_all')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tiles(page).first()).toBeVisible();
+  expect(reloaded).toEqual([]);
+});

@@ -142,6 +142,38 @@ test('a tile answering 404 is neither retried nor reloaded, and the map stays us
   await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached();
 });
 
+test('a tile refused with 404 is asked for again, alone, when the traveller pans', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await openMap(page);
+  const [victim, bystander] = [...new Set(tileRequests.map((r) => r.url))];
+  await addTileFault(request, { path: new URL(victim).pathname, kind: 'status', status: 404, count: 1 });
+  tileRequests = [];
+  await page.reload();
+  const map = mapOf(page);
+  await expect(map.locator(`img.ferravia-tile[data-tile-url="${bystander}"]`)).toHaveClass(
+    /leaflet-tile-loaded/,
+  );
+  const refused = map.locator(`img.ferravia-tile[data-tile-url="${victim}"]`);
+  await expect(refused).toHaveClass(/ferravia-tile--failed/);
+  expect(countOf(victim)).toBe(1);
+
+  // A short drag keeps both tiles in view.
+  const box = await map.boundingBox();
+  if (!box) throw new Error('the map has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 24, box.y + box.height / 2 + 12, { steps: 4 });
+  await page.mouse.up();
+  await expect(
+    map.locator(`img.ferravia-tile.leaflet-tile-loaded[data-tile-url="${victim}"]`),
+  ).toBeAttached();
+  expect(countOf(victim)).toBe(2);
+  expect(countOf(bystander)).toBe(1);
+});
+
 test('tile hosts that hang or answer garbage never block the page', async ({ page, request }) => {
   // A few tiles arrive cut in half, the rest never arrive.
   await addTileFault(request, { kind: 'malformed', count: 4 });

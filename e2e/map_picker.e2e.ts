@@ -131,6 +131,50 @@ test('Tab brings each hub marker into view without moving the pin, and Enter sel
   await expect(heathrow).toBeFocused();
 });
 
+test('one drag with its glide looks the pin up once, after the map has stopped', async ({ page }) => {
+  await page.goto('/map-picker?role=to');
+  const heading = card(page).getByRole('heading');
+  await expect(heading).not.toHaveText('Selected Destination Pin');
+  await page.waitForTimeout(400);
+
+  // Each lookup asks the geocoders for one point; the points asked for count the lookups.
+  const asked: { at: number; point: string }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== '/reverse') return;
+    asked.push({ at: Date.now(), point: `${url.searchParams.get('lat')},${url.searchParams.get('lon')}` });
+  });
+  const map = shownPage(page).locator('.leaflet-container');
+  const box = (await map.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 4; i += 1) await page.mouse.move(x - i * 30, y - i * 12);
+  // Still held: the map has left the named point, so the card names none.
+  await expect(heading).toHaveText('Selected Destination Pin', { timeout: 500 });
+  // Then a quick flick, released at once, so the map glides on after the release.
+  for (let i = 5; i <= 8; i += 1) await page.mouse.move(x - i * 30, y - i * 12);
+  await page.mouse.up();
+  const released = Date.now();
+  await expect.poll(() => asked.length, { timeout: 5000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(1200);
+
+  const points = [...new Set(asked.map((a) => a.point))];
+  expect(points).toHaveLength(1);
+  // Not before the glide could have ended and the 280 ms wait after it run out.
+  expect(asked[0].at - released).toBeGreaterThanOrEqual(280);
+  // The name shown is for the point the map stopped at: confirming keeps that very point.
+  await expect(heading).not.toHaveText('Selected Destination Pin');
+  const [lat, lon] = points[0].split(',').map(Number);
+  await card(page).getByRole('button', { name: 'Set as Destination' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  const chosen = await storedList<{ lat: number; lon: number }>(page, 'ferravia_recent_places');
+  expect(chosen[0].lat).toBeCloseTo(lat, 4);
+  expect(chosen[0].lon).toBeCloseTo(lon, 4);
+  expect(asked.length).toBeLessThanOrEqual(2);
+});
+
 test('the pin names the point under it and confirms it as the destination', async ({ page }) => {
   await openPickerFromHome(page, 'to');
   await shownPage(page).getByRole('button', { name: 'Center on London' }).click();

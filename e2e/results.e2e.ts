@@ -133,7 +133,7 @@ test('plans from the device position to London Waterloo and refines the search i
 
   // A card opens its journey.
   await cards(page).nth(1).click();
-  await expect(page).toHaveURL(/\/journey\/1$/);
+  await expect(page).toHaveURL(/\/journey\/1\?v=1&from=/);
   expect(errors).toEqual([]);
 });
 

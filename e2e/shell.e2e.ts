@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { OXFORD_CIRCUS, VICTORIA } from './support/places';
 import { shellRoutes } from './shell_routes';
 
 function collectErrors(page: Page): string[] {
@@ -132,6 +133,42 @@ test.describe('navigation', () => {
     await back.click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('back pressed while a pushed page is still sliding in always leaves the home page shown', async ({
+    page,
+  }) => {
+    // Thirty pushes and backs, each waiting for the page below to show again.
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    // A saved trip on the planner opens the results at once, the way a traveller gets there.
+    const trip = {
+      id: 'e2e-shell-trip',
+      origin: VICTORIA,
+      destination: OXFORD_CIRCUS,
+      label: null,
+    };
+    await page.goto('/');
+    await page.evaluate((saved) => {
+      localStorage.clear();
+      localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([JSON.stringify(saved)]));
+    }, trip);
+    await page.reload();
+    const home = page.locator('.ion-page[data-page-title="Ferravia"]');
+    const row = home.getByTestId(`saved_trip_${trip.id}`);
+    for (let run = 0; run < 30; run += 1) {
+      const label = `run ${run}`;
+      await row.click();
+      await expect(page, label).toHaveURL(/\/results(\?|$)/);
+      // Back at once, by the browser or by the page's own back button, while the results slide in.
+      if (run % 3 === 2) await page.locator('.ion-page[data-page-title="Routes"] ion-back-button').click();
+      else await page.goBack();
+      await expect(page, label).toHaveURL(/\/$/);
+      await expect(home, label).not.toHaveClass(/ion-page-hidden/);
+      await expect(home.getByRole('heading', { level: 1, name: 'Ferravia' }), label).toBeVisible();
+      await expect(page.locator('.ion-page.adaptive-page:not(.ion-page-hidden)'), label).toHaveCount(1);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ export const shellRoutes: ReadonlyArray<{ readonly path: string; readonly headin
   { path: '/search', heading: 'Choose Destination' },
   { path: '/map-picker', heading: 'Pick Destination on Map' },
   { path: '/journey/0', heading: 'Step-by-Step Route' },
+  { path: '/trip', heading: 'Shared Route' },
   // Outside the table: the router's not-found page.
   { path: '/no-such-page', heading: 'Page Not Found' },
 ];

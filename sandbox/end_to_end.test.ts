@@ -17,8 +17,15 @@ import { StorageService } from '../src/services/storage_service';
 import { docklessRideMinutes } from '../src/services/bike_hire_planner';
 import { TflApiService } from '../src/services/tfl_api_service';
 import { WeatherService, weatherAdvisoryForSearch } from '../src/services/weather_service';
-import * as journeyState from '../src/signals/journey_signals';
-import * as locationState from '../src/signals/location_signals';
+import * as journeyErrorSignals from '../src/signals/journey_error_signals';
+import * as journeyPlanning from '../src/signals/journey_planning';
+import * as journeySearchSignals from '../src/signals/journey_search_signals';
+import * as lineStatusSignals from '../src/signals/line_status_signals';
+import * as modeComparisonSignals from '../src/signals/mode_comparison_signals';
+import * as serviceRegistry from '../src/signals/service_registry';
+import * as locationSignals from '../src/signals/location_signals';
+import * as placeState from '../src/signals/place_state';
+import { setStepFreeAccess } from '../src/signals/settings_signals';
 import { setTravelPreset } from '../src/signals/travel_mode_signals';
 import { AppFormatters } from '../src/utils/formatters';
 import { startSandbox } from './server';
@@ -119,13 +126,13 @@ describe('the app against the London sandbox', () => {
       photonBaseUrl: sandbox.urlOf('photon'),
       arcgisBaseUrl: sandbox.urlOf('arcgis'),
     });
-    journeyState._setServicesForTest({
+    serviceRegistry._setServicesForTest({
       tflApiService: tfl,
       roadRoutingService: new RoadRoutingService({ baseUrl: sandbox.urlOf('osrm') }),
       weatherService: weatherService(),
       now,
     });
-    locationState._setServicesForTest({ placeSearchService: places });
+    serviceRegistry._setServicesForTest({ placeSearchService: places });
   });
 
   afterEach(() => {
@@ -134,21 +141,21 @@ describe('the app against the London sandbox', () => {
   });
 
   afterAll(async () => {
-    journeyState._setServicesForTest({
+    serviceRegistry._setServicesForTest({
       tflApiService: null,
       roadRoutingService: null,
       weatherService: null,
       now: null,
     });
-    locationState._setServicesForTest({ placeSearchService: null, locationService: null });
+    serviceRegistry._setServicesForTest({ placeSearchService: null, locationService: null });
     StorageService._resetForTests();
     await sandbox.close();
   });
 
   describe('planJourney from London Bridge to Canary Wharf', () => {
     beforeAll(async () => {
-      await locationState.setOrigin(hub('HUBLBG'));
-      await locationState.setDestination(hub('HUBCAW'));
+      await placeState.setOrigin(hub('HUBLBG'));
+      await placeState.setDestination(hub('HUBCAW'));
     });
 
     it.each(TravelPreset.values.map((preset) => [preset.name, preset] as const))(
@@ -157,12 +164,12 @@ describe('the app against the London sandbox', () => {
         const expected = expectations[preset.name];
         await setTravelPreset(preset);
 
-        expect(await journeyState.planJourney()).toBe(true);
+        expect(await journeyPlanning.planJourney()).toBe(true);
 
-        expect(journeyState.isSearchingJourneysSignal.value).toBe(false);
-        expect(journeyState.journeyErrorSignal.value).toBeNull();
-        expect(journeyState.disambiguationPromptSignal.value).toBeNull();
-        const journeys = journeyState.journeysSignal.value;
+        expect(journeySearchSignals.isSearchingJourneysSignal.value).toBe(false);
+        expect(journeyErrorSignals.journeyErrorSignal.value).toBeNull();
+        expect(journeyErrorSignals.disambiguationPromptSignal.value).toBeNull();
+        const journeys = journeySearchSignals.journeysSignal.value;
         expect(journeys.length).toBeGreaterThan(0);
         for (const journey of journeys) {
           const modes = journey.legs.map((leg) => leg.modeId);
@@ -177,17 +184,19 @@ describe('the app against the London sandbox', () => {
             expect(journey.isEstimatedFare).toBe(expected.fares === 'estimated');
           }
         }
-        // The fastest option leads, and the comparison strip records it for this choice.
-        const fastest = Math.min(...journeys.map((j) => j.durationMinutes));
-        expect(journeys[0].durationMinutes).toBe(fastest);
-        expect(journeyState.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(fastest);
+        // Leaving now, the option that arrives first leads, and the comparison strip records it.
+        const firstArrival = Math.min(...journeys.map((j) => j.arrivalDateTime.getTime()));
+        expect(journeys[0].arrivalDateTime.getTime()).toBe(firstArrival);
+        expect(modeComparisonSignals.modeComparisonsSignal.value.get(preset)?.durationMinutes).toBe(
+          journeys[0].durationMinutes,
+        );
       },
     );
 
     it('taxi gives one Black Cab and one minicab, each a single ride', async () => {
       await setTravelPreset(TravelPreset.taxi);
-      expect(await journeyState.planJourney()).toBe(true);
-      const byProvider = new Map(journeyState.journeysSignal.value.map((j) => [j.providerLabel, j]));
+      expect(await journeyPlanning.planJourney()).toBe(true);
+      const byProvider = new Map(journeySearchSignals.journeysSignal.value.map((j) => [j.providerLabel, j]));
       expect([...byProvider.keys()].sort()).toEqual(['London Black Cab', 'Minicab / App Ride']);
       expect(byProvider.get('London Black Cab')?.legs.map((l) => l.modeId)).toEqual(['taxi']);
       expect(byProvider.get('Minicab / App Ride')?.legs.map((l) => l.modeId)).toEqual(['minicab']);
@@ -195,8 +204,8 @@ describe('the app against the London sandbox', () => {
 
     it('bike hire offers Santander Cycles between docks and dockless e-bikes', async () => {
       await setTravelPreset(TravelPreset.cycleHire);
-      expect(await journeyState.planJourney()).toBe(true);
-      const journeys = journeyState.journeysSignal.value;
+      expect(await journeyPlanning.planJourney()).toBe(true);
+      const journeys = journeySearchSignals.journeysSignal.value;
       const santander = journeys.find((j) => j.providerLabel === 'Santander Cycles');
       expect(santander?.legs.map((l) => l.modeId)).toEqual(['walking', 'cycle-hire', 'walking']);
       const ride = santander?.legs[1];
@@ -218,13 +227,61 @@ describe('the app against the London sandbox', () => {
 
     it('walking only is one walk along the way the planner found', async () => {
       await setTravelPreset(TravelPreset.walkOnly);
-      expect(await journeyState.planJourney()).toBe(true);
-      const [walk] = journeyState.journeysSignal.value;
+      expect(await journeyPlanning.planJourney()).toBe(true);
+      const [walk] = journeySearchSignals.journeysSignal.value;
       expect(walk.legs).toHaveLength(1);
       expect(walk.legs[0].pathPoints.length).toBeGreaterThanOrEqual(2);
       // Walking the 4.4 km from London Bridge to Canary Wharf takes most of an hour.
       expect(walk.durationMinutes).toBeGreaterThan(40);
       expect(walk.durationMinutes).toBeLessThan(90);
+    });
+  });
+
+  describe("King's Cross to Piccadilly Circus and Waterloo by Tube", () => {
+    const piccadillyCircus = new PlacePoint({
+      id: '940GZZLUPCC',
+      name: 'Piccadilly Circus Underground Station',
+      lat: 51.5098,
+      lon: -0.1342,
+    });
+    afterEach(async () => {
+      await setStepFreeAccess(false);
+    });
+
+    it('keeps Piccadilly line disruptions far from the ride off the leg, readable as elsewhere on the line', async () => {
+      await lineStatusSignals.loadLineStatuses({ forceRefresh: true });
+      await setTravelPreset(TravelPreset.tubeOnly);
+      await placeState.setOrigin(hub('HUBKGX'));
+      await placeState.setDestination(piccadillyCircus);
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      const piccadillyLegs = journeySearchSignals.journeysSignal.value
+        .flatMap((j) => j.legs)
+        .filter((l) => l.primaryLineId === 'piccadilly');
+      expect(piccadillyLegs.length).toBeGreaterThan(0);
+      for (const leg of piccadillyLegs) {
+        expect(leg.isDisrupted).toBe(false);
+        expect(leg.elsewhereDisruptionDescriptions.join(' ')).toContain('Rayners Lane and Uxbridge');
+        expect(leg.elsewhereDisruptionDescriptions.join(' ')).toContain('Acton Town and Heathrow');
+      }
+    });
+
+    it('with step-free access asked for, changes nowhere without it', async () => {
+      const noStepFree = new Set(['Piccadilly Circus', 'Leicester Square', 'Oxford Circus', 'Embankment']);
+      const changes = () =>
+        journeySearchSignals.journeysSignal.value.flatMap((j) =>
+          j.legs
+            .filter((l) => !l.isWalking)
+            .map((l) => (l.departurePointName ?? '').replace(/ Underground Station$/, '')),
+        );
+      await setTravelPreset(TravelPreset.tubeOnly);
+      await placeState.setOrigin(hub('HUBKGX'));
+      await placeState.setDestination(hub('HUBWAT'));
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      expect(changes().some((name) => noStepFree.has(name))).toBe(true);
+      await setStepFreeAccess(true);
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      expect(changes().length).toBeGreaterThan(0);
+      expect(changes().filter((name) => noStepFree.has(name))).toEqual([]);
     });
   });
 
@@ -270,16 +327,16 @@ describe('the app against the London sandbox', () => {
 
     it('a storm reaches the journey state for a walk', async () => {
       sandbox.setWeather('storm');
-      journeyState._setServicesForTest({ weatherService: weatherService() });
-      await locationState.setOrigin(hub('HUBLBG'));
-      await locationState.setDestination(hub('HUBCAW'));
+      serviceRegistry._setServicesForTest({ weatherService: weatherService() });
+      await placeState.setOrigin(hub('HUBLBG'));
+      await placeState.setDestination(hub('HUBCAW'));
       await setTravelPreset(TravelPreset.walkOnly);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(true);
-      await vi.waitFor(() => expect(journeyState.weatherAdvisorySignal.value).not.toBeNull());
-      expect(journeyState.weatherAdvisorySignal.value?.message).toBe(
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      await vi.waitFor(() => expect(journeySearchSignals.weatherAdvisorySignal.value).not.toBeNull());
+      expect(journeySearchSignals.weatherAdvisorySignal.value?.message).toBe(
         'Thunderstorms expected around 11:00 — bring an umbrella or consider Tube/Bus.',
       );
-      expect(journeyState.weatherAdvisorySignal.value?.isSevere).toBe(true);
+      expect(journeySearchSignals.weatherAdvisorySignal.value?.isSevere).toBe(true);
     });
   });
 
@@ -485,26 +542,27 @@ describe('the app against the London sandbox', () => {
       expect(place?.name).toBe('Current Location (Manchester)');
       const result = await service.getCurrentLocation();
       expect(result.permissionStatus).toBe('deniedForever');
+      // In a browser the refusal is the site's permission.
       expect(result.errorMessage).toBe(
-        'Location permission is disabled in system settings. Enable it or use the fallback start.',
+        "Location is blocked for this site. Allow it in your browser's site settings or use the fallback start.",
       );
       expect(result.fallbackPlace).toBe(centralLondonFallbackPlace);
     });
 
     it('without a fix the state starts from the IP location and names its surroundings', async () => {
-      locationState._setServicesForTest({
+      serviceRegistry._setServicesForTest({
         locationService: new LocationService({ ...ipBases(), positionSource: noFix }),
       });
       try {
-        expect(await locationState.resolveCurrentLocation()).toBe(true);
-        const origin = locationState.originSignal.value;
+        expect(await locationSignals.resolveCurrentLocation()).toBe(true);
+        const origin = placeState.originSignal.value;
         expect(origin?.name).toBe('Current Location (London)');
-        expect(locationState.isOutsideLondonSignal.value).toBe(false);
-        expect(locationState.locationErrorSignal.value).toBeNull();
+        expect(placeState.isOutsideLondonSignal.value).toBe(false);
+        expect(placeState.locationErrorSignal.value).toBeNull();
         // The reverse look-up runs after the answer; its subtitle then replaces the network one.
-        await vi.waitFor(() => expect(locationState.originSignal.value?.subtitle).toMatch(/^Near .+ • GPS$/));
+        await vi.waitFor(() => expect(placeState.originSignal.value?.subtitle).toMatch(/^Near .+ • GPS$/));
       } finally {
-        locationState._setServicesForTest({ locationService: null });
+        serviceRegistry._setServicesForTest({ locationService: null });
       }
     });
   });

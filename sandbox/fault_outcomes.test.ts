@@ -7,13 +7,18 @@ import { TravelModeFilter, TravelPreset } from '../src/models/travel_mode';
 import { createMemoryPreferencesStore } from '../src/platform/preferences';
 import { LocationService } from '../src/services/location_service';
 import { PlaceSearchService } from '../src/services/place_search_service';
+import { RequestSpacing } from '../src/services/request_spacing';
 import { RemoteConfigService } from '../src/services/remote_config_service';
 import { RoadRoutingService } from '../src/services/road_routing_service';
 import { StorageService } from '../src/services/storage_service';
 import { TflApiException, TflApiService } from '../src/services/tfl_api_service';
 import { WeatherService } from '../src/services/weather_service';
-import * as journeyState from '../src/signals/journey_signals';
-import * as locationState from '../src/signals/location_signals';
+import * as journeyErrorSignals from '../src/signals/journey_error_signals';
+import * as journeyPlanning from '../src/signals/journey_planning';
+import * as journeySearchSignals from '../src/signals/journey_search_signals';
+import * as lineStatusSignals from '../src/signals/line_status_signals';
+import * as serviceRegistry from '../src/signals/service_registry';
+import * as placeState from '../src/signals/place_state';
 import { setTravelPreset } from '../src/signals/travel_mode_signals';
 import { AppLogger } from '../src/utils/app_logger';
 import type { LogRecord } from '../src/utils/app_logger';
@@ -21,6 +26,10 @@ import { HttpNetworkError } from '../src/utils/http';
 import type { FaultSpec } from './faults';
 import { startSandbox } from './server';
 import type { RunningSandbox, UpstreamName } from './server';
+
+// These tests are about what faults do, on a faked setTimeout; the one-a-second queue for Nominatim
+// has tests of its own and would hold their requests back.
+const unspacedNominatim = () => new RequestSpacing({ intervalMs: 0 });
 
 // A Monday at 11:00 in London: off-peak, every mode running.
 const clock = Date.parse('2026-12-21T11:00:00Z');
@@ -343,19 +352,20 @@ describe('fault switches reach the app as designed', () => {
   describe('journey state over a faulty TfL', () => {
     beforeAll(async () => {
       await StorageService.init({ store: createMemoryPreferencesStore() });
-      await locationState.setOrigin(hub('HUBLBG'));
-      await locationState.setDestination(hub('HUBCAW'));
+      await placeState.setOrigin(hub('HUBLBG'));
+      await placeState.setDestination(hub('HUBCAW'));
     });
     beforeEach(() => {
-      journeyState._setServicesForTest({
+      serviceRegistry._setServicesForTest({
         tflApiService: new TflApiService({ baseUrl: sandbox.urlOf('tfl'), now }),
         roadRoutingService: new RoadRoutingService({ baseUrl: sandbox.urlOf('osrm') }),
         weatherService: new WeatherService({ baseUrl: sandbox.urlOf('openMeteo'), now }),
         now,
       });
-      locationState._setServicesForTest({
+      serviceRegistry._setServicesForTest({
         placeSearchService: new PlaceSearchService({
           now,
+          nominatimSpacing: unspacedNominatim(),
           nominatimBaseUrl: sandbox.urlOf('nominatim'),
           photonBaseUrl: sandbox.urlOf('photon'),
           arcgisBaseUrl: sandbox.urlOf('arcgis'),
@@ -363,48 +373,52 @@ describe('fault switches reach the app as designed', () => {
       });
     });
     afterAll(() => {
-      journeyState._setServicesForTest({
+      serviceRegistry._setServicesForTest({
         tflApiService: null,
         roadRoutingService: null,
         weatherService: null,
         now: null,
       });
-      locationState._setServicesForTest({ placeSearchService: null });
+      serviceRegistry._setServicesForTest({ placeSearchService: null });
       StorageService._resetForTests();
     });
 
     it('a 429 fills the four error cells and clears the journeys', async () => {
       fault({ upstream: 'tfl', path: '/Journey/', kind: 'status', status: 429, retryAfter: 30 });
       await setTravelPreset(TravelPreset.tubeOnly);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(false);
-      expect(journeyState.journeyErrorSignal.value).toBe(rateLimited);
-      expect(journeyState.journeyErrorRequiresKeySignal.value).toBe(true);
-      expect(journeyState.journeyErrorIsRateLimitedSignal.value).toBe(true);
-      expect(journeyState.journeyErrorRetryAfterSignal.value).toBe(30);
-      expect(journeyState.journeysSignal.value).toEqual([]);
-      expect(journeyState.isSearchingJourneysSignal.value).toBe(false);
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(false);
+      expect(journeyErrorSignals.journeyErrorSignal.value).toBe(rateLimited);
+      expect(journeyErrorSignals.journeyErrorRequiresKeySignal.value).toBe(true);
+      expect(journeyErrorSignals.journeyErrorIsRateLimitedSignal.value).toBe(true);
+      expect(journeyErrorSignals.journeyErrorRetryAfterSignal.value).toBe(30);
+      expect(journeySearchSignals.journeysSignal.value).toEqual([]);
+      expect(journeySearchSignals.isSearchingJourneysSignal.value).toBe(false);
     });
 
-    it('a malformed planner answer is the general failure, logged', async () => {
-      fault({ upstream: 'tfl', path: '/Journey/', kind: 'malformed' });
+    it.each<[string, Omit<FaultSpec, 'upstream' | 'path'>]>([
+      ['malformed', { kind: 'malformed' }],
+      ['wrongly typed', { kind: 'wrongTypes', keys: ['journeys'] }],
+      ['empty', { kind: 'status', status: 200, body: '' }],
+    ])('a %s planner answer is an unreadable answer, logged', async (_name, faultSwitch) => {
+      fault({ upstream: 'tfl', path: '/Journey/', ...faultSwitch });
       await setTravelPreset(TravelPreset.tubeOnly);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(false);
-      expect(journeyState.journeyErrorSignal.value).toBe(
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(false);
+      expect(journeyErrorSignals.journeyErrorSignal.value).toBe(
+        "TfL Journey Planner's answer could not be read. Try again.",
       );
-      expect(journeyState.journeyErrorRequiresKeySignal.value).toBe(false);
-      expect(tags()).toEqual(['journey_signals.planJourney']);
+      expect(journeyErrorSignals.journeyErrorRequiresKeySignal.value).toBe(false);
+      expect(tags()).toEqual(['journey_planning.planJourney']);
     });
 
     it('a failing TfL walk is still answered by the OSRM walk', async () => {
       fault({ upstream: 'tfl', path: '/Journey/', kind: 'status', status: 500 });
       await setTravelPreset(TravelPreset.walkOnly);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(true);
-      const [walk] = journeyState.journeysSignal.value;
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      const [walk] = journeySearchSignals.journeysSignal.value;
       expect(walk.legs.map((leg) => leg.modeId)).toEqual(['walking']);
       // OSRM's steps, which the straight-line estimate does not have.
       expect(walk.legs[0].steps.length).toBeGreaterThan(0);
-      expect(journeyState.journeyErrorSignal.value).toBeNull();
+      expect(journeyErrorSignals.journeyErrorSignal.value).toBeNull();
       expect(tags()).toEqual([]);
     });
 
@@ -412,8 +426,8 @@ describe('fault switches reach the app as designed', () => {
       fault({ upstream: 'tfl', path: '/Journey/', kind: 'status', status: 500 });
       fault({ upstream: 'osrm', kind: 'status', status: 503 });
       await setTravelPreset(TravelPreset.walkOnly);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(true);
-      const [walk] = journeyState.journeysSignal.value;
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(true);
+      const [walk] = journeySearchSignals.journeysSignal.value;
       expect(walk.legs.map((leg) => leg.modeId)).toEqual(['walking']);
       expect(walk.durationMinutes).toBeGreaterThan(0);
       expect(tags()).toEqual(['journey_enrichment.buildOsrmOrEstimatedWalkingJourney']);
@@ -423,29 +437,38 @@ describe('fault switches reach the app as designed', () => {
     it('a refused TfL walk is not replaced by a self-built one', async () => {
       fault({ upstream: 'tfl', path: '/Journey/', kind: 'status', status: 403 });
       await setTravelPreset(TravelPreset.walkOnly);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(false);
-      expect(journeyState.journeyErrorSignal.value).toBe(rejected(403));
-      expect(journeyState.journeyErrorRequiresKeySignal.value).toBe(true);
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(false);
+      expect(journeyErrorSignals.journeyErrorSignal.value).toBe(rejected(403));
+      expect(journeyErrorSignals.journeyErrorRequiresKeySignal.value).toBe(true);
     });
 
-    it('a taxi search with OSRM down shows the general failure', async () => {
-      // The taxi planner lets a failed route reach the planning flow, which words it for the traveller.
-      fault({ upstream: 'osrm', kind: 'status', status: 500 });
+    it.each<[string, Omit<FaultSpec, 'upstream'>, string]>([
+      ['a 500', { kind: 'status', status: 500 }, 'Road routing service returned HTTP 500.'],
+      ['a dropped connection', { kind: 'drop' }, 'The network request failed.'],
+      ['a malformed answer', { kind: 'malformed' }, 'JSON'],
+      [
+        'a distance of the wrong type',
+        { kind: 'wrongTypes', keys: ['distance'] },
+        'No driving route found between these locations.',
+      ],
+    ])('a taxi search with OSRM failing (%s) says the road route was not found', async (_n, osrm, logged) => {
+      // The taxi options are the road router's: its failure is told as its own, not as TfL's.
+      fault({ upstream: 'osrm', ...osrm });
       await setTravelPreset(TravelPreset.taxi);
-      expect(await journeyState.planJourney({ forceRefresh: true })).toBe(false);
-      expect(journeyState.journeyErrorSignal.value).toBe(
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
+      expect(await journeyPlanning.planJourney({ forceRefresh: true })).toBe(false);
+      expect(journeyErrorSignals.journeyErrorSignal.value).toBe(
+        'The road route for the taxi options could not be found. Try again.',
       );
-      expect(tags()).toEqual(['journey_signals.planJourney']);
-      expect(logs[0].text).toContain('Road routing service returned HTTP 500.');
+      expect(tags()).toEqual(['journey_planning.planJourney']);
+      expect(logs[0].text).toContain(logged);
     });
 
     it('line statuses failing twice with 503 fill the line status error cells', async () => {
       fault({ upstream: 'tfl', path: '/Line/', kind: 'status', status: 503, count: 2 });
-      await journeyState.loadLineStatuses({ forceRefresh: true });
-      expect(journeyState.lineStatusErrorSignal.value).toBe('Sandbox fault: HTTP 503.');
-      expect(journeyState.lineStatusErrorRequiresKeySignal.value).toBe(false);
-      expect(journeyState.isLoadingLineStatusesSignal.value).toBe(false);
+      await lineStatusSignals.loadLineStatuses({ forceRefresh: true });
+      expect(lineStatusSignals.lineStatusErrorSignal.value).toBe('Sandbox fault: HTTP 503.');
+      expect(lineStatusSignals.lineStatusErrorRequiresKeySignal.value).toBe(false);
+      expect(lineStatusSignals.isLoadingLineStatusesSignal.value).toBe(false);
     });
   });
 
@@ -454,6 +477,7 @@ describe('fault switches reach the app as designed', () => {
     const search = (): PlaceSearchService =>
       new PlaceSearchService({
         now,
+        nominatimSpacing: unspacedNominatim(),
         nominatimBaseUrl: sandbox.urlOf('nominatim'),
         photonBaseUrl: sandbox.urlOf('photon'),
         arcgisBaseUrl: sandbox.urlOf('arcgis'),
@@ -638,13 +662,23 @@ describe('fault switches reach the app as designed', () => {
     it.each<[string, Omit<FaultSpec, 'upstream'>]>([
       ['a hang past the time-out', { kind: 'hang', hangMs: 10_000 }],
       ['a dropped connection', { kind: 'drop' }],
-      ['a malformed body', { kind: 'malformed' }],
+      ['a body dropped halfway', { kind: 'drop', partial: true }],
     ])('%s gives the offline result and a warning', async (_name, faultSwitch) => {
       sandbox.setStartup({ message: 'Hello' });
       fault({ upstream: 'startup', ...faultSwitch });
       const config = await startup().fetchStartupConfig();
       expect(config?.isOffline).toBe(true);
       expect(config?.displayMessage).toBeNull();
+      expect(tags()).toEqual([tag]);
+    });
+
+    it.each<[string, Omit<FaultSpec, 'upstream'>]>([
+      ['a malformed body', { kind: 'malformed' }],
+      ['an empty body', { kind: 'status', status: 200, body: '' }],
+    ])('%s is no result, not offline, and a warning', async (_name, faultSwitch) => {
+      sandbox.setStartup({ message: 'Hello' });
+      fault({ upstream: 'startup', ...faultSwitch });
+      expect(await startup().fetchStartupConfig()).toBeNull();
       expect(tags()).toEqual([tag]);
     });
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpNetworkError, HttpTimeoutError, httpGet } from '../src/utils/http';
-import { retypeJson } from './faults';
+import { FaultValidationError, parseFaultSpec, prefixTexts, retypeJson } from './faults';
 import { startSandbox } from './server';
 import type { RunningSandbox } from './server';
 
@@ -110,6 +110,22 @@ describe('fault switches over HTTP', () => {
     expect(typeof some.connection).toBe('string');
   });
 
+  it('puts a text in front of the texts under chosen keys, keeping every other value', async () => {
+    sandbox.setFault({ upstream: 'ipWho', kind: 'prefixText', keys: ['city'], text: '<b>x</b>', count: 1 });
+    const changed = (await (await fetch(ipWho())).json()) as Record<string, unknown>;
+    const normal = (await (await fetch(ipWho())).json()) as Record<string, unknown>;
+    expect(changed).toEqual({ ...normal, city: `<b>x</b>${String(normal.city)}` });
+  });
+
+  it('leaves an answer that is not JSON alone under a text prefix', async () => {
+    const tile = `${sandbox.urlOf('tileOsm')}/12/2046/1362.png`;
+    const normal = Buffer.from(await (await fetch(tile)).arrayBuffer());
+    sandbox.setFault({ upstream: 'tileOsm', kind: 'prefixText', keys: ['name'], text: '<b>', count: 1 });
+    const r = await fetch(tile);
+    expect(r.headers.get('content-type')).toMatch(/image\/png/);
+    expect(Buffer.from(await r.arrayBuffer()).equals(normal)).toBe(true);
+  });
+
   it('adds latency before the normal answer', async () => {
     sandbox.setFault({ upstream: 'ipWho', kind: 'latency', latencyMs: 250, count: 1 });
     const started = Date.now();
@@ -146,5 +162,59 @@ describe('retypeJson', () => {
     [{ name: '42', other: 'abc' }, ['name', 'other'], { name: 42, other: 3 }],
   ])('retypes %j under %j', (input, keys, expected) => {
     expect(retypeJson(input, keys)).toEqual(expected);
+  });
+});
+
+describe('prefixTexts', () => {
+  it.each([
+    [{ name: 'A', n: 1 }, ['name'], { name: '<i>A', n: 1 }],
+    [
+      { list: [{ name: 'A' }, { name: 'B', other: 'C' }] },
+      ['name'],
+      { list: [{ name: '<i>A' }, { name: '<i>B', other: 'C' }] },
+    ],
+    [{ names: ['A', 'B', 3] }, ['names'], { names: ['<i>A', '<i>B', 3] }],
+    [{ name: { name: 'A', id: 'x' } }, ['name'], { name: { name: '<i>A', id: 'x' } }],
+    [{ name: null, flag: true }, ['name'], { name: null, flag: true }],
+    [
+      { value: '12', other: { value: '-0.5' }, last: { value: '' } },
+      ['value'],
+      { value: '12', other: { value: '-0.5' }, last: { value: '<i>' } },
+    ],
+    [{ value: '12 spaces' }, ['value'], { value: '<i>12 spaces' }],
+  ])('prefixes %j under %j', (input, keys, expected) => {
+    expect(prefixTexts(input, keys, '<i>')).toEqual(expected);
+  });
+});
+
+describe('parseFaultSpec', () => {
+  const upstreams = ['tfl', 'photon'];
+
+  it('reads a text prefix fault', () => {
+    expect(
+      parseFaultSpec({ upstream: 'tfl', kind: 'prefixText', keys: ['commonName'], text: '<b>' }, upstreams),
+    ).toMatchObject({
+      upstream: 'tfl',
+      path: '/',
+      kind: 'prefixText',
+      keys: ['commonName'],
+      text: '<b>',
+    });
+  });
+
+  it.each([
+    ['no text', { upstream: 'tfl', kind: 'prefixText', keys: ['name'] }],
+    ['an empty text', { upstream: 'tfl', kind: 'prefixText', keys: ['name'], text: '' }],
+    ['a text that is not text', { upstream: 'tfl', kind: 'prefixText', keys: ['name'], text: 5 }],
+    ['no keys', { upstream: 'tfl', kind: 'prefixText', text: '<b>' }],
+    ['an empty key list', { upstream: 'tfl', kind: 'prefixText', keys: [], text: '<b>' }],
+    ['an empty key', { upstream: 'tfl', kind: 'prefixText', keys: [''], text: '<b>' }],
+    ['a text on another kind', { upstream: 'tfl', kind: 'wrongTypes', text: '<b>' }],
+    ['an unknown upstream', { upstream: 'nowhere', kind: 'prefixText', keys: ['name'], text: '<b>' }],
+    ['an unknown kind', { upstream: 'tfl', kind: 'rewrite', keys: ['name'], text: '<b>' }],
+    ['a status fault without a status', { upstream: 'tfl', kind: 'status' }],
+    ['a latency fault without a delay', { upstream: 'tfl', kind: 'latency' }],
+  ])('refuses %s', (_, value) => {
+    expect(() => parseFaultSpec(value, upstreams)).toThrow(FaultValidationError);
   });
 });

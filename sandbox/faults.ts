@@ -2,7 +2,15 @@
 // requests, so retry and error paths can be driven over real HTTP.
 import type { SandboxAnswer } from './http_answer';
 
-export const faultKinds = ['status', 'hang', 'drop', 'malformed', 'wrongTypes', 'latency'] as const;
+export const faultKinds = [
+  'status',
+  'hang',
+  'drop',
+  'malformed',
+  'wrongTypes',
+  'prefixText',
+  'latency',
+] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 export interface FaultSpec {
@@ -23,8 +31,13 @@ export interface FaultSpec {
   readonly hangMs?: number;
   /** For "drop": send the status line and half the body before dropping. */
   readonly partial?: boolean;
-  /** For "wrongTypes": only values under these keys are retyped; every number and boolean when left out. */
+  /**
+   * For "wrongTypes": only values under these keys are retyped; every number and boolean when left
+   * out. For "prefixText": the keys whose texts get `text` in front (required).
+   */
   readonly keys?: readonly string[];
+  /** For "prefixText": what goes in front of each text under `keys`, such as a piece of markup. */
+  readonly text?: string;
   /** Apply this many times, then stop; without a count the fault stays until reset. */
   readonly count?: number;
 }
@@ -86,6 +99,18 @@ export function parseFaultSpec(value: unknown, knownUpstreams: readonly string[]
   if (kind === 'status' && status === undefined) {
     throw new FaultValidationError('A "status" fault needs a "status".');
   }
+  const text = v.text;
+  if (text !== undefined && text !== null && kind !== 'prefixText') {
+    throw new FaultValidationError('Only a "prefixText" fault takes "text".');
+  }
+  if (kind === 'prefixText') {
+    if (typeof text !== 'string' || text === '') {
+      throw new FaultValidationError('A "prefixText" fault needs a non-empty "text".');
+    }
+    if (!Array.isArray(keys) || keys.length === 0 || keys.some((k) => k === '')) {
+      throw new FaultValidationError('A "prefixText" fault needs "keys": the keys whose texts it changes.');
+    }
+  }
   const latencyMs = optionalNumber('latencyMs', 0, 600_000);
   if (kind === 'latency' && latencyMs === undefined) {
     throw new FaultValidationError('A "latency" fault needs "latencyMs".');
@@ -101,6 +126,7 @@ export function parseFaultSpec(value: unknown, knownUpstreams: readonly string[]
     hangMs: optionalNumber('hangMs', 0, 600_000),
     partial: v.partial === true,
     keys: Array.isArray(keys) ? (keys as string[]) : undefined,
+    text: typeof text === 'string' ? text : undefined,
     count: optionalNumber('count', 1, 1_000_000),
   };
 }
@@ -222,7 +248,34 @@ function wrongTypeOf(v: unknown): unknown {
   return v;
 }
 
-/** Applies a "malformed" or "wrongTypes" fault to a normal answer. */
+/**
+ * Puts `text` in front of every text value under the named keys, at any depth, keeping the shape and
+ * every type: a list of texts under a key gets it on each entry; objects under a key are walked on.
+ * A text that reads as a number (a count in TfL's property lists) is left alone, so the answer
+ * stays one the app uses.
+ */
+export function prefixTexts(value: unknown, keys: readonly string[], text: string): unknown {
+  const named = new Set(keys);
+  const prefixed = (v: unknown): unknown => {
+    if (typeof v === 'string') return /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? v : text + v;
+    if (Array.isArray(v)) return v.map(prefixed);
+    return walk(v);
+  };
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (v !== null && typeof v === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, child] of Object.entries(v as Record<string, unknown>)) {
+        out[k] = named.has(k) ? prefixed(child) : walk(child);
+      }
+      return out;
+    }
+    return v;
+  };
+  return walk(value);
+}
+
+/** Applies a "malformed", "wrongTypes" or "prefixText" fault to a normal answer. */
 export function corruptAnswer(answer: SandboxAnswer, fault: ActiveFault): SandboxAnswer {
   const text = typeof answer.body === 'string' ? answer.body : answer.body.toString('utf8');
   if (fault.kind === 'malformed') {
@@ -237,13 +290,18 @@ export function corruptAnswer(answer: SandboxAnswer, fault: ActiveFault): Sandbo
   try {
     parsed = JSON.parse(text);
   } catch {
-    // Not JSON (a tile, a page): a wrong-typed JSON value stands in for it.
+    // Not JSON (a tile, a page): it has no texts to change.
+    if (fault.kind === 'prefixText') return answer;
+    // A wrong-typed JSON value stands in for it.
     return {
       ...answer,
       status: 200,
       body: JSON.stringify({ value: 1 }),
       contentType: 'application/json; charset=utf-8',
     };
+  }
+  if (fault.kind === 'prefixText') {
+    return { ...answer, body: JSON.stringify(prefixTexts(parsed, fault.keys ?? [], fault.text ?? '')) };
   }
   return {
     ...answer,

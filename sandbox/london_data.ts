@@ -1,15 +1,24 @@
 // The London data set of the sandbox, read once from sandbox/data/london and indexed for the
 // upstreams that answer from it.
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { LatLon } from './geo';
 import { distanceM } from './geo';
 
+// Plain paths, not URL objects: a test run in a browser-like environment gives this module a web
+// address and its own URL class, which the file system does not take. The data then sits under the
+// project's sandbox folder.
+const dataRoot = import.meta.url.startsWith('file:')
+  ? join(dirname(fileURLToPath(import.meta.url)), 'data')
+  : join(process.cwd(), 'sandbox', 'data');
+
 function readData<T>(file: string): T {
-  return JSON.parse(readFileSync(new URL(`./data/london/${file}`, import.meta.url), 'utf8')) as T;
+  return JSON.parse(readFileSync(join(dataRoot, 'london', file), 'utf8')) as T;
 }
 
 export function readRecorded<T = unknown>(relativePath: string): T {
-  return JSON.parse(readFileSync(new URL(`./data/recorded/${relativePath}`, import.meta.url), 'utf8')) as T;
+  return JSON.parse(readFileSync(join(dataRoot, 'recorded', relativePath), 'utf8')) as T;
 }
 
 export const railModes = ['overground', 'elizabeth-line', 'national-rail'] as const;
@@ -109,6 +118,8 @@ export interface LineStatusEntry {
   readonly statusSeverityDescription: string;
   readonly category: string;
   readonly reason?: string;
+  /** The stretches the disruption covers: first and last station key of each section. */
+  readonly affectedBetween?: readonly (readonly [string, string])[];
 }
 
 export interface TaxiRank extends LatLon {

@@ -310,7 +310,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const body = request.method === 'POST' ? await readBody(request) : '';
     // A fault that rewrites or cuts the body works on the plain file: a compressed one would only
     // fail to decode, which is not the fault asked for.
-    const altersBody = fault?.kind === 'malformed' || fault?.kind === 'wrongTypes' || fault?.kind === 'drop';
+    const altersBody =
+      fault?.kind === 'malformed' ||
+      fault?.kind === 'wrongTypes' ||
+      fault?.kind === 'prefixText' ||
+      fault?.kind === 'drop';
     const headers = altersBody ? { ...request.headers, 'accept-encoding': 'identity' } : request.headers;
     const sandboxRequest: SandboxRequest = {
       method: request.method ?? 'GET',
@@ -326,7 +330,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       ? await handler(sandboxRequest)
       : textAnswer('No app is served by this sandbox; build it and pass its folder.', 404);
 
-    if (fault?.kind === 'malformed' || fault?.kind === 'wrongTypes') answer = corruptAnswer(answer, fault);
+    if (fault?.kind === 'malformed' || fault?.kind === 'wrongTypes' || fault?.kind === 'prefixText') {
+      answer = corruptAnswer(answer, fault);
+    }
     if (fault?.kind === 'drop') {
       // The status line and half the body, then the connection goes.
       const full = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;

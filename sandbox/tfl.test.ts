@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { londonData } from './london_data';
 import { startSandbox } from './server';
 import type { RunningSandbox } from './server';
 
@@ -202,6 +203,73 @@ describe('TfL stand-in', () => {
     expect(latest! >= '2026-12-21T09:45:00').toBe(true);
   });
 
+  describe('step-free access', () => {
+    const stepFreeFile = JSON.parse(
+      readFileSync(new URL('./data/london/step_free.json', import.meta.url), 'utf8'),
+    ) as { noStepFree: string[]; recorded: string[] };
+    const withoutStepFree = new Set(
+      stepFreeFile.noStepFree.map((key) => `${londonData().stationByKey.get(key)!.name} Underground Station`),
+    );
+    /** Every station a ride of these journeys boards or leaves a train at. */
+    const rideEnds = (list: Json[]) =>
+      list.flatMap((j) =>
+        (j.legs as Json[])
+          .filter((l) => l.mode.id !== 'walking')
+          .flatMap((l) => [l.departurePoint.commonName as string, l.arrivalPoint.commonName as string]),
+      );
+    const stepFree = '&accessibilityPreference=StepFreeToVehicle';
+
+    it.each([
+      [
+        "King's Cross to Waterloo, which otherwise changes at Piccadilly Circus",
+        '940GZZLUKSX',
+        '940GZZLUWLO',
+        'Piccadilly Circus Underground Station',
+      ],
+      [
+        'Victoria to Leicester Square, which otherwise leaves the train there',
+        '940GZZLUVIC',
+        '940GZZLULSQ',
+        'Leicester Square Underground Station',
+      ],
+      [
+        'Oxford Circus to Bank, which otherwise boards at Oxford Circus',
+        '940GZZLUOXC',
+        '940GZZLUBNK',
+        'Oxford Circus Underground Station',
+      ],
+    ])('avoids stations without it when asked: %s', async (_, from, to, avoided) => {
+      const plain = rideEnds(await journeys(from, to, 'mode=tube,walking'));
+      expect(plain).toContain(avoided);
+      const asked = rideEnds(await journeys(from, to, `mode=tube,walking${stepFree}`));
+      expect(asked.length).toBeGreaterThan(0);
+      expect(asked.filter((name) => withoutStepFree.has(name))).toEqual([]);
+    });
+
+    it('takes the recorded station from TfL’s own answer, and refuses an unknown preference', async () => {
+      const arsenal = JSON.parse(
+        readFileSync(
+          new URL('./data/recorded/tfl-stoppoint/stoppoint-940GZZLUASL-by-id.json', import.meta.url),
+          'utf8',
+        ),
+      ) as Json;
+      const lifts = (arsenal.additionalProperties as Json[]).find((p) => p.key === 'Lifts');
+      expect(lifts?.value).toBe('0');
+      expect(stepFreeFile.recorded.every((key) => stepFreeFile.noStepFree.includes(key))).toBe(true);
+      expect(
+        (await get(`/Journey/JourneyResults/940GZZLUKSX/to/940GZZLUWLO?accessibilityPreference=Teleport`))
+          .status,
+      ).toBe(400);
+      expect(
+        (
+          await get(
+            `/Journey/JourneyResults/940GZZLUKSX/to/940GZZLUWLO?accessibilityPreference=NoEscalators,StepFreeToPlatform`,
+          )
+        ).status,
+      ).toBe(200);
+    });
+  });
+
   it('refuses malformed parameters with 400', async () => {
     for (const query of [
       'timeIs=Sometime',
@@ -292,6 +360,46 @@ describe('TfL stand-in', () => {
       expect((await get('/StopPoint/940GZZLUNOPE/Arrivals')).status).toBe(404);
     });
   });
+
+  it('names the stations each disruption covers, as affected stops and route sections', async () => {
+    const [piccadilly] = (await get('/Line/piccadilly/Status')).body as unknown as Json[];
+    const byReason = (text: string) =>
+      piccadilly.lineStatuses.find((s: Json) => (s.reason as string).includes(text)).disruption as Json;
+    const suspension = byReason('Rayners Lane and Uxbridge');
+    const names = (stops: Json[]) => stops.map((s) => s.commonName as string);
+    expect(names(suspension.affectedStops)[0]).toBe('Rayners Lane Underground Station');
+    expect(names(suspension.affectedStops)).toContain('Uxbridge Underground Station');
+    expect(names(suspension.affectedStops)).not.toContain("King's Cross St. Pancras Underground Station");
+    const [section] = suspension.affectedRoutes as Json[];
+    expect(section.lineId).toBe('piccadilly');
+    expect(
+      (section.routeSectionNaptanEntrySequence as Json[]).map((e) => [e.ordinal, e.stopPoint.naptanId]),
+    ).toEqual(suspension.affectedStops.map((s: Json, i: number) => [i, s.naptanId]));
+    // Acton Town to Heathrow is one section per Heathrow branch.
+    expect(byReason('Acton Town and Heathrow').affectedRoutes).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "King's Cross to Piccadilly Circus, far from both Piccadilly disruptions",
+      '940GZZLUKSX',
+      '940GZZLUPCC',
+      [],
+    ],
+    ['Hammersmith to Acton Town, into the delays', '940GZZLUHSD', '940GZZLUACT', ['Acton Town and Heathrow']],
+  ] as const)(
+    'carries on a Piccadilly leg only the disruptions on its stretch: %s',
+    async (_, from, to, expected) => {
+      const r = await get(`/Journey/JourneyResults/${from}/to/${to}?mode=tube,walking`);
+      const leg = (r.body.journeys as Json[])
+        .flatMap((j) => j.legs)
+        .find((l: Json) => l.routeOptions[0]?.lineIdentifier?.id === 'piccadilly');
+      const texts = (leg.disruptions as Json[]).map((d) => d.description as string);
+      expect(texts).toHaveLength(expected.length);
+      expected.forEach((part, i) => expect(texts[i]).toContain(part));
+      expect(leg.isDisrupted).toBe(expected.length > 0);
+    },
+  );
 
   it('reports every line of the asked modes, with at least one disruption and its reason', async () => {
     const lines = (await get('/Line/Mode/tube,elizabeth-line,overground,dlr,tram,national-rail/Status'))

@@ -42,6 +42,29 @@ describe('layer rules', () => {
       'src/services/x.ts',
       "import { A } from '../signals/map_tile_signals';",
     ],
+    [
+      'a screen taking a service getter from a state module',
+      'src/views/search/x.tsx',
+      "import { tflApiService } from '../../signals/journey_planning';",
+    ],
+    [
+      'a component importing the service registry',
+      'src/components/x.tsx',
+      "import { journeyNow } from '../signals/service_registry';",
+    ],
+    [
+      'a component reaching the router internals',
+      'src/components/x.tsx',
+      "import { A } from '../router/screen_prefetch';",
+    ],
+    [
+      'a screen piece importing another screen',
+      'src/views/search/components/x.tsx',
+      "import { A } from '../../journey/journey_rules';",
+    ],
+    ['a screen importing another screen', 'src/views/map_picker/x.tsx', "import { A } from '../search/a';"],
+    ['a state module importing the sandbox', 'src/signals/x.ts', "import { A } from '../../sandbox/server';"],
+    ['start-up importing the sandbox', 'src/main.tsx', "import { A } from '../sandbox/upstream_names';"],
   ])('refuses %s', async (_label, filePath, code) => {
     expect(await restrictedImports(filePath, code)).toHaveLength(1);
   });
@@ -69,6 +92,31 @@ describe('layer rules', () => {
       "import { A } from '../signals/map_tile_signals';",
     ],
     ['a test reaching anything', 'src/views/home/x.test.tsx', "import { A } from '../../platform/a';"],
+    [
+      'a test putting in services',
+      'src/views/search/x.test.tsx',
+      "import { _setServicesForTest } from '../../signals/service_registry';",
+    ],
+    [
+      'a screen using the page titles',
+      'src/views/search/x.tsx',
+      "import { A } from '../../router/route_titles';",
+    ],
+    [
+      'a screen piece importing its own screen',
+      'src/views/journey/components/x.tsx',
+      "import { A } from '../journey_rules';",
+    ],
+    [
+      'a screen importing a shared component',
+      'src/views/search/x.tsx',
+      "import { A } from '../../components/a';",
+    ],
+    [
+      'the root component mounting the route table',
+      'src/app.tsx',
+      "import { A } from './router/app_router';",
+    ],
   ])('allows %s', async (_label, filePath, code) => {
     expect(await restrictedImports(filePath, code)).toEqual([]);
   });

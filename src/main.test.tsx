@@ -37,7 +37,7 @@ afterEach(async () => {
   setOrientationPlatform(null);
   AppLogger.setSink(null);
   _resetErrorHandlersForTests();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('installGlobalErrorHandlers', () => {

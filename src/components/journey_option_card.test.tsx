@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { Journey, JourneyLeg } from '../models/journey';
+import { RouteOption } from '../models/journey_leg_parts';
 import { JourneyOptionCard, dockNote, journeyStats } from './journey_option_card';
 import { bus73, journey, victoria } from './journey_test_fixtures';
 
@@ -144,6 +146,43 @@ describe('JourneyOptionCard', () => {
     expect(screen.getByTestId('stat_disruption').textContent).toBe('Disruption');
     expect(
       screen.getByRole('img', { name: 'Route steps: Walk 4 minutes, then Victoria 12 minutes' }),
+    ).toBeTruthy();
+  });
+
+  it('shows the wait between two rides in the strip, and says it', () => {
+    const start = new Date('2026-12-21T08:00:00Z');
+    const ride = (from: number, minutes: number, name: string, place: string) =>
+      new JourneyLeg({
+        durationMinutes: minutes,
+        modeId: 'national-rail',
+        modeName: 'national-rail',
+        summary: '',
+        detailed: '',
+        departureTime: new Date(start.getTime() + from * 60_000),
+        arrivalTime: new Date(start.getTime() + (from + minutes) * 60_000),
+        departurePointName: place,
+        routeOptions: [new RouteOption({ id: name.toLowerCase(), name })],
+      });
+    const railOnly = new Journey({
+      durationMinutes: 22,
+      startDateTime: start,
+      arrivalDateTime: new Date(start.getTime() + 22 * 60_000),
+      legs: [ride(0, 6, 'Thameslink', 'St Pancras'), ride(14, 8, 'Elizabeth line', 'Farringdon')],
+    });
+    render(
+      <JourneyOptionCard
+        journey={railOnly}
+        badgeLabel={null}
+        selected={false}
+        onPreview={() => {}}
+        onOpen={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('leg_strip_wait').textContent).toBe('8 min wait at Farringdon');
+    expect(
+      screen.getByRole('img', {
+        name: 'Route steps: Thameslink 6 minutes, then 8 min wait at Farringdon, then Elizabeth line 8 minutes',
+      }),
     ).toBeTruthy();
   });
 

@@ -211,7 +211,7 @@ describe('LinkifiedText', () => {
     render(<LinkifiedText text="See https://tfl.gov.uk/" />);
     fireEvent.click(screen.getByRole('link'));
     await act(async () => {});
-    expect(logs.map((r) => r.text.split(':')[0])).toEqual(['linkified_text._handleTapLink']);
+    expect(logs.map((r) => r.text.split(':')[0])).toEqual(['link_signals.openTappedLink']);
     expect(logs[0].levelName).toBe('warning');
   });
 });
@@ -256,7 +256,7 @@ describe('launchExternalUrl', () => {
 
   it.each([
     ['does not open it', () => Promise.resolve(false), []],
-    ['fails', () => Promise.reject(new Error('no browser')), ['linkified_text.launchExternalUrl']],
+    ['fails', () => Promise.reject(new Error('no browser')), ['link_signals.launchExternalUrl']],
   ])('copies the address and says so when the launcher %s', async (_name, result, tags) => {
     useLauncher(result);
     await launchExternalUrl(address, { showSnackBar: (t) => snacks.push(t) });
@@ -291,7 +291,7 @@ describe('launchExternalUrl', () => {
     setClipboardWriter(() => Promise.reject(new Error('denied')));
     await launchExternalUrl(address, { showSnackBar: (t) => snacks.push(t) });
     expect(snacks).toEqual([`Could not open the link: ${address}`]);
-    expect(logs.map((r) => r.text.split(':')[0])).toEqual(['linkified_text.launchExternalUrl.copy']);
+    expect(logs.map((r) => r.text.split(':')[0])).toEqual(['link_signals.launchExternalUrl.copy']);
   });
 
   it.each(['not an address', 'javascript:alert(1)', 'file:///etc/passwd'])(

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { centralLondonFallbackPlace, PlacePoint } from '../models/place_point';
-import { destinationSignal, originSignal } from '../signals/location_signals';
+import { destinationSignal, originSignal } from '../signals/place_state';
 import { LocationPickerCard, type LocationPickerCardProps } from './location_picker_card';
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { TravelPreset } from '../models/travel_mode';
-import { ModeComparisonSummary } from '../signals/journey_signals';
+import { ModeComparisonSummary } from '../signals/mode_comparison_signals';
 import { ModeComparisonStrip } from './mode_comparison_strip';
 
 function summary(preset: TravelPreset, minutes: number, farePence: number | null, estimated = false) {

@@ -1,7 +1,7 @@
 // The results header's side-by-side comparison of the best option of each compared preset.
 
 import type { TravelPreset } from '../models/travel_mode';
-import { comparisonPresets, type ModeComparisonSummary } from '../signals/journey_signals';
+import { comparisonPresets, type ModeComparisonSummary } from '../signals/mode_comparison_signals';
 import { AppFormatters } from '../utils/formatters';
 import './mode_comparison_strip.css';
 

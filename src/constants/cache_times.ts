@@ -5,6 +5,8 @@
 export const CacheTimes = Object.freeze({
   /** Place search results (geocoders), per query. */
   placeSearchLifetimeMs: 300_000,
+  /** Nominatim's search answers, per request address: Nominatim asks clients to cache them. */
+  nominatimSearchLifetimeMs: 3_600_000,
   /** TfL stop search results, per query. */
   stopSearchLifetimeMs: 300_000,
   /** TfL arrivals, bike points, cycle parks and taxi ranks: live answers. */
@@ -17,6 +19,8 @@ export const CacheTimes = Object.freeze({
   journeyPlanLifetimeMs: 180_000,
   /** Line statuses; older ones are fetched again before a search shows them. */
   lineStatusLifetimeMs: 120_000,
+  /** The position fix the permission step obtained, reused for the next request for one fix. */
+  permissionFixLifetimeMs: 10_000,
   /** Open departure cards, while the departures screen is in front. */
   departuresRefreshMs: 30_000,
   /** A leg's live arrivals, while its card is shown. */

@@ -115,6 +115,7 @@ export interface JourneyLegFields {
   readonly steps?: readonly InstructionStep[];
   readonly isDisrupted?: boolean;
   readonly disruptionDescriptions?: readonly string[];
+  readonly elsewhereDisruptionDescriptions?: readonly string[];
   readonly availabilityNote?: string | null;
   readonly isLiveAvailability?: boolean;
   readonly pickupDock?: BikePointStatus | null;
@@ -136,6 +137,7 @@ export interface JourneyLegCopy {
   readonly steps?: readonly InstructionStep[] | null;
   readonly isDisrupted?: boolean | null;
   readonly disruptionDescriptions?: readonly string[] | null;
+  readonly elsewhereDisruptionDescriptions?: readonly string[] | null;
   readonly availabilityNote?: string | null;
   readonly isLiveAvailability?: boolean | null;
   readonly pickupDock?: BikePointStatus | null;
@@ -217,6 +219,8 @@ export class JourneyLeg {
   readonly steps: readonly InstructionStep[];
   readonly isDisrupted: boolean;
   readonly disruptionDescriptions: readonly string[];
+  /** Disruptions of the leg's line away from the stops it travels: kept for reference, not a warning. */
+  readonly elsewhereDisruptionDescriptions: readonly string[];
   readonly availabilityNote: string | null;
   readonly isLiveAvailability: boolean;
   readonly pickupDock: BikePointStatus | null;
@@ -242,6 +246,7 @@ export class JourneyLeg {
     this.steps = Object.freeze([...(fields.steps ?? [])]);
     this.isDisrupted = fields.isDisrupted ?? false;
     this.disruptionDescriptions = Object.freeze([...(fields.disruptionDescriptions ?? [])]);
+    this.elsewhereDisruptionDescriptions = Object.freeze([...(fields.elsewhereDisruptionDescriptions ?? [])]);
     this.availabilityNote = fields.availabilityNote ?? null;
     this.isLiveAvailability = fields.isLiveAvailability ?? false;
     this.pickupDock = fields.pickupDock ?? null;
@@ -281,6 +286,8 @@ export class JourneyLeg {
       steps: changes.steps ?? this.steps,
       isDisrupted: changes.isDisrupted ?? this.isDisrupted,
       disruptionDescriptions: changes.disruptionDescriptions ?? this.disruptionDescriptions,
+      elsewhereDisruptionDescriptions:
+        changes.elsewhereDisruptionDescriptions ?? this.elsewhereDisruptionDescriptions,
       availabilityNote: changes.availabilityNote ?? this.availabilityNote,
       isLiveAvailability: changes.isLiveAvailability ?? this.isLiveAvailability,
       pickupDock: changes.pickupDock ?? this.pickupDock,

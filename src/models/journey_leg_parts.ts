@@ -2,7 +2,7 @@
 // it can ride.
 
 import { asObject } from '../utils/json_read';
-import { readObjectOrEmpty, readText, readTextList, readTrimmedOrNull } from './model_json';
+import { readFirstText, readObjectOrEmpty, readText, readTextList, readTrimmedOrNull } from './model_json';
 
 export class InstructionStep {
   readonly description: string;
@@ -37,14 +37,19 @@ export class InstructionStep {
 
 export class StopPointRef {
   readonly name: string;
+  /** The stop's NaPTAN id, or null; disruptions name the stops they touch by it. */
+  readonly id: string | null;
 
-  constructor(fields: { readonly name: string }) {
+  constructor(fields: { readonly name: string; readonly id?: string | null }) {
     this.name = fields.name;
+    this.id = fields.id ?? null;
     Object.freeze(this);
   }
 
   static fromJson(value: unknown): StopPointRef {
-    return new StopPointRef({ name: readText(asObject(value, 'stop point'), 'name', '') });
+    const obj = asObject(value, 'stop point');
+    const id = readFirstText(obj, ['id', 'naptanId'], '').trim();
+    return new StopPointRef({ name: readText(obj, 'name', ''), id: id === '' ? null : id });
   }
 
   toJson(): { name: string } {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { Journey } from './journey';
 import { LineStatusInfo } from './line_status';
 import type { RoutePriority } from './travel_choices';
 import {
@@ -252,5 +253,71 @@ describe('retimeJourneyLegs', () => {
     const result = retimeJourneyLegs(legs, t0, 'Departing');
     expect([result.start, result.end]).toEqual([t0, at(9)]);
     expect(result.legs[1].departureTime).toEqual(at(1));
+  });
+});
+
+describe('sortJourneysForPreference by the search time mode', () => {
+  // Leaving at 22:55: the short ride that starts last arrives last.
+  const late = new Date(2025, 2, 4, 22, 55);
+  const ride = (line: string, departsAfter: number, minutes: number, walkMinutes = 2) => {
+    const departure = new Date(late.getTime() + departsAfter * 60_000);
+    return journey(
+      [
+        walk(walkMinutes, { departureTime: departure }),
+        tube(line, minutes - walkMinutes, {
+          departureTime: new Date(departure.getTime() + walkMinutes * 60_000),
+        }),
+      ],
+      { start: departure },
+    );
+  };
+  const named = {
+    leavesLast: ride('Victoria', 11, 16), // 23:06 → 23:22
+    arrivesFirst: ride('Northern', 2, 17), // 22:57 → 23:14
+    middle: ride('Piccadilly', 3, 18, 1), // 22:58 → 23:16, least walking
+    // Arrives with arrivesFirst, but leaves a minute later, so it is shorter.
+    sameArrivalShorter: ride('Jubilee', 3, 16, 3), // 22:58 → 23:14
+  };
+  const nameOf = (j: Journey) => Object.entries(named).find(([, v]) => v === j)![0];
+  const input = [named.leavesLast, named.middle, named.arrivesFirst, named.sameArrivalShorter];
+
+  it.each([
+    ['LeastTime', 'Departing', ['sameArrivalShorter', 'arrivesFirst', 'middle', 'leavesLast']],
+    ['LeastTime', 'Arriving', ['leavesLast', 'sameArrivalShorter', 'middle', 'arrivesFirst']],
+    ['SomethingElse', 'Departing', ['sameArrivalShorter', 'arrivesFirst', 'middle', 'leavesLast']],
+    // The other priorities keep the journey's own length as their second key.
+    ['LeastWalking', 'Departing', ['middle', 'leavesLast', 'arrivesFirst', 'sameArrivalShorter']],
+    ['LeastWalking', 'Arriving', ['middle', 'leavesLast', 'arrivesFirst', 'sameArrivalShorter']],
+    ['LeastInterchange', 'Departing', ['leavesLast', 'sameArrivalShorter', 'arrivesFirst', 'middle']],
+    ['LeastInterchange', 'Arriving', ['leavesLast', 'sameArrivalShorter', 'arrivesFirst', 'middle']],
+    ['Cheapest', 'Departing', ['leavesLast', 'sameArrivalShorter', 'arrivesFirst', 'middle']],
+  ] as const)('under %s when %s', (priority, timeIs, expected) => {
+    const sorted = sortJourneysForPreference(input, priority as RoutePriority, { timeIs });
+    expect(sorted.map(nameOf)).toEqual(expected);
+  });
+
+  it.each([
+    ['Departing', ['victoriaFirst', 'bus', 'victoriaLater']],
+    ['Arriving', ['victoriaLater', 'bus', 'victoriaFirst']],
+  ] as const)('still moves a repeated line pattern down when %s', (timeIs, expected) => {
+    const patterns = {
+      victoriaFirst: journey([tube('Victoria', 20)], { start: at(0) }), // arrives 10:20
+      victoriaLater: journey([tube('Victoria', 12)], { start: at(15) }), // leaves 10:15, arrives 10:27
+      // Leaves first and arrives last, so the second Victoria ride sorts above it before the move.
+      bus: journey([bus('73', 35)], { start: at(-5) }), // leaves 09:55, arrives 10:30
+    };
+    const sorted = sortJourneysForPreference(
+      [patterns.bus, patterns.victoriaLater, patterns.victoriaFirst],
+      'LeastTime',
+      { timeIs },
+    );
+    expect(sorted.map((j) => Object.entries(patterns).find(([, v]) => v === j)![0])).toEqual(expected);
+  });
+
+  it('measures by arrival when no time mode is given, as for leaving now', () => {
+    expect(sortJourneysForPreference([named.leavesLast, named.arrivesFirst], 'LeastTime')).toEqual([
+      named.arrivesFirst,
+      named.leavesLast,
+    ]);
   });
 });

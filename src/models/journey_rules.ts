@@ -2,7 +2,10 @@
 // sorting by route priority with repeats pushed down, merging without duplicates and laying a chain
 // of legs end to end.
 
+import { legDisruptionsFor } from './disruption_relevance';
 import { Journey, JourneyLeg } from './journey';
+import { compareBySoonest } from './journey_ranking';
+import { markLegDisruptions } from './leg_disruption_marks';
 import type { LineStatusInfo } from './line_status';
 import { TimeIs, type RoutePriority } from './travel_choices';
 
@@ -72,12 +75,9 @@ export function applyLiveLineDisruptions(
       if (!isRailLeg(leg)) return leg;
       const status = _findLegStatus(leg, lookup);
       if (status === null) return leg;
-      // TfL's own descriptions are more specific than the line-wide status.
-      if (leg.isDisrupted && leg.disruptionDescriptions.length > 0) return leg;
-      const reason = (status.reason ?? '').trim();
-      const description = reason !== '' ? reason : `${status.name}: ${status.statusSeverityDescription}`;
-      changed = true;
-      return leg.copyWith({ isDisrupted: true, disruptionDescriptions: [description] });
+      const marked = markLegDisruptions(leg, legDisruptionsFor(leg, status));
+      if (marked !== leg) changed = true;
+      return marked;
     });
     return changed ? journey.copyWith(legs) : journey;
   });
@@ -89,8 +89,18 @@ function _byNumber(a: number, b: number): number {
   return a - b;
 }
 
+/** The search's time mode, which decides what "fastest" means; left out, "Departing". */
+export interface PreferenceSortOptions {
+  readonly timeIs?: TimeIs;
+}
+
 /** The comparison for one route priority; 0 means equal (the sort keeps input order then). */
-export function compareByPreference(a: Journey, b: Journey, routePriority: RoutePriority): number {
+export function compareByPreference(
+  a: Journey,
+  b: Journey,
+  routePriority: RoutePriority,
+  options: PreferenceSortOptions = {},
+): number {
   switch (routePriority) {
     case 'Cheapest': {
       let byFare = 0;
@@ -116,7 +126,7 @@ export function compareByPreference(a: Journey, b: Journey, routePriority: Route
       );
     default:
       return (
-        _byNumber(a.durationMinutes, b.durationMinutes) ||
+        compareBySoonest(a, b, options.timeIs ?? TimeIs.departing) ||
         _byNumber(a.totalWalkingMinutes, b.totalWalkingMinutes) ||
         _byNumber(a.transferCount, b.transferCount) ||
         _byNumber(a.farePence ?? _missingFareRank, b.farePence ?? _missingFareRank)
@@ -140,10 +150,11 @@ function _routeLinePattern(journey: Journey): string {
 export function sortJourneysForPreference(
   journeys: readonly Journey[],
   routePriority: RoutePriority,
+  options: PreferenceSortOptions = {},
 ): readonly Journey[] {
   if (journeys.length <= 1) return journeys;
   // Array.prototype.sort is stable, so equal journeys keep their input order.
-  const sorted = [...journeys].sort((a, b) => compareByPreference(a, b, routePriority));
+  const sorted = [...journeys].sort((a, b) => compareByPreference(a, b, routePriority, options));
   const seen = new Set<string>();
   const first: Journey[] = [];
   const repeats: Journey[] = [];

@@ -1,6 +1,7 @@
 // The live status of one line, read from one element of a TfL line status answer.
 
 import { asObject, isJsonObject, type JsonObject } from '../utils/json_read';
+import { LineDisruption } from './line_disruption';
 import { readText, readTruncated } from './model_json';
 
 export interface LineStatusInfoFields {
@@ -10,6 +11,7 @@ export interface LineStatusInfoFields {
   readonly statusSeverity?: number;
   readonly statusSeverityDescription?: string;
   readonly reason?: string | null;
+  readonly disruptions?: readonly LineDisruption[];
 }
 
 const _goodServiceSeverity = 10;
@@ -44,6 +46,8 @@ export class LineStatusInfo {
   readonly statusSeverityDescription: string;
   /** The distinct disruption reasons, separated by a blank line; null when there is none. */
   readonly reason: string | null;
+  /** The disrupted statuses one by one, with the stops each touches (Good Service ones left out). */
+  readonly disruptions: readonly LineDisruption[];
 
   constructor(fields: LineStatusInfoFields) {
     this.id = fields.id;
@@ -52,6 +56,7 @@ export class LineStatusInfo {
     this.statusSeverity = fields.statusSeverity ?? _goodServiceSeverity;
     this.statusSeverityDescription = fields.statusSeverityDescription ?? 'Good Service';
     this.reason = fields.reason ?? null;
+    this.disruptions = Object.freeze([...(fields.disruptions ?? [])]);
     Object.freeze(this);
   }
 
@@ -69,6 +74,13 @@ export class LineStatusInfo {
       if (reason !== '' && !reasons.includes(reason)) reasons.push(reason);
     }
     const worst = _selectMostSevereStatus(statuses);
+    const disruptions: LineDisruption[] = [];
+    for (const status of statuses) {
+      if (_severityRank(readTruncated(status, 'statusSeverity', _goodServiceSeverity)) === 0) continue;
+      const disruption = LineDisruption.fromStatusJson(status);
+      if (disruption !== null && !disruptions.some((d) => d.description === disruption.description))
+        disruptions.push(disruption);
+    }
     return new LineStatusInfo({
       id: readText(obj, 'id', ''),
       name: readText(obj, 'name', ''),
@@ -77,6 +89,7 @@ export class LineStatusInfo {
       statusSeverityDescription:
         worst === null ? 'Good Service' : readText(worst.status, 'statusSeverityDescription', 'Good Service'),
       reason: reasons.length === 0 ? null : reasons.join('\n\n'),
+      disruptions,
     });
   }
 

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogRecord } from '../utils/app_logger';
 import { logicalViewSize } from '../utils/orientation_rule';
 import { createOrientationPlatform, type OrientationPlatform, type ScreenLike } from './orientation';
-import { syncOrientation, updatePreferredOrientations } from './orientation_sync';
+import {
+  _resetOrientationLogForTest,
+  syncOrientation,
+  updatePreferredOrientations,
+} from './orientation_sync';
 
 function recordingPlatform(fail = false) {
   const calls: string[][] = [];
@@ -39,6 +43,40 @@ describe('updatePreferredOrientations', () => {
     expect(records).toHaveLength(1);
     expect(records[0].levelName).toBe('warning');
     expect(records[0].text).toBe('orientation_sync.updatePreferredOrientations: Error: lock refused');
+  });
+
+  it.each([
+    [
+      'Capacitor’s unavailable plugin',
+      Object.assign(new Error('ScreenOrientation API not available in this browser'), {
+        code: 'UNAVAILABLE',
+      }),
+    ],
+    [
+      'the browser’s unsupported lock',
+      new DOMException('lock() is not available on this device.', 'NotSupportedError'),
+    ],
+  ])('logs an unavailable lock (%s) once per run, without a stack', async (_label, refusal) => {
+    _resetOrientationLogForTest();
+    const platform: OrientationPlatform = {
+      setPreferredOrientations: async () => Promise.reject(refusal),
+    };
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ])
+      await updatePreferredOrientations(size, platform);
+    expect(records.map((r) => [r.text, r.stackTrace])).toEqual([
+      [
+        'orientation_sync.updatePreferredOrientations: No screen orientation lock here; the device rotates as it allows.',
+        null,
+      ],
+    ]);
+    // Another refusal is a fault and keeps its stack.
+    await updatePreferredOrientations({ width: 390, height: 844 }, recordingPlatform(true).platform);
+    expect(records).toHaveLength(2);
+    expect(records[1].stackTrace).toContain('lock refused');
   });
 
   it('re-evaluates from the new window size: a tablet window that gets narrow locks to portrait-up', async () => {

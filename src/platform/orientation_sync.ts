@@ -10,6 +10,24 @@ import {
 } from '../utils/orientation_rule';
 import { orientationPlatform, type OrientationPlatform } from './orientation';
 
+const _tag = 'orientation_sync.updatePreferredOrientations';
+
+// Desktop browsers have no lock to give: that is a fact of the platform, not a fault, so it is
+// told once per run and without a stack.
+let _unavailableLockLogged = false;
+
+/** Test seam: the next unavailable lock is logged again. */
+export function _resetOrientationLogForTest(): void {
+  _unavailableLockLogged = false;
+}
+
+/** Capacitor's "not available here" codes, and the browser's own refusal of an unsupported lock. */
+function _isUnavailableLock(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'UNAVAILABLE' || code === 'UNIMPLEMENTED') return true;
+  return (error as { name?: unknown } | null)?.name === 'NotSupportedError';
+}
+
 /** Asks the platform for the orientations the rule allows; never fails. */
 export async function updatePreferredOrientations(
   size: LogicalSize,
@@ -19,7 +37,12 @@ export async function updatePreferredOrientations(
     await platform.setPreferredOrientations(preferredOrientationsFor(size));
   } catch (error) {
     // The app keeps whatever orientations the platform already allows.
-    AppLogger.warn('orientation_sync.updatePreferredOrientations', error, error);
+    if (!_isUnavailableLock(error)) {
+      AppLogger.warn(_tag, error, error);
+    } else if (!_unavailableLockLogged) {
+      _unavailableLockLogged = true;
+      AppLogger.warn(_tag, 'No screen orientation lock here; the device rotates as it allows.');
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import type { PermissionStatus, Position } from '@capacitor/geolocation';
 import {
   createCapacitorPositionSource,
   createWebPositionSource,
+  freshPermissionFix,
   LocationServicesDisabledError,
   PositionPermissionDeniedError,
   positionSource,
@@ -131,6 +132,64 @@ describe('web position source', () => {
     const asked = createWebPositionSource({ geolocation: () => geo }).requestPermission();
     await vi.advanceTimersByTimeAsync(60000);
     expect(await asked).toBe('denied');
+  });
+
+  describe('the fix the permission step obtained', () => {
+    const fix: DevicePosition = { latitude: 51.5, longitude: -0.1, accuracy: 20, timestamp: 1000 };
+
+    it.each([
+      ['no fix', null, 5000, null],
+      ['a fix of this instant', fix, 1000, fix],
+      ['a fix just under ten seconds old', fix, 10_999, fix],
+      ['a fix ten seconds old', fix, 11_000, null],
+      ['a fix stamped after now (a clock set back)', fix, 999, null],
+    ])('%s', (_case, given, now, expected) => {
+      expect(freshPermissionFix(given, now)).toBe(expected);
+    });
+
+    it.each([
+      ['answers the next request while fresh, without asking the browser again', 4000, 1],
+      ['is not used once stale: the browser is asked for a new fix', 61_000, 2],
+    ])('%s', async (_case, nowAfterPermission, requests) => {
+      const { geo, spies, pending } = fakeGeolocation();
+      let now = 1000;
+      const source = createWebPositionSource({ geolocation: () => geo, now: () => now });
+      const asked = source.requestPermission();
+      pending[0].ok(browserPosition(51.5, -0.1));
+      expect(await asked).toBe('granted');
+      now = nowAfterPermission;
+      const current = source.getCurrentPosition();
+      expect(spies.getCurrentPosition).toHaveBeenCalledTimes(requests);
+      if (requests === 2) {
+        expect(pending[1].options).toEqual({ enableHighAccuracy: false, timeout: 10000, maximumAge: 0 });
+        pending[1].ok(browserPosition(51.51, -0.12));
+      }
+      expect(await current).toMatchObject({ latitude: requests === 2 ? 51.51 : 51.5 });
+    });
+
+    it('answers one request only; the next asks the browser', async () => {
+      const { geo, spies, pending } = fakeGeolocation();
+      const source = createWebPositionSource({ geolocation: () => geo, now: () => 2000 });
+      const asked = source.requestPermission();
+      pending[0].ok(browserPosition(51.5, -0.1));
+      await asked;
+      await source.getCurrentPosition();
+      void source.getCurrentPosition();
+      expect(spies.getCurrentPosition).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('settles a fix in a later task, so a request chained on it never runs inside the browser callback', async () => {
+    const { geo, spies, pending } = fakeGeolocation();
+    const source = createWebPositionSource({ geolocation: () => geo, now: () => 99_000 });
+    const chained = source.requestPermission().then(() => source.getCurrentPosition());
+    pending[0].ok(browserPosition(51.5, -0.1));
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect(spies.getCurrentPosition).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(spies.getCurrentPosition).toHaveBeenCalledTimes(2));
+    pending[1].ok(browserPosition(51.52, -0.13));
+    expect(await chained).toMatchObject({ latitude: 51.52 });
   });
 
   it('maps browser errors, rejects implausible fixes, and remembers the last fix of the run', async () => {

@@ -10,6 +10,8 @@ import {
   type Position,
   type PositionOptions,
 } from '@capacitor/geolocation';
+import { CacheTimes } from '../constants/cache_times';
+import { isFreshAge } from '../utils/bounded_cache';
 import { AppFormatters } from '../utils/formatters';
 
 /** One fix of the device position. */
@@ -138,6 +140,24 @@ export interface WebPositionEnvironment {
   readonly permissions?: () => Permissions | undefined;
   /** How long an unanswered permission prompt may stay open before it counts as a refusal. */
   readonly permissionPromptTimeoutMs?: number;
+  /** Milliseconds since the epoch; left out, `Date.now()`. */
+  readonly now?: () => number;
+}
+
+/** A fix this young (by its own time stamp) still stands for the device's current position. */
+export const FRESH_FIX_MS = CacheTimes.permissionFixLifetimeMs;
+
+/**
+ * The fix the permission step obtained, when it is still fresh enough to answer the next request
+ * for one fix; else null. A fix stamped in the future (a clock set back) is not fresh.
+ */
+export function freshPermissionFix(
+  fix: DevicePosition | null,
+  nowMs: number,
+  maxAgeMs: number = FRESH_FIX_MS,
+): DevicePosition | null {
+  if (fix === null) return null;
+  return isFreshAge(fix.timestamp, nowMs, maxAgeMs) ? fix : null;
 }
 
 type BrowserGeolocation = globalThis.Geolocation;
@@ -168,8 +188,12 @@ export function createWebPositionSource(env: WebPositionEnvironment = {}): Posit
   const geolocation = env.geolocation ?? (() => globalThis.navigator?.geolocation);
   const permissions = env.permissions ?? (() => globalThis.navigator?.permissions);
   const promptTimeoutMs = env.permissionPromptTimeoutMs ?? 60000;
+  const now = env.now ?? (() => Date.now());
   // A browser keeps no last fix we can ask for, so the last fix of this run stands in.
   let lastFix: DevicePosition | null = null;
+  // The permission step asks for a fix to show the prompt; the next one-fix request uses it while
+  // fresh rather than asking again at once (a second request straight after it can go unanswered).
+  let permissionFix: DevicePosition | null = null;
 
   const remember = (position: DevicePosition): DevicePosition => {
     lastFix = position;
@@ -183,13 +207,19 @@ export function createWebPositionSource(env: WebPositionEnvironment = {}): Posit
         reject(new LocationServicesDisabledError());
         return;
       }
+      // Settled in a later task, so whatever the caller does next (another position request among
+      // it) never runs inside the browser's position callback.
+      const later = (settle: () => void) => setTimeout(settle, 0);
       geo.getCurrentPosition(
         (position) => {
           const fix = fromBrowserPosition(position);
-          if (fix) resolve(remember(fix));
-          else reject(new PositionUnavailableError('The browser reported an implausible position.'));
+          if (fix) later(() => resolve(remember(fix)));
+          else
+            later(() =>
+              reject(new PositionUnavailableError('The browser reported an implausible position.')),
+            );
         },
-        (error) => reject(webError(error)),
+        (error) => later(() => reject(webError(error))),
         options,
       );
     });
@@ -222,7 +252,10 @@ export function createWebPositionSource(env: WebPositionEnvironment = {}): Posit
         timer = setTimeout(() => resolve('denied'), promptTimeoutMs);
       });
       const asked = oneFix({ enableHighAccuracy: false, timeout: 10000, maximumAge: Infinity }).then(
-        (): PositionPermission => 'granted',
+        (fix): PositionPermission => {
+          permissionFix = fix;
+          return 'granted';
+        },
         // Only a refusal means no; a time-out or no signal comes after the permission was given.
         (error: unknown): PositionPermission =>
           error instanceof PositionPermissionDeniedError ? 'denied' : 'granted',
@@ -235,7 +268,9 @@ export function createWebPositionSource(env: WebPositionEnvironment = {}): Posit
     },
 
     getCurrentPosition() {
-      return oneFix(webOneFixOptions);
+      const fresh = freshPermissionFix(permissionFix, now());
+      permissionFix = null;
+      return fresh !== null ? Promise.resolve(fresh) : oneFix(webOneFixOptions);
     },
 
     watchPosition(options, onPosition, onError) {

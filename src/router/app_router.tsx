@@ -2,9 +2,18 @@
 // forward pushes, closing pops, and a screen with nothing below it goes to "/". Every screen but
 // home is its own chunk, loaded when first opened, so the first load stays small.
 
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonViewWillEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  Fragment,
+  lazy,
+  Suspense,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../components/adaptive_scaffold';
 import { parseLocationRole, type LocationRole } from '../models/place_point';
@@ -103,12 +112,19 @@ const MapPickerView = lazyScreen<{ role: LocationRole }>(
   () => import('../views/map_picker/map_picker_page'),
   'MapPickerView',
 );
-const JourneyResultsView = lazyScreen(() => import('../views/results/results_page'), 'JourneyResultsView');
-const JourneyDetailView = lazyScreen<{ journeyIndex: number }>(
+const JourneyResultsView = lazyScreen<{ address: URLSearchParams }>(
+  () => import('../views/results/results_page'),
+  'JourneyResultsView',
+);
+const JourneyDetailView = lazyScreen<{ journeyIndex: number; address: URLSearchParams }>(
   () => import('../views/journey/journey_page'),
   'JourneyDetailView',
 );
 const LineStatusView = lazyScreen(() => import('../views/lines/lines_page'), 'LineStatusView');
+const SharedTripView = lazyScreen<{ address: URLSearchParams }>(
+  () => import('../views/trip/trip_page'),
+  'SharedTripView',
+);
 const NearbyDeparturesView = lazyScreen(
   () => import('../views/departures/departures_page'),
   'NearbyDeparturesView',
@@ -131,13 +147,15 @@ export const appRoutes: readonly AppRouteDefinition[] = Object.freeze<AppRouteDe
   {
     path: '/results',
     title: () => 'Routes',
-    render: () => <JourneyResultsView />,
+    render: ({ search }) => <JourneyResultsView address={search} />,
     preload: JourneyResultsView.preload,
   },
   {
     path: '/journey/:index',
     title: () => 'Route Steps',
-    render: ({ params }) => <JourneyDetailView journeyIndex={parseJourneyIndex(params.index)} />,
+    render: ({ params, search }) => (
+      <JourneyDetailView journeyIndex={parseJourneyIndex(params.index)} address={search} />
+    ),
     preload: JourneyDetailView.preload,
   },
   {
@@ -157,6 +175,12 @@ export const appRoutes: readonly AppRouteDefinition[] = Object.freeze<AppRouteDe
     title: () => 'Settings',
     render: () => <SettingsView />,
     preload: SettingsView.preload,
+  },
+  {
+    path: '/trip',
+    title: () => 'Shared Route',
+    render: ({ search }) => <SharedTripView address={search} />,
+    preload: SharedTripView.preload,
   },
 ]);
 
@@ -240,14 +264,25 @@ function RoutedPage({ route }: { readonly route: AppRouteDefinition }) {
   // A page kept under another one still sees the router's current location; it keeps the query
   // it was opened with until its own address is shown again.
   const shown = matchPath({ path: route.path, end: true }, location.pathname) !== null;
-  const own = useRef({ search: location.search, pathname: location.pathname });
-  if (shown) own.current = { search: location.search, pathname: location.pathname };
+  const own = useRef({ search: location.search, pathname: location.pathname, entry: location.key });
+  if (shown) own.current = { search: location.search, pathname: location.pathname, entry: location.key };
   const { search, pathname } = own.current;
   const args = useMemo<RouteArguments>(
     () => ({ search: new URLSearchParams(search), params }),
     [search, params],
   );
-  return buildAdaptivePage(route.render(args), pathname, route.title(args));
+  // The outlet keeps a closed page and shows it again when its address is opened anew. Each
+  // history entry is one visit: the screen starts afresh on a new entry, and keeps its state when
+  // the traveller comes back to the entry it was drawn for (back from a page above, or forward).
+  // The new visit begins as the page comes in, once the outlet has stopped hiding it, so that
+  // what it draws (a map) is laid out at its real size.
+  const [visit, setVisit] = useState(location.key);
+  useIonViewWillEnter(() => setVisit(own.current.entry));
+  return buildAdaptivePage(
+    <Fragment key={visit}>{route.render(args)}</Fragment>,
+    pathname,
+    route.title(args),
+  );
 }
 
 /** The outlet with every route; needs an Ionic router around it. */

@@ -44,10 +44,6 @@ export function orElse(text: string | null | undefined, fallback: string): strin
   return isBlank(text) ? fallback : (text as string);
 }
 
-export function errorStack(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
-}
-
 export function latLonOf(point: { readonly lat: number; readonly lon: number }): LatLon {
   return { lat: point.lat, lon: point.lon };
 }
@@ -89,7 +85,7 @@ export async function cyclingSearch(
       { journeyPreference: route.tflRoutePriority },
     );
   } catch (error) {
-    AppLogger.warn(tag, error, errorStack(error));
+    AppLogger.warn(tag, error);
     return JourneySearchResponse.empty;
   }
 }

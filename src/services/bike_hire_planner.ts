@@ -10,7 +10,7 @@ import type { CycleParkBay } from '../models/tfl_live_models';
 import type { TflRoutePriority, TimeIs, WalkingSpeed } from '../models/travel_choices';
 import type { TravelModeFilter } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
-import { cycleOnlyFilter, errorStack, type BikeHireRoute, type TflBikeHireClient } from './bike_hire_common';
+import { cycleOnlyFilter, type BikeHireRoute, type TflBikeHireClient } from './bike_hire_common';
 import { buildBayToBayDocklessOptions } from './dockless_hire_planner';
 import { mergeUniqueJourneys } from '../models/journey_rules';
 import { type EnrichmentClock } from './journey_enrichment';
@@ -79,7 +79,7 @@ async function _search(tag: string, request: () => Promise<JourneySearchResponse
   try {
     return { response: await request(), error: null };
   } catch (error) {
-    AppLogger.warn(tag, error, errorStack(error));
+    AppLogger.warn(tag, error);
     return { response: JourneySearchResponse.empty, error: error instanceof TflApiException ? error : null };
   }
 }
@@ -88,7 +88,7 @@ async function _listOrEmpty<T>(tag: string, request: () => Promise<readonly T[]>
   try {
     return await request();
   } catch (error) {
-    AppLogger.warn(tag, error, errorStack(error));
+    AppLogger.warn(tag, error);
     return [];
   }
 }

@@ -82,13 +82,14 @@ function fakeFetch(answers: Partial<Record<'bdc' | 'geojs' | 'ipwho', () => Resp
   });
 }
 
-function service(source: PositionSource, fetch = fakeFetch({})) {
+function service(source: PositionSource, fetch = fakeFetch({}), native = true) {
   return new LocationService({
     positionSource: source,
     fetch,
     bigDataCloudBaseUrl: BDC,
     geoJsBaseUrl: GEOJS,
     ipWhoBaseUrl: IPWHO,
+    native,
   });
 }
 
@@ -156,6 +157,26 @@ describe('getCurrentLocation: permission and services', () => {
     });
     expect(result.succeeded).toBe(false);
     expect(result.fallbackPlace).toBe(centralLondonFallbackPlace);
+  });
+
+  // In a browser the refusal is the site's permission; the other outcomes read as on the device.
+  it.each([
+    [
+      'denied for ever when checked',
+      { check: 'deniedForever' },
+      "Location is blocked for this site. Allow it in your browser's site settings or use the fallback start.",
+    ],
+    [
+      'the position request reports a refusal',
+      { current: new PositionPermissionDeniedError() },
+      "Location permission was denied. Allow location for this site in your browser's site settings or use the fallback start.",
+    ],
+    ['services off', { enabled: false }, servicesOff],
+  ] as const)('in a browser: %s', async (_name, options, message) => {
+    const { source } = fakeSource(options as FakeSourceOptions);
+    const result = await service(source, fakeFetch({}), false).getCurrentLocation();
+    expect(result.errorMessage).toBe(message);
+    expect(result.errorMessage).not.toContain('system settings');
   });
 
   it('asks for the permission once, only when it is denied, then uses the fix', async () => {

@@ -12,10 +12,14 @@ import {
   type DevicePosition,
   type PositionSource,
 } from '../platform/position';
-import { AppFormatters } from '../utils/formatters';
+import {
+  centralLondon as londonCentre,
+  isOutsideGreaterLondon as isOutsideLondon,
+} from '../utils/greater_london';
 import { httpGet, RequestHeaders, type FetchLike } from '../utils/http';
 import { isJsonObject } from '../utils/json_read';
 import { AppLogger } from '../utils/app_logger';
+import { isNativePlatform } from '../platform/native_platform';
 
 export interface LocationResultFields {
   readonly place?: PlacePoint | null;
@@ -72,11 +76,12 @@ export interface LocationServiceOptions {
   readonly bigDataCloudBaseUrl?: string;
   readonly geoJsBaseUrl?: string;
   readonly ipWhoBaseUrl?: string;
+  /** Whether the app runs as the native build; left out, asked of the platform at call time. */
+  readonly native?: boolean;
 }
 
-export const centralLondon: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
+export const centralLondon: LatLon = londonCentre;
 
-const londonRadiusKm = 65;
 const defaultIpBudgetMs = 5000;
 const fallbackStartIpBudgetMs = 3000;
 const ipRequestTimeoutMs = 2000;
@@ -92,6 +97,14 @@ const messages = Object.freeze({
   noPosition: 'Could not detect GPS location right now. Using Central London fallback.',
 });
 
+// In a browser the position is the site's permission, kept by the browser, not the system's.
+const browserMessages = Object.freeze({
+  deniedForever:
+    "Location is blocked for this site. Allow it in your browser's site settings or use the fallback start.",
+  deniedByRequest:
+    "Location permission was denied. Allow location for this site in your browser's site settings or use the fallback start.",
+});
+
 /** Text of an error for the traveller's message. */
 function errorText(error: unknown): string {
   try {
@@ -99,10 +112,6 @@ function errorText(error: unknown): string {
   } catch {
     return 'unknown error';
   }
-}
-
-function isOutsideLondon(lat: number, lon: number): boolean {
-  return AppFormatters.distanceKm({ lat, lon }, centralLondon) > londonRadiusKm;
 }
 
 export class LocationService {
@@ -130,14 +139,14 @@ export class LocationService {
       if (permission === 'denied') permission = await source.requestPermission();
       if (permission === 'denied') return await this.fallbackResult(messages.denied, 'denied');
       if (permission === 'deniedForever')
-        return await this.fallbackResult(messages.deniedForever, 'deniedForever');
+        return await this.fallbackResult(this.permissionText('deniedForever'), 'deniedForever');
 
       let position: DevicePosition | null;
       try {
         position = await this._obtainLivePosition();
       } catch (error) {
         if (error instanceof PositionPermissionDeniedError) {
-          return await this.fallbackResult(messages.deniedByRequest, 'deniedForever');
+          return await this.fallbackResult(this.permissionText('deniedByRequest'), 'deniedForever');
         }
         if (error instanceof LocationServicesDisabledError) return await this.serviceDisabledResult();
         position = null;
@@ -147,7 +156,7 @@ export class LocationService {
         return new LocationResult({
           place: PlacePoint.currentLocation(position.latitude, position.longitude),
           permissionStatus: 'granted',
-          isOutsideLondon: isOutsideLondon(position.latitude, position.longitude),
+          isOutsideLondon: isOutsideLondon({ lat: position.latitude, lon: position.longitude }),
         });
       }
 
@@ -156,7 +165,7 @@ export class LocationService {
         return new LocationResult({
           place: ipPlace,
           permissionStatus: 'granted',
-          isOutsideLondon: isOutsideLondon(ipPlace.lat, ipPlace.lon),
+          isOutsideLondon: isOutsideLondon({ lat: ipPlace.lat, lon: ipPlace.lon }),
         });
       }
       return new LocationResult({
@@ -170,6 +179,10 @@ export class LocationService {
       AppLogger.warn('location_service.getCurrentLocation', error, error);
       return await this.fallbackResult(`Unable to determine current location: ${errorText(error)}`, 'error');
     }
+  }
+
+  private permissionText(kind: 'deniedForever' | 'deniedByRequest'): string {
+    return (this.options.native ?? isNativePlatform()) ? messages[kind] : browserMessages[kind];
   }
 
   private serviceDisabledResult(): Promise<LocationResult> {
@@ -243,7 +256,7 @@ export class LocationService {
         place !== null &&
         place.lat !== null &&
         place.lon !== null &&
-        !isOutsideLondon(place.lat, place.lon)
+        !isOutsideLondon({ lat: place.lat, lon: place.lon })
       ) {
         return place;
       }

@@ -4,6 +4,7 @@ import { PlacePoint } from '../models/place_point';
 import { AppLogger, type LogRecord } from '../utils/app_logger';
 import { parseArcGisSuggestion } from './place_search_parsers';
 import { PlaceSearchService } from './place_search_service';
+import { RequestSpacing } from './request_spacing';
 
 function recordedText(path: string): string {
   return readFileSync(new URL(`../../sandbox/data/recorded/${path}`, import.meta.url), 'utf8');
@@ -668,3 +669,85 @@ describe('never fails', () => {
 function inLondonPhoton(): Reply {
   return { body: { features: [photonFeature('Soho Square', 51.515, -0.132)] } };
 }
+
+describe('PlaceSearchService and the Nominatim usage policy', () => {
+  const downing = JSON.parse(
+    recordedText('nominatim/search-jsonv2-10-downing-st-london-addressdetails-extratags.json'),
+  ) as unknown;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.UTC(2027, 0, 4, 9, 0, 0) });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function service(replies: Parameters<typeof fakeFetch>[0] = {}) {
+    const fake = fakeFetch(replies);
+    // A queue of its own, so no other test's requests share its turns.
+    const nominatimSpacing = new RequestSpacing({ intervalMs: 1000 });
+    return { fake, places: new PlaceSearchService({ ...bases, fetch: fake.fetch, nominatimSpacing }) };
+  }
+
+  it('never asks Nominatim while the traveller types, even when the other geocoders find nothing', async () => {
+    const { fake, places } = service({ nominatim: { body: downing } });
+    for (const typed of ['10', '10 D', '10 Do', '10 Downing', '10 Downing St']) {
+      expect(await places.searchPlaces(typed, 8, { typeAhead: true })).toEqual([]);
+    }
+    expect(fake.of('nominatim')).toHaveLength(0);
+    expect(fake.of('photon').length).toBeGreaterThan(0);
+    // The search key asks it.
+    const found = await places.searchPlaces('10 Downing St', 8);
+    expect(found.length).toBeGreaterThan(0);
+    expect(fake.of('nominatim')).toHaveLength(1);
+  });
+
+  it('asks Nominatim at most once a second, in turn, and answers a repeated search from its cache', async () => {
+    const { fake, places } = service();
+    // When each Nominatim request (search or reverse) went out.
+    const startedAt: string[] = [];
+    const t0 = Date.now();
+    fake.fetch.mockImplementation(async (input: string) => {
+      const url = new URL(input);
+      const endpoint = endpointOf(url);
+      if (url.host === 'nominatim.test') startedAt.push(`${endpoint} +${Date.now() - t0}`);
+      const body = endpoint === 'nominatim' ? downing : emptyAnswers[endpoint];
+      return new Response(JSON.stringify(body), { status: 200 });
+    });
+    const searches = ['Downing Street', 'Whitehall', 'Horse Guards', 'Downing Street'].map((q) =>
+      places._searchNominatim(q, 3),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    const answers = await Promise.all(searches);
+    // Three different questions, a second apart; the repeated one shares the first one's answer.
+    expect(startedAt).toEqual(['nominatim +0', 'nominatim +1000', 'nominatim +2000']);
+    expect(answers[3]).toEqual(answers[0]);
+    expect(answers[0].length).toBeGreaterThan(0);
+
+    // The same question later comes from the cache; a new search and a reverse look-up (which asks
+    // Photon first) wait their turns.
+    await places._searchNominatim('Whitehall', 3);
+    await vi.advanceTimersByTimeAsync(1500);
+    const reverse = places.reverseGeocode(51.5034, -0.1276);
+    const again = places._searchNominatim('Parliament Square', 3);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(startedAt.slice(3)).toEqual(['nominatim +6500']);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([reverse, again]);
+    expect(startedAt.slice(3)).toEqual(['nominatim +6500', 'nominatimReverse +7500']);
+  });
+
+  it('does not keep a failed answer: the next search asks again, after its turn', async () => {
+    let calls = 0;
+    const { fake, places } = service({
+      nominatim: () => (++calls === 1 ? 'network' : { body: downing }),
+    });
+    const first = places._searchNominatim('Downing Street', 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await first).toEqual([]);
+    const second = places._searchNominatim('Downing Street', 3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await second).length).toBeGreaterThan(0);
+    expect(fake.of('nominatim')).toHaveLength(2);
+  });
+});

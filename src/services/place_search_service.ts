@@ -18,6 +18,7 @@ import {
   parsePhotonFeature,
   poiId,
 } from './place_search_parsers';
+import { RequestSpacing } from './request_spacing';
 
 export interface PlaceSearchServiceDependencies {
   /** Left out, `globalThis.fetch` looked up at call time. */
@@ -27,6 +28,16 @@ export interface PlaceSearchServiceDependencies {
   readonly nominatimBaseUrl?: string;
   readonly photonBaseUrl?: string;
   readonly arcgisBaseUrl?: string;
+  /** Left out, the device's one Nominatim queue: one request a second, whatever asks. */
+  readonly nominatimSpacing?: RequestSpacing;
+}
+
+export interface SearchPlacesOptions {
+  /**
+   * The traveller is still typing: only the geocoders that allow type-ahead (ArcGIS and Photon) are
+   * asked. Nominatim's usage policy forbids autocomplete.
+   */
+  readonly typeAhead?: boolean;
 }
 
 export interface ReverseGeocodeOptions {
@@ -38,6 +49,10 @@ const TAG = 'place_search_service';
 const SEARCH_CACHE_MAX_ENTRIES = 30;
 const SEARCH_TIMEOUT_MS = 8_000;
 const REVERSE_TIMEOUT_MS = 4_000;
+const NOMINATIM_CACHE_MAX_ENTRIES = 50;
+const NOMINATIM_INTERVAL_MS = 1_000;
+
+const deviceNominatimSpacing = new RequestSpacing({ intervalMs: NOMINATIM_INTERVAL_MS });
 
 const CENTRE_LAT = '51.5074';
 const CENTRE_LON = '-0.1278';
@@ -62,7 +77,7 @@ class UnexpectedAnswerError extends Error {
 }
 
 function warn(operation: string, error: unknown): void {
-  AppLogger.warn(`${TAG}.${operation}`, error, error instanceof Error ? error.stack : undefined);
+  AppLogger.warn(`${TAG}.${operation}`, error);
 }
 
 function isSuccess(response: HttpResponse): boolean {
@@ -84,6 +99,13 @@ export class PlaceSearchService {
     SEARCH_CACHE_MAX_ENTRIES,
   );
   private readonly reverseCache = new Map<string, PlacePoint>();
+  private readonly nominatimSpacing: RequestSpacing;
+  /** Nominatim's search answers by request address, and the requests on their way. */
+  private readonly nominatimAnswers = new BoundedCache<readonly PlacePoint[]>(
+    CacheTimes.nominatimSearchLifetimeMs,
+    NOMINATIM_CACHE_MAX_ENTRIES,
+  );
+  private readonly nominatimPending = new Map<string, Promise<PlacePoint[]>>();
 
   constructor(dependencies: PlaceSearchServiceDependencies = {}) {
     this.fetchImpl = dependencies.fetch;
@@ -91,10 +113,11 @@ export class PlaceSearchService {
     this.nominatimBaseUrl = dependencies.nominatimBaseUrl ?? settings.nominatimBaseUrl;
     this.photonBaseUrl = dependencies.photonBaseUrl ?? settings.photonBaseUrl;
     this.arcgisBaseUrl = dependencies.arcgisBaseUrl ?? settings.arcgisBaseUrl;
+    this.nominatimSpacing = dependencies.nominatimSpacing ?? deviceNominatimSpacing;
   }
 
   /** At most `limit` places for a free-text query; never fails. */
-  async searchPlaces(query: string, limit: number): Promise<PlacePoint[]> {
+  async searchPlaces(query: string, limit: number, options: SearchPlacesOptions = {}): Promise<PlacePoint[]> {
     const trimmed = query.trim();
     if (trimmed.length < 2 || !(limit >= 1)) return [];
     const key = `${trimmed.toLowerCase()}|${limit}`;
@@ -106,7 +129,8 @@ export class PlaceSearchService {
       this._searchPhoton(trimmed, limit),
     ]);
     let places = this._mergeAndDeduplicate(arcGis, photon, trimmed);
-    if (places.length === 0) places = await this._searchNominatim(trimmed, limit);
+    if (places.length === 0 && options.typeAhead !== true)
+      places = await this._searchNominatim(trimmed, limit);
     const result = Object.freeze(places.slice(0, limit));
     // An empty answer is usually a failed or unreachable source: caching it would hide the
     // places for five minutes after the connection comes back.
@@ -256,19 +280,28 @@ export class PlaceSearchService {
 
   /** Nominatim places inside London, thinned and cut to the limit; empty on any failure. */
   async _searchNominatim(query: string, limit: number): Promise<PlacePoint[]> {
+    const url = buildUrl(this.nominatimBaseUrl, '/search', [
+      ['q', query],
+      ['format', 'jsonv2'],
+      ['addressdetails', '1'],
+      ['bounded', '1'],
+      ['viewbox', NOMINATIM_VIEWBOX],
+      ['limit', String(limit + 4)],
+      ['accept-language', 'en'],
+    ]);
+    const cached = this.nominatimAnswers.getFresh(url, this.now(), { touch: true });
+    if (cached) return [...cached];
+    let pending = this.nominatimPending.get(url);
+    if (!pending) {
+      pending = this.fetchNominatim(url, limit).finally(() => this.nominatimPending.delete(url));
+      this.nominatimPending.set(url, pending);
+    }
+    return [...(await pending)];
+  }
+
+  private async fetchNominatim(url: string, limit: number): Promise<PlacePoint[]> {
     try {
-      const response = await this.get(
-        buildUrl(this.nominatimBaseUrl, '/search', [
-          ['q', query],
-          ['format', 'jsonv2'],
-          ['addressdetails', '1'],
-          ['bounded', '1'],
-          ['viewbox', NOMINATIM_VIEWBOX],
-          ['limit', String(limit + 4)],
-          ['accept-language', 'en'],
-        ]),
-        SEARCH_TIMEOUT_MS,
-      );
+      const response = await this.nominatimSpacing.run(() => this.get(url, SEARCH_TIMEOUT_MS));
       if (!isSuccess(response)) return [];
       const body = parseBody(response);
       if (!Array.isArray(body)) throw new UnexpectedAnswerError('The Nominatim answer is not an array.');
@@ -277,7 +310,10 @@ export class PlaceSearchService {
         const place = isJsonObject(item) ? parseNominatimResult(item) : null;
         if (place) places.push(place);
       }
-      return this._deduplicatePlaces(places).slice(0, limit);
+      const result = this._deduplicatePlaces(places).slice(0, limit);
+      // Only an answer is kept, never a failure, so the next try asks again.
+      this.nominatimAnswers.put(url, Object.freeze(result), this.now());
+      return result;
     } catch (error) {
       warn('_searchNominatim', error);
       return [];
@@ -337,16 +373,14 @@ export class PlaceSearchService {
 
   private async reverseFromNominatim(lat: number, lon: number): Promise<PlacePoint | null> {
     try {
-      const response = await this.get(
-        buildUrl(this.nominatimBaseUrl, '/reverse', [
-          ['lat', lat.toFixed(6)],
-          ['lon', lon.toFixed(6)],
-          ['format', 'jsonv2'],
-          ['addressdetails', '1'],
-          ['accept-language', 'en'],
-        ]),
-        REVERSE_TIMEOUT_MS,
-      );
+      const url = buildUrl(this.nominatimBaseUrl, '/reverse', [
+        ['lat', lat.toFixed(6)],
+        ['lon', lon.toFixed(6)],
+        ['format', 'jsonv2'],
+        ['addressdetails', '1'],
+        ['accept-language', 'en'],
+      ]);
+      const response = await this.nominatimSpacing.run(() => this.get(url, REVERSE_TIMEOUT_MS));
       if (!isSuccess(response)) return null;
       const body = parseBody(response);
       // Nominatim answers a point with no address as {"error": "Unable to geocode"}: nothing, quietly.

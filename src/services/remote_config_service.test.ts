@@ -59,7 +59,20 @@ describe('RemoteConfigService.fetchStartupConfig', () => {
   });
 
   it.each([
-    ['a body that is not JSON', () => answering(200, '{"display_message": ')],
+    ['a body cut short', '{"display_message": '],
+    ['an empty body', ''],
+    ['a body that is no JSON at all', '<html>Welcome</html>'],
+  ])('gives none and a warning for %s: the host answered, so it is not offline', async (_, body) => {
+    const before = mapTileConfigSignal.value;
+    expect(await new RemoteConfigService({ fetch: answering(200, body) }).fetchStartupConfig()).toBeNull();
+    expect(records.map((record) => [record.levelName, record.text.split(': ')[0]])).toEqual([
+      ['warning', 'remote_config_service.fetchStartupConfig'],
+    ]);
+    expect(records[0].error).toBeInstanceOf(SyntaxError);
+    expect(mapTileConfigSignal.value).toBe(before);
+  });
+
+  it.each([
     ['no connection', () => vi.fn<FetchLike>(async () => Promise.reject(new TypeError('Failed to fetch')))],
   ])('gives the offline result and a warning for %s, keeping the tiles', async (_, makeFetch) => {
     const before = mapTileConfigSignal.value;
@@ -106,5 +119,21 @@ describe('RemoteConfigService.fetchStartupConfig', () => {
     });
     expect((await service.fetchStartupConfig())?.isOffline).toBe(true);
     expect(records).toHaveLength(1);
+  });
+});
+
+describe('attribution from a hostile start-up file', () => {
+  const markup = '<img src=x onerror=alert(1)>';
+  it.each([
+    [{ provider: `carto${markup}`, apikey: 'K' }, null],
+    [{ provider: 'carto', apikey: `${markup}K` }, '© CARTO, © OpenStreetMap contributors'],
+    [
+      { provider: 'maptiler', apikey: markup, attribution: markup },
+      '© MapTiler, © OpenStreetMap contributors',
+    ],
+    [{ name: 'osm', attribution: `© ${markup}` }, '© OpenStreetMap contributors'],
+  ])('%j gives only the provider’s own attribution', (entry, attribution) => {
+    const config = RemoteStartupConfig.fromJson({ map: [entry] }).mapTileConfig;
+    expect(config?.attribution ?? null).toBe(attribution);
   });
 });

@@ -40,9 +40,9 @@ export class RemoteConfigService {
   }
 
   /**
-   * Fetches and reads the start-up file. Null for an error status or a body that is not a JSON
-   * object; the offline result when the request fails, times out or the body is not JSON. Never
-   * fails.
+   * Fetches and reads the start-up file. The offline result only when the request fails or times
+   * out; null for an error status, a body that is not JSON (cut short, empty) or not a JSON object,
+   * the unreadable body logged. Never fails.
    */
   async fetchStartupConfig(): Promise<RemoteStartupConfig | null> {
     try {
@@ -52,7 +52,14 @@ export class RemoteConfigService {
         fetch: this.options.fetch,
       });
       if (response.status < 200 || response.status > 299) return null;
-      const decoded = parseJson(response.body);
+      let decoded: unknown;
+      try {
+        decoded = parseJson(response.body);
+      } catch (error) {
+        // The host answered: a file that cannot be read is no sign of being offline.
+        AppLogger.warn('remote_config_service.fetchStartupConfig', error, error);
+        return null;
+      }
       if (!isJsonObject(decoded)) return null;
       const config = RemoteStartupConfig.fromJson(decoded);
       const tiles = config.mapTileConfig;

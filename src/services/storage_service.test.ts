@@ -159,6 +159,25 @@ describe('defaults and odd stored values', () => {
     await open({ [StorageKeys.tflApiKey]: stored });
     expect(StorageService.getTflApiKey()).toBe(expected);
   });
+
+  // Outside the key's form (1 to 64 letters and digits) a stored key reads as no key, with a
+  // warning that never carries the value.
+  it.each([
+    ['1.5 MB of key', 'a'.repeat(1_500_000), DEFAULT_KEY],
+    ['65 characters', 'b'.repeat(65), DEFAULT_KEY],
+    ['a key with a space inside', 'feedface feedface', DEFAULT_KEY],
+    ['a query smuggled in', 'feedface&mode=bus', DEFAULT_KEY],
+    ['a non-Latin letter', 'feedfacé', DEFAULT_KEY],
+    ['64 characters', 'C'.repeat(64), 'C'.repeat(64)],
+    ['one character', 'k', 'k'],
+    ['mixed case and digits', 'AbC123xyz', 'AbC123xyz'],
+  ])('a stored key of %s reads as the key it is, or as no key', async (_label, stored, expected) => {
+    await open({ [StorageKeys.tflApiKey]: stored });
+    expect(StorageService.getTflApiKey()).toBe(expected);
+    const refused = expected !== stored;
+    expect(logs.map((l) => l.text.split(': ')[0])).toEqual(refused ? ['storage_service.getTflApiKey'] : []);
+    expect(logs.every((l) => !l.text.includes(stored.slice(0, 8)))).toBe(true);
+  });
 });
 
 describe('corrupt stored values', () => {

@@ -44,6 +44,11 @@ interface Handle {
 
 type Reader<T> = (value: unknown) => T;
 
+/** TfL keys are 32 hexadecimal characters today; any 1 to 64 letters and digits are accepted. */
+export function isTflApiKeyForm(text: string): boolean {
+  return /^[A-Za-z0-9]{1,64}$/.test(text);
+}
+
 export class StorageService {
   private constructor() {}
 
@@ -220,11 +225,24 @@ export class StorageService {
     return StorageService.write(StorageKeys.themeMode, mode);
   }
 
-  /** The stored TfL application key when there is one, else the default application key. */
+  /**
+   * The stored TfL application key when there is one of the key's form, else the default
+   * application key. A stored value outside the form reads as no key, like other out-of-range
+   * settings: sent, it would only make TfL refuse every request.
+   */
   static getTflApiKey(): string {
     // A key is never blank or padded; whitespace around a stored key would only make TfL refuse it.
     const stored = StorageService.stored(StorageKeys.tflApiKey)?.trim() ?? '';
-    if (stored !== '') return stored;
+    if (isTflApiKeyForm(stored)) return stored;
+    if (stored !== '') {
+      // Neither the value nor a part of it goes to the log: it may be a real key mistyped.
+      AppLogger.warn(
+        'storage_service.getTflApiKey',
+        new TypeError(
+          `Stored value of "${StorageKeys.tflApiKey}" is not a TfL key (${stored.length} characters).`,
+        ),
+      );
+    }
     return StorageService.defaultKey ?? settings.defaultTflAppKey;
   }
 

@@ -23,36 +23,9 @@ import { NearbyStop, StopArrival, CycleParkBay, TaxiRankStatus } from '../models
 import { BikePointStatus, JourneySearchResponse } from '../models/journey';
 import { DisambiguationPrompt } from '../models/journey_disambiguation';
 import type { TravelModeFilter } from '../models/travel_mode';
+import { TflApiException, tflTimedOutError, tflUnreachableError } from './tfl_api_exception';
 
-/** The error of every TfL operation; `message` is a finished sentence for the traveller. */
-export class TflApiException extends Error {
-  override readonly name = 'TflApiException';
-  readonly statusCode: number | null;
-  /** TfL refused or throttled the request (401, 403, 429): the screens show the TfL notice card. */
-  readonly requiresKey: boolean;
-  readonly isRateLimited: boolean;
-  readonly retryAfterSeconds: number | null;
-
-  constructor(
-    message: string,
-    fields: {
-      readonly statusCode?: number | null;
-      readonly requiresKey?: boolean;
-      readonly isRateLimited?: boolean;
-      readonly retryAfterSeconds?: number | null;
-    } = {},
-  ) {
-    super(message);
-    this.statusCode = fields.statusCode ?? null;
-    this.requiresKey = fields.requiresKey ?? false;
-    this.isRateLimited = fields.isRateLimited ?? false;
-    this.retryAfterSeconds = fields.retryAfterSeconds ?? null;
-  }
-
-  override toString(): string {
-    return `TflApiException: ${this.message}`;
-  }
-}
+export { TflApiException, tflUnreachableError };
 
 export interface TflApiServiceDeps {
   /** Left out, `globalThis.fetch` looked up at call time. */
@@ -97,8 +70,6 @@ export type TflCache<T> = Map<string, CacheEntry<readonly T[]>>;
 
 type Query = ReadonlyArray<readonly [string, string]>;
 
-const _timedOutMessage = 'TfL request timed out. Check your connection and try again.';
-const _unreachableMessage = 'Unable to reach TfL right now. Check your internet connection and try again.';
 const _notFoundMessage = 'No route or matching London stop found for those points.';
 const _rateLimitedMessage =
   'Transport for London is temporarily busy (rate limit reached). Please wait a moment and try again.';
@@ -217,8 +188,8 @@ export class TflApiService {
     try {
       return await attempt();
     } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new TflApiException(_timedOutMessage);
-      if (error instanceof HttpNetworkError) throw new TflApiException(_unreachableMessage);
+      if (error instanceof HttpTimeoutError) throw tflTimedOutError();
+      if (error instanceof HttpNetworkError) throw tflUnreachableError();
       throw error;
     }
   }

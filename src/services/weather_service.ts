@@ -93,7 +93,7 @@ export class WeatherService {
       if (hourly === null) return null;
       return WeatherService.parseAdvisoryFromHourly(hourly, cycling, travelTime);
     } catch (error) {
-      AppLogger.warn(_tag, error, error instanceof Error ? error.stack : undefined);
+      AppLogger.warn(_tag, error);
       return null;
     }
   }
@@ -237,11 +237,7 @@ export async function weatherAdvisoryForSearch(
     return await weatherService.getOutdoorAdvisory(_cyclingPresets.has(preset.name), travelTime, lat, lon);
   } catch (error) {
     // getOutdoorAdvisory never fails; a stand-in that does must not break the search either.
-    AppLogger.warn(
-      'weather_service.weatherAdvisoryForSearch',
-      error,
-      error instanceof Error ? error.stack : undefined,
-    );
+    AppLogger.warn('weather_service.weatherAdvisoryForSearch', error);
     return null;
   }
 }

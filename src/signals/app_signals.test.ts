@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { londonHubPlaces } from '../models/place_point';
 import { createMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { importPlaceState } from '../test_support/state_modules';
 
 /** A fresh run over the store, as start-up does it: storage first, then every state cell. */
 async function run(store: PreferencesStore) {
@@ -9,7 +10,7 @@ async function run(store: PreferencesStore) {
   await StorageService.init({ store, defaultTflAppKey: '0123456789abcdef0123456789abcdef' });
   const settings = await import('./settings_signals');
   const travel = await import('./travel_mode_signals');
-  const places = await import('./location_signals');
+  const places = await importPlaceState();
   const { TravelPreset, TransitCategory } = await import('../models/travel_mode');
   const { initAppSignals } = await import('./app_signals');
   initAppSignals();

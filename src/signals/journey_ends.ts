@@ -7,9 +7,13 @@ import type { TimeIs, WalkingSpeed } from '../models/travel_choices';
 import { buildOsrmOrEstimatedWalkingJourney } from '../services/journey_enrichment';
 import { planTaxiJourneysBetween } from '../services/taxi_planner';
 import { AppLogger } from '../utils/app_logger';
-import { errorStack, journeyClock, journeyClockMs, tflApiService } from './journey_services';
-import { roadRoutingService } from './planner_services';
-import { placeSearchService } from './location_signals';
+import {
+  journeyClock,
+  journeyClockMs,
+  placeSearchService,
+  roadRoutingService,
+  tflApiService,
+} from './service_registry';
 
 function _hasCoordinates(place: PlacePoint): boolean {
   return place.lat !== null && place.lon !== null;
@@ -23,7 +27,7 @@ export async function ensureCoordinates(place: PlacePoint, appKey: string): Prom
     const stop = stops.find(_hasCoordinates);
     if (stop) return place.copyWith({ lat: stop.lat, lon: stop.lon });
   } catch (error) {
-    AppLogger.warn('journey_signals._ensureCoordinates.stationLookup', error, errorStack(error));
+    AppLogger.warn('journey_ends.ensureCoordinates.stationLookup', error);
   }
   try {
     const search = placeSearchService();
@@ -33,7 +37,7 @@ export async function ensureCoordinates(place: PlacePoint, appKey: string): Prom
       if (_hasCoordinates(resolved)) return place.copyWith({ lat: resolved.lat, lon: resolved.lon });
     }
   } catch (error) {
-    AppLogger.warn('journey_signals._ensureCoordinates.placeLookup', error, errorStack(error));
+    AppLogger.warn('journey_ends.ensureCoordinates.placeLookup', error);
   }
   return null;
 }
@@ -80,6 +84,17 @@ export function walkBetween(
   );
 }
 
+/**
+ * The road router failed on a taxi search (time-out, error status, no route, an unreadable answer):
+ * the taxi options are the router's, so the failure is told as its own, not as TfL's.
+ */
+export class RoadRouteUnavailableError extends Error {
+  override readonly name = 'RoadRouteUnavailableError';
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
 export type TaxiOutcome =
   /** A newer search started while the ends were looked up. */
   | { readonly kind: 'superseded' }
@@ -88,7 +103,7 @@ export type TaxiOutcome =
 
 /**
  * The Black Cab and minicab journeys between the two ends, placing them first. `isCurrent` is asked
- * after each wait. A failing route request is not caught.
+ * after each wait. A failing route request fails with `RoadRouteUnavailableError`.
  */
 export async function taxiJourneysFor(
   search: BuiltJourneyTiming & {
@@ -100,19 +115,23 @@ export async function taxiJourneysFor(
 ): Promise<TaxiOutcome> {
   const ends = await ensureBothCoordinates(search.origin, search.destination, search.appKey);
   if (!isCurrent()) return { kind: 'superseded' };
-  const journeys =
-    ends !== null
-      ? await planTaxiJourneysBetween(
-          {
-            origin: ends[0],
-            destination: ends[1],
-            roadRoutingService: roadRoutingService(),
-            timeIs: search.timeIs,
-            travelTime: search.travelDateTime,
-          },
-          journeyClockMs,
-        )
-      : null;
+  let journeys: readonly Journey[] | null = null;
+  if (ends !== null) {
+    try {
+      journeys = await planTaxiJourneysBetween(
+        {
+          origin: ends[0],
+          destination: ends[1],
+          roadRoutingService: roadRoutingService(),
+          timeIs: search.timeIs,
+          travelTime: search.travelDateTime,
+        },
+        journeyClockMs,
+      );
+    } catch (error) {
+      throw new RoadRouteUnavailableError(error);
+    }
+  }
   if (!isCurrent()) return { kind: 'superseded' };
   return { kind: 'journeys', journeys };
 }

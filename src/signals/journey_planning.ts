@@ -28,7 +28,12 @@ import {
   journeyErrorSignal,
   showTflError,
 } from './journey_error_signals';
-import { ensureBothCoordinates, taxiJourneysFor, walkBetween } from './journey_ends';
+import {
+  ensureBothCoordinates,
+  RoadRouteUnavailableError,
+  taxiJourneysFor,
+  walkBetween,
+} from './journey_ends';
 import { journeyMessages } from './journey_messages';
 import {
   isSearchingJourneysSignal,
@@ -39,10 +44,9 @@ import {
   travelDateTimeSignal,
   weatherAdvisorySignal,
 } from './journey_search_signals';
-import { errorStack, journeyClock, journeyNow, tflApiService } from './journey_services';
-import { weatherService } from './planner_services';
+import { journeyClock, journeyNow, tflApiService, weatherService } from './service_registry';
 import { lineStatusesSignal } from './line_status_signals';
-import { destinationSignal, originSignal, setDestination, setOrigin } from './location_signals';
+import { destinationSignal, originSignal, setDestination, setOrigin } from './place_state';
 import { recordModeComparison } from './mode_comparison_signals';
 import { buildPlanCacheKey, deletePlan, freshPlan, routeComparisonKey, storePlanCache } from './plan_cache';
 import {
@@ -77,8 +81,14 @@ interface _PlanSearch {
 }
 
 /** Live disruptions marked, then sorted by the route priority as stored ("Cheapest" included). */
-function _present(journeys: readonly Journey[], preference: RoutePriority): readonly Journey[] {
-  return sortJourneysForPreference(applyLiveLineDisruptions(journeys, lineStatusesSignal.value), preference);
+function _present(
+  journeys: readonly Journey[],
+  preference: RoutePriority,
+  timeIs: TimeIs,
+): readonly Journey[] {
+  return sortJourneysForPreference(applyLiveLineDisruptions(journeys, lineStatusesSignal.value), preference, {
+    timeIs,
+  });
 }
 
 const _busSupplementFilter = new TravelModeFilter({
@@ -109,40 +119,71 @@ function _publishPrompt(planKey: string, prompt: JourneySearchResponse['disambig
   });
 }
 
+/** The traveller's choices for a search, read from the cells now; null without both ends. */
+function _currentSearch() {
+  const origin = originSignal.peek();
+  const destination = destinationSignal.peek();
+  if (origin === null || destination === null) return null;
+  const preference = journeyPreferenceSignal.peek();
+  const keyParts = {
+    requestPreference: RoutePriority.forTfl(preference),
+    travelDateTime: travelDateTimeSignal.peek(),
+    filter: travelFilterSignal.peek(),
+    origin,
+    stepFree: stepFreeAccessSignal.peek(),
+    timeIs: timeIsSignal.peek(),
+    destination,
+    walkingSpeed: walkingSpeedSignal.peek(),
+  };
+  return { preference, keyParts, planKey: buildPlanCacheKey(keyParts) };
+}
+
+/** The search now going to the network, which a second call for the same search joins. */
+let _running: { readonly planKey: string; readonly generation: number; promise: Promise<boolean> } | null =
+  null;
+
 /**
  * Plans the current search and publishes journeys, a disambiguation prompt or a worded error.
  * True when a result, prompt or empty-result message was published; false on an error, a
  * validation failure or when a newer search replaced this one. Never fails.
+ *
+ * A call for the very search that is still under way (a double tap, "Find routes" pressed again
+ * while it runs) joins that run instead of asking again.
  */
-export async function planJourney(options: { readonly forceRefresh?: boolean } = {}): Promise<boolean> {
+export function planJourney(options: { readonly forceRefresh?: boolean } = {}): Promise<boolean> {
+  const running = _running;
+  if (running !== null && _isCurrent(running.generation) && running.planKey === _currentSearch()?.planKey) {
+    return running.promise;
+  }
+  const generationBefore = planGeneration;
+  const promise = _planJourney(options);
+  // The run took its number before its first wait; a cache answer is already published.
+  if (planGeneration !== generationBefore && isSearchingJourneysSignal.peek()) {
+    const search = _currentSearch();
+    if (search !== null) {
+      const entry = { planKey: search.planKey, generation: planGeneration, promise };
+      _running = entry;
+      const release = () => {
+        if (_running === entry) _running = null;
+      };
+      promise.then(release, release);
+    }
+  }
+  return promise;
+}
+
+async function _planJourney(options: { readonly forceRefresh?: boolean }): Promise<boolean> {
   const forceRefresh = options.forceRefresh ?? false;
-  const origin = originSignal.value;
-  const destination = destinationSignal.value;
-  if (origin === null || destination === null) {
+  const current = _currentSearch();
+  if (current === null) {
     journeyErrorSignal.value = journeyMessages.missingPlaces;
     return false;
   }
-
-  const preference = journeyPreferenceSignal.value;
-  const requestPreference = RoutePriority.forTfl(preference);
-  const filter = travelFilterSignal.value;
+  const { preference, keyParts, planKey } = current;
+  const { requestPreference, filter, origin, destination, timeIs, travelDateTime, walkingSpeed, stepFree } =
+    keyParts;
   const preset = filter.preset;
-  const timeIs = timeIsSignal.value;
-  const travelDateTime = travelDateTimeSignal.value;
-  const walkingSpeed = walkingSpeedSignal.value;
-  const stepFree = stepFreeAccessSignal.value;
   const wantsSupplement = _wantsBusSupplement(filter);
-  const keyParts = {
-    requestPreference,
-    travelDateTime,
-    filter,
-    origin,
-    stepFree,
-    timeIs,
-    destination,
-    walkingSpeed,
-  };
-  const planKey = buildPlanCacheKey(keyParts);
   const comparisonKey = routeComparisonKey(keyParts);
   const weatherTime = travelDateTime ?? journeyNow();
 
@@ -154,7 +195,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       (cached.includedBusSupplement || !wantsSupplement)
     ) {
       freshPlan(planKey, { touch: true });
-      const presented = _present(cached.rawJourneys, preference);
+      const presented = _present(cached.rawJourneys, preference, timeIs);
       const generation = ++planGeneration;
       batch(() => {
         journeysSignal.value = presented;
@@ -224,7 +265,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           .then(
             (response) => response.journeys,
             (error: unknown) => {
-              AppLogger.warn('journey_signals.planJourney.busSupplement', error, errorStack(error));
+              AppLogger.warn('journey_planning.planJourney.busSupplement', error);
               return noJourneys;
             },
           )
@@ -249,7 +290,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
 
     if (!supplementDone && main.journeys.length > 0) {
       // Show the main answer now; the bus options join it when they arrive.
-      const presented = _present(main.journeys, preference);
+      const presented = _present(main.journeys, preference, timeIs);
       batch(() => {
         isSearchingJourneysSignal.value = false;
         journeysSignal.value = presented;
@@ -264,11 +305,11 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
           if (merged.length > 0) storePlanCache(planKey, merged, { includedBusSupplement: true });
           // Nothing new to show: the list on screen stays as it is.
           if (supplement.length === 0 || merged.length === main.journeys.length) return;
-          const updated = _present(merged, journeyPreferenceSignal.value);
+          const updated = _present(merged, journeyPreferenceSignal.value, timeIs);
           journeysSignal.value = updated;
           recordModeComparison(updated, preset, comparisonKey);
         } catch (error) {
-          AppLogger.warn('journey_signals.planJourney.busSupplement', error, errorStack(error));
+          AppLogger.warn('journey_planning.planJourney.busSupplement', error);
         }
       });
       return true;
@@ -293,7 +334,7 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
     }
 
     if (merged.length > 0) storePlanCache(planKey, merged, { includedBusSupplement: wantsSupplement });
-    const presented = _present(merged, preference);
+    const presented = _present(merged, preference, timeIs);
     batch(() => {
       isSearchingJourneysSignal.value = false;
       journeysSignal.value = presented;
@@ -312,14 +353,26 @@ export async function planJourney(options: { readonly forceRefresh?: boolean } =
       });
       return false;
     }
-    AppLogger.warn('journey_signals.planJourney', error, errorStack(error));
+    const cause = error instanceof RoadRouteUnavailableError ? error.cause : error;
+    AppLogger.warn('journey_planning.planJourney', cause);
     batch(() => {
       isSearchingJourneysSignal.value = false;
       journeysSignal.value = noJourneys;
-      journeyErrorSignal.value = journeyMessages.unreachable;
+      journeyErrorSignal.value = _failureMessage(error);
     });
     return false;
   }
+}
+
+/**
+ * The words for a failure that is no TfL refusal or transport failure (those come worded): TfL was
+ * reached, so an answer that is not JSON or has wrongly typed values is an unreadable answer, and
+ * a taxi search's failure is the road router's.
+ */
+function _failureMessage(error: unknown): string {
+  if (error instanceof RoadRouteUnavailableError) return journeyMessages.roadRouteNotFound;
+  if (error instanceof SyntaxError || error instanceof TypeError) return journeyMessages.unreadableAnswer;
+  return journeyMessages.unreachable;
 }
 
 /** Santander Cycles and dockless e-bike options; true when it published, false when overtaken. */
@@ -349,7 +402,7 @@ async function _planCycleHireJourneys(search: _PlanSearch): Promise<boolean> {
 
   if (outcome.journeys.length > 0) storePlanCache(search.planKey, outcome.journeys);
   _publishBuiltJourneys(
-    _present(outcome.journeys, search.preference),
+    _present(outcome.journeys, search.preference, search.timeIs),
     TravelPreset.cycleHire,
     journeyMessages.noBikeHireRoutes,
     search,
@@ -392,7 +445,12 @@ async function _planTaxiJourneys(search: _PlanSearch): Promise<boolean> {
   }
 
   storePlanCache(search.planKey, journeys);
-  _publishBuiltJourneys(_present(journeys, search.preference), TravelPreset.taxi, null, search);
+  _publishBuiltJourneys(
+    _present(journeys, search.preference, search.timeIs),
+    TravelPreset.taxi,
+    null,
+    search,
+  );
   return true;
 }
 
@@ -407,7 +465,7 @@ async function _refreshWeatherAdvisory(
     const advisory = await weatherAdvisoryForSearch(weatherService(), origin, preset, travelTime);
     if (_isCurrent(generation)) weatherAdvisorySignal.value = advisory;
   } catch (error) {
-    AppLogger.warn('journey_signals._refreshWeatherAdvisory', error, errorStack(error));
+    AppLogger.warn('journey_planning._refreshWeatherAdvisory', error);
   }
 }
 

@@ -24,6 +24,20 @@ export const selectedJourneySignal = computed<Journey | null>(() => {
 });
 export const isSearchingJourneysSignal = signal<boolean>(false);
 
+// Texts that describe the search itself rather than a failure: asking again gives them again.
+const _notFailures: ReadonlySet<string> = new Set([
+  journeyMessages.missingPlaces,
+  journeyMessages.noRoutes,
+  journeyMessages.noBikeHireRoutes,
+  journeyMessages.taxiMissingCoordinates,
+]);
+
+/** The search's error is a failure that asking again may mend, so the screen offers "Retry". */
+export const journeyErrorIsRetryableSignal = computed<boolean>(() => {
+  const message = journeyErrorSignal.value;
+  return message !== null && !_notFailures.has(message);
+});
+
 /** The weather warning of the latest search, or null. */
 export const weatherAdvisorySignal = signal<WeatherAdvisory | null>(null);
 

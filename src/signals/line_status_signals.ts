@@ -6,11 +6,13 @@ import type { LineStatusInfo } from '../models/line_status';
 import { AppLogger } from '../utils/app_logger';
 import { isFreshAge } from '../utils/bounded_cache';
 import { clearTflError, showTflError, type TflErrorCells } from './journey_error_signals';
-import { errorStack, journeyNow, journeyNowMs } from './journey_clock';
+import { lazyModule } from './lazy_operation';
+import type { LazyRegistry } from './service_registry';
 import { tflApiKeySignal } from './settings_signals';
-// The client comes with the first load, after the home screen's first frame: its code and the
-// journey readers it brings stay out of that screen's first download.
-import { loadedTflClient, loadTflClient, type TflClientHandle } from './tfl_client_handle';
+
+// The services come with the first load, after the home screen's first frame: the TfL client's code
+// and the journey readers it brings stay out of that screen's first download.
+const _registry = lazyModule<LazyRegistry>(() => import('./service_registry'), 'service_registry');
 
 const _noLineStatuses: readonly LineStatusInfo[] = Object.freeze([]);
 
@@ -34,13 +36,21 @@ const _lineStatusErrorCells: TflErrorCells = Object.freeze({
 /** Every load takes the next number; an answer for an older one is dropped. */
 export let lineStatusGeneration = 0;
 
+// Statuses are held only once the registry has loaded, so before that the system clock is the clock.
+async function _nowMs(): Promise<number> {
+  try {
+    return (_registry.loaded() ?? (await _registry.load())).journeyNowMs();
+  } catch {
+    return Date.now();
+  }
+}
+
 /** Loads the live Tube and rail line statuses, at most every two minutes unless forced. Never fails. */
 export async function loadLineStatuses(options: { readonly forceRefresh?: boolean } = {}): Promise<void> {
-  if (!(options.forceRefresh ?? false)) {
+  if (!(options.forceRefresh ?? false) && lineStatusesSignal.value.length > 0) {
     const updatedAt = lineStatusesUpdatedAtSignal.value;
-    const fresh =
-      updatedAt !== null && isFreshAge(updatedAt.getTime(), journeyNowMs(), CacheTimes.lineStatusLifetimeMs);
-    if (lineStatusesSignal.value.length > 0 && fresh) return;
+    const nowMs = _registry.loaded()?.journeyNowMs() ?? (await _nowMs());
+    if (updatedAt !== null && isFreshAge(updatedAt.getTime(), nowMs, CacheTimes.lineStatusLifetimeMs)) return;
   }
 
   const generation = ++lineStatusGeneration;
@@ -49,18 +59,19 @@ export async function loadLineStatuses(options: { readonly forceRefresh?: boolea
     clearTflError(_lineStatusErrorCells);
   });
 
-  let tfl: TflClientHandle | null = loadedTflClient();
+  let services: LazyRegistry | null = _registry.loaded();
   try {
-    tfl ??= await loadTflClient();
-    const statuses = await tfl.tflApiService().getLineStatuses(tflApiKeySignal.value);
+    services ??= await _registry.load();
+    const statuses = await services.tflApiService().getLineStatuses(tflApiKeySignal.value);
+    const updatedAt = services.journeyNow();
     if (generation !== lineStatusGeneration) return;
     batch(() => {
       isLoadingLineStatusesSignal.value = false;
       lineStatusesSignal.value = statuses;
-      lineStatusesUpdatedAtSignal.value = journeyNow();
+      lineStatusesUpdatedAtSignal.value = updatedAt;
     });
   } catch (error) {
-    if (tfl !== null && error instanceof tfl.TflApiException) {
+    if (services !== null && services.isTflApiException(error)) {
       if (generation !== lineStatusGeneration) return;
       batch(() => {
         isLoadingLineStatusesSignal.value = false;
@@ -68,7 +79,7 @@ export async function loadLineStatuses(options: { readonly forceRefresh?: boolea
       });
       return;
     }
-    AppLogger.warn('journey_signals.loadLineStatuses', error, errorStack(error));
+    AppLogger.warn('line_status_signals.loadLineStatuses', error);
     if (generation !== lineStatusGeneration) return;
     batch(() => {
       isLoadingLineStatusesSignal.value = false;

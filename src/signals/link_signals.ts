@@ -28,11 +28,11 @@ export function openTappedLink(href: string): void {
   launchUrl(href).then(
     (opened) => {
       if (!opened) {
-        AppLogger.warn('linkified_text._handleTapLink', new Error(`The link did not open: ${href}`));
+        AppLogger.warn('link_signals.openTappedLink', new Error(`The link did not open: ${href}`));
       }
     },
     (error: unknown) => {
-      AppLogger.warn('linkified_text._handleTapLink', error);
+      AppLogger.warn('link_signals.openTappedLink', error);
     },
   );
 }
@@ -59,7 +59,7 @@ export async function launchExternalUrl(
     const opened = await launchUrl(url.href);
     if (opened || !isShown()) return;
   } catch (error) {
-    AppLogger.warn('linkified_text.launchExternalUrl', error);
+    AppLogger.warn('link_signals.launchExternalUrl', error);
   }
   let text: string;
   try {
@@ -67,7 +67,7 @@ export async function launchExternalUrl(
     text = `Copied link: ${address}`;
   } catch (error) {
     // Saying "Copied" when nothing was copied would mislead; show the address so it can be typed.
-    AppLogger.warn('linkified_text.launchExternalUrl.copy', error);
+    AppLogger.warn('link_signals.launchExternalUrl.copy', error);
     text = `Could not open the link: ${address}`;
   }
   if (isShown() && options.showSnackBar) options.showSnackBar(text);

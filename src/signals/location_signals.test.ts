@@ -6,6 +6,7 @@ import type { DevicePosition, PositionSource } from '../platform/position';
 import { LocationResult, type LocationService } from '../services/location_service';
 import type { PlaceSearchService } from '../services/place_search_service';
 import type { LogRecord } from '../utils/app_logger';
+import { importJourneyState, importPlaceState } from '../test_support/state_modules';
 
 const [kingsCross, waterloo, victoria, londonBridge] = londonHubPlaces;
 
@@ -92,8 +93,8 @@ async function start(
   await StorageService.init({ store });
   // The fresh modules have their own logger.
   (await import('../utils/app_logger')).AppLogger.setSink((record) => logs.push(record));
-  const loc = await import('./location_signals');
-  const journey = await import('./journey_signals');
+  const loc = await importPlaceState();
+  const journey = await importJourneyState();
   const { initAppSignals } = await import('./app_signals');
   loc._setServicesForTest({
     placeSearchService: services.placeSearch ?? fakePlaceSearch(async () => null).service,
@@ -658,7 +659,7 @@ describe('current location', () => {
   });
 });
 
-type LocSignals = typeof import('./location_signals');
+type LocSignals = Awaited<ReturnType<typeof importPlaceState>>;
 
 describe('map pins and settings pages', () => {
   it.each([

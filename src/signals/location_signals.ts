@@ -1,11 +1,11 @@
-// The journey's two ends, the device position, and the traveller's recent places, favourites and
-// saved trips. Screens call these operations when the traveller picks, swaps, tags or saves places;
-// every list change is set on its cell first and then written to the device.
+// Finding and naming places through the location and place search services: the device position
+// (made the start where that fits, then named after its surroundings), pins dropped on the map and
+// the device's location settings. The cells these write, and the operations that need only storage,
+// are in place_state.ts, which the home screen's first load imports without these services.
 
 import { batch } from '@preact/signals-core';
 import { centralLondonFallbackPlace, PlacePoint } from '../models/place_point';
-import { LocationResult, LocationService } from '../services/location_service';
-import { PlaceSearchService } from '../services/place_search_service';
+import { LocationResult } from '../services/location_service';
 import { AppLogger } from '../utils/app_logger';
 import { clearJourneyErrors } from './journey_error_signals';
 import {
@@ -15,71 +15,10 @@ import {
   locationErrorSignal,
   locationLoadingSignal,
   locationPermissionStatusSignal,
+  originChoiceCount,
   originSignal,
 } from './place_state';
-
-// The cells and the storage-only operations live in place_state.ts, which the home screen's first
-// load imports without the services below.
-export {
-  canPlanJourneySignal,
-  clearRecentPlaces,
-  currentLocationSignal,
-  destinationSignal,
-  favoritePlaceLabel,
-  favoritePlacesSignal,
-  homePlaceSignal,
-  initLocationSignals,
-  isFavoritePlace,
-  isOutsideLondonSignal,
-  isTripSaved,
-  isUsingFallbackOriginSignal,
-  locationErrorSignal,
-  locationLoadingSignal,
-  locationPermissionStatusSignal,
-  originSignal,
-  recentPlacesSignal,
-  removeRecentPlace,
-  removeSavedTrip,
-  savedTripsSignal,
-  setDestination,
-  setFavoritePlaceLabel,
-  setOrigin,
-  swapOriginAndDestination,
-  toggleFavoritePlace,
-  toggleSavedTrip,
-  useCentralLondonOrigin,
-  workPlaceSignal,
-} from './place_state';
-
-// --- Services ---------------------------------------------------------------------------------
-
-let _placeSearchService: PlaceSearchService | null = null;
-let _locationService: LocationService | null = null;
-
-/** The one place search service of the run. */
-export function placeSearchService(): PlaceSearchService {
-  _placeSearchService ??= new PlaceSearchService();
-  return _placeSearchService;
-}
-
-/** The one location service of the run. */
-export function locationService(): LocationService {
-  _locationService ??= new LocationService();
-  return _locationService;
-}
-
-/** Test seam: puts in the services this module uses; a left-out one keeps its current instance. */
-export function _setServicesForTest(services: {
-  readonly placeSearchService?: PlaceSearchService | null;
-  readonly locationService?: LocationService | null;
-}): void {
-  if (services.placeSearchService !== undefined) _placeSearchService = services.placeSearchService;
-  if (services.locationService !== undefined) _locationService = services.locationService;
-}
-
-function stackTrace(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
+import { locationService, placeSearchService } from './service_registry';
 
 // --- Current location -------------------------------------------------------------------------
 
@@ -102,15 +41,17 @@ export async function resolveCurrentLocation(
     }
   });
   // A start the traveller chooses while the device searches is theirs: the position lands only on
-  // the start the search began with (or on a device position or system-chosen one).
+  // the start the search began with, not chosen again since (or on a device position or a
+  // system-chosen one).
   const originWhenAsked = originSignal.value;
+  const choicesWhenAsked = originChoiceCount();
 
   let result: LocationResult;
   try {
     result = await locationService().getCurrentLocation();
   } catch (error) {
     // The service promises never to fail; if it does, the spinner must still stop.
-    AppLogger.warn('location_signals.resolveCurrentLocation', error, stackTrace(error));
+    AppLogger.warn('location_signals.resolveCurrentLocation', error);
     result = new LocationResult({
       fallbackPlace: centralLondonFallbackPlace,
       errorMessage: `Unable to determine current location: ${String(error)}`,
@@ -129,7 +70,7 @@ export async function resolveCurrentLocation(
       currentLocationSignal.value = place;
       isOutsideLondonSignal.value = result.isOutsideLondon;
       locationErrorSignal.value = null;
-      const untouched = origin === originWhenAsked;
+      const untouched = origin === originWhenAsked && originChoiceCount() === choicesWhenAsked;
       if ((setAsOrigin && untouched) || origin === null || origin.isCurrentLocation || originIsSystemChosen) {
         originSignal.value = place;
         isUsingFallbackOriginSignal.value = false;
@@ -169,7 +110,7 @@ async function _enrichCurrentLocationSubtitle(place: PlacePoint): Promise<void> 
         originSignal.value = enriched;
     });
   } catch (error) {
-    AppLogger.warn('location_signals._enrichCurrentLocationSubtitle', error, stackTrace(error));
+    AppLogger.warn('location_signals._enrichCurrentLocationSubtitle', error);
   }
 }
 
@@ -180,7 +121,7 @@ export async function resolvePinnedPlace(forOrigin: boolean, lat: number, lon: n
     const found = await placeSearchService().reverseGeocode(lat, lon, { fallbackName });
     if (found !== null) return found;
   } catch (error) {
-    AppLogger.warn('location_signals.resolvePinnedPlace', error, stackTrace(error));
+    AppLogger.warn('location_signals.resolvePinnedPlace', error);
   }
   return new PlacePoint({
     id: `${lat.toFixed(5)},${lon.toFixed(5)}`,

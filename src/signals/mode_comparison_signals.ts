@@ -16,8 +16,8 @@ import { sortJourneysForPreference } from '../models/journey_rules';
 import { AppLogger } from '../utils/app_logger';
 import { ensureBothCoordinates, taxiJourneysFor, walkBetween } from './journey_ends';
 import { travelDateTimeSignal, timeIsSignal, noJourneys } from './journey_search_signals';
-import { errorStack, tflApiService } from './journey_services';
-import { destinationSignal, originSignal } from './location_signals';
+import { tflApiService } from './service_registry';
+import { destinationSignal, originSignal } from './place_state';
 import { buildPlanCacheKey, freshPlan, routeComparisonKey, storePlanCache } from './plan_cache';
 import {
   journeyPreferenceSignal,
@@ -127,8 +127,13 @@ interface _ComparisonSearch {
   readonly appKey: string;
 }
 
-function _summaryOf(preset: TravelPreset, journeys: readonly Journey[], preference: RoutePriority) {
-  const best = sortJourneysForPreference(journeys, preference)[0];
+function _summaryOf(
+  preset: TravelPreset,
+  journeys: readonly Journey[],
+  preference: RoutePriority,
+  timeIs: TimeIs,
+) {
+  const best = sortJourneysForPreference(journeys, preference, { timeIs })[0];
   return best ? ModeComparisonSummary.fromJourney(_presetMember(preset), best) : null;
 }
 
@@ -142,7 +147,7 @@ async function _computePreset(
   const planKey = buildPlanCacheKey({ ...search, filter });
   const cached = freshPlan(planKey);
   if (cached !== null && cached.rawJourneys.length > 0)
-    return _summaryOf(preset, cached.rawJourneys, preference);
+    return _summaryOf(preset, cached.rawJourneys, preference, timeIs);
 
   try {
     const tfl = tflApiService();
@@ -151,7 +156,7 @@ async function _computePreset(
       const journeys = outcome.kind === 'journeys' ? outcome.journeys : null;
       if (journeys === null || journeys.length === 0) return null;
       storePlanCache(planKey, journeys);
-      return _summaryOf(preset, journeys, preference);
+      return _summaryOf(preset, journeys, preference, timeIs);
     }
 
     if (preset.name === 'cycleHire') {
@@ -175,7 +180,7 @@ async function _computePreset(
         timeIs,
         requestedDateTime: travelDateTime,
       });
-      const best = sortJourneysForPreference(options, preference)[0];
+      const best = sortJourneysForPreference(options, preference, { timeIs })[0];
       if (!best) return null;
       return new ModeComparisonSummary({
         preset: _presetMember(preset),
@@ -193,7 +198,7 @@ async function _computePreset(
       );
       journeys = response.journeys;
     } catch (error) {
-      AppLogger.warn('journey_signals.computePreset', error, errorStack(error));
+      AppLogger.warn('mode_comparison_signals._computePreset', error);
       journeys = noJourneys;
     }
     if (journeys.length === 0 && preset.name === 'walkOnly') {
@@ -203,9 +208,9 @@ async function _computePreset(
     }
     if (journeys.length === 0) return null;
     storePlanCache(planKey, journeys);
-    return _summaryOf(preset, journeys, preference);
+    return _summaryOf(preset, journeys, preference, timeIs);
   } catch (error) {
-    AppLogger.warn('journey_signals.computePreset', error, errorStack(error));
+    AppLogger.warn('mode_comparison_signals._computePreset', error);
     return null;
   }
 }

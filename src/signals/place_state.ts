@@ -1,6 +1,7 @@
-// The journey's two ends, the device position, and the traveller's recent places, favourites and
-// saved trips, with the operations that need no service but storage. The home screen draws from
-// these; the operations that look for the device or name places are in location_signals.ts.
+// The places a search is made of, as cells: the journey's two ends, the device position and its
+// status, and the traveller's recent places, favourites and saved trips, with the operations that
+// need no service but storage. Every list change is set on its cell first and then written to the
+// device. The operations that look for the device or name places are in location_signals.ts.
 
 import { batch, computed, signal } from '@preact/signals-core';
 import { centralLondonFallbackPlace, PlacePoint } from '../models/place_point';
@@ -87,7 +88,18 @@ export function initLocationSignals(): void {
 
 // --- Start and destination --------------------------------------------------------------------
 
+// Counts the traveller's own choices of a start. A position lookup compares it, not the start it
+// saw: choosing the same place again (a saved trip opened twice, Central London while the
+// system's Central London is shown) is still a choice the position must not overwrite.
+let _originChoices = 0;
+
+/** How many times the traveller has chosen a start in this run. */
+export function originChoiceCount(): number {
+  return _originChoices;
+}
+
 export async function setOrigin(place: PlacePoint): Promise<void> {
+  _originChoices++;
   batch(() => {
     originSignal.value = place;
     isUsingFallbackOriginSignal.value = false;
@@ -113,6 +125,7 @@ export function swapOriginAndDestination(): void {
   const destination = destinationSignal.value;
   if (destination === null) return;
   const origin = originSignal.value;
+  _originChoices++;
   batch(() => {
     originSignal.value = destination;
     destinationSignal.value = origin;
@@ -123,6 +136,7 @@ export function swapOriginAndDestination(): void {
 
 /** The traveller's own choice of Central London as the start. */
 export function useCentralLondonOrigin(): void {
+  _originChoices++;
   batch(() => {
     originSignal.value = centralLondonFallbackPlace;
     isUsingFallbackOriginSignal.value = false;

@@ -8,7 +8,7 @@ import type { PlacePoint } from '../models/place_point';
 import type { TimeIs, TflRoutePriority, WalkingSpeed } from '../models/travel_choices';
 import type { TravelModeFilter } from '../models/travel_mode';
 import { BoundedCache } from '../utils/bounded_cache';
-import { journeyNowMs } from './journey_services';
+import { journeyNowMs } from './service_registry';
 
 /** One stored planning result: the journeys as TfL or a planner returned them, before marking and sorting. */
 export interface PlanCacheEntry {

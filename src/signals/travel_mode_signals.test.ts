@@ -1,11 +1,12 @@
 import { effect } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
+import { importJourneyState } from '../test_support/state_modules';
 
 /** Fresh modules: the travel choice, its own model module and the journey state it clears. */
 async function start() {
   vi.resetModules();
   const travel = await import('./travel_mode_signals');
-  const journey = await import('./journey_signals');
+  const journey = await importJourneyState();
   const { TravelPreset, TransitCategory } = await import('../models/travel_mode');
   travel.initTravelModeSignals();
   return { travel, journey, TravelPreset, TransitCategory };

@@ -6,6 +6,6 @@
 export async function settleHomeScreenChunks(): Promise<void> {
   await Promise.all([
     import('../views/home/components/startup_dialog_views'),
-    import('../signals/journey_signals'),
+    import('../signals/journey_planning'),
   ]);
 }

@@ -7,6 +7,7 @@ import type { Endpoint } from './place_resolution';
 import type { Direction } from './timetable';
 import { cumulativeMinutes, routeHeadway } from './timetable';
 import type { PlanOptions } from './plan_options';
+import { stepFreePenalty } from './step_free';
 
 interface Edge {
   readonly to: string;
@@ -31,8 +32,9 @@ export function buildGraph(
   modes: ReadonlySet<string>,
   preference: PlanOptions['preference'],
   walkMPerMin: number,
+  stepFree = false,
 ): Graph {
-  const cacheKey = `${[...modes].sort().join(',')}|${preference}|${walkMPerMin}`;
+  const cacheKey = `${[...modes].sort().join(',')}|${preference}|${walkMPerMin}|${stepFree}`;
   const hit = graphCache.get(cacheKey);
   if (hit) return hit;
   const data = londonData();
@@ -58,7 +60,12 @@ export function buildGraph(
           served.add(key);
           const node = rideNode(line, routeIndex, direction, index);
           if (travelled < n - 1) {
-            add(`S|${key}`, { to: node, cost: wait + boardPenalty, kind: 'board', lineId: line.id });
+            add(`S|${key}`, {
+              to: node,
+              cost: wait + boardPenalty + stepFreePenalty(key, stepFree),
+              kind: 'board',
+              lineId: line.id,
+            });
             const next = index + step;
             add(node, {
               to: rideNode(line, routeIndex, direction, next),
@@ -66,7 +73,8 @@ export function buildGraph(
               kind: 'ride',
             });
           }
-          if (travelled > 0) add(node, { to: `S|${key}`, cost: 0, kind: 'alight' });
+          if (travelled > 0)
+            add(node, { to: `S|${key}`, cost: stepFreePenalty(key, stepFree), kind: 'alight' });
         }
       }
     });

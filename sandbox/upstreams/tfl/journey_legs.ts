@@ -249,7 +249,7 @@ function rideLeg(segment: Segment, readyMs: number, nowMs: number): TimedLeg | n
   const terminus = data.stationByKey.get(terminusKey(route, direction)) as Station;
   const parallels = parallelOptions(line, keys);
   const names = [line, ...parallels.map((p) => p.line)].map(lineLabel);
-  const reasons = disruptedReasons(line.id);
+  const reasons = disruptedReasons(line.id, keys);
   const created = new Date(nowMs - 3 * 3_600_000).toISOString().slice(0, 19);
   return {
     departMs,

@@ -106,7 +106,7 @@ export function planJourneys(from: Endpoint, to: Endpoint, options: PlanOptions,
     return { journeys: [journeyJson(walkingJourney(from, to, options.timeMs, options))], lineIds: [] };
   }
   const mPerMin = (options.walkingSpeedKmh * 1000) / 60;
-  const graph = buildGraph(modes, options.preference, mPerMin);
+  const graph = buildGraph(modes, options.preference, mPerMin, options.stepFree ?? false);
   const found: TimedLeg[][] = [];
   const seen = new Set<string>();
   const keep = (legs: TimedLeg[] | undefined): void => {

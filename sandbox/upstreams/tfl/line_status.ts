@@ -1,8 +1,87 @@
 // "/Line/Mode/{modes}/Status" and "/Line/{ids}/Status": every line of the asked modes, with the
 // sandbox's disruptions.
-import { londonData } from '../../london_data';
-import type { LineStatusEntry } from '../../london_data';
+import { commonNameFor, londonData, stopIdFor } from '../../london_data';
+import type { LineStatusEntry, Station } from '../../london_data';
 import { tflType } from './tfl_shapes';
+
+/** One stretch of a line a disruption covers: the stations from one named end to the other, in route order. */
+export interface AffectedSection {
+  readonly routeName: string;
+  readonly keys: readonly string[];
+}
+
+/** The sections of the line's routes between each pair of named stations (either way round). */
+export function affectedSections(entry: LineStatusEntry): AffectedSection[] {
+  const line = londonData().lineById.get(entry.lineId);
+  if (!line || !entry.affectedBetween) return [];
+  const sections: AffectedSection[] = [];
+  for (const [a, b] of entry.affectedBetween) {
+    for (const route of line.routes) {
+      const i = route.stations.indexOf(a);
+      const j = route.stations.indexOf(b);
+      if (i < 0 || j < 0) continue;
+      const keys = route.stations.slice(Math.min(i, j), Math.max(i, j) + 1);
+      sections.push({ routeName: route.name, keys: i <= j ? keys : [...keys].reverse() });
+    }
+  }
+  return sections;
+}
+
+/** True when the entry's disruption names no stretch, or one that shares a station with these. */
+export function entryTouches(entry: LineStatusEntry, stationKeys: readonly string[]): boolean {
+  const sections = affectedSections(entry);
+  if (sections.length === 0) return true;
+  return sections.some((section) => section.keys.some((key) => stationKeys.includes(key)));
+}
+
+function affectedStopPoint(station: Station, mode: string): Record<string, unknown> {
+  return {
+    $type: tflType('StopPoint'),
+    naptanId: stopIdFor(station, mode),
+    modes: [mode],
+    icsCode: station.icsCode,
+    stopType: mode === 'tube' ? 'NaptanMetroStation' : 'NaptanRailStation',
+    stationNaptan: stopIdFor(station, mode),
+    lines: [],
+    lineGroup: [],
+    lineModeGroups: [],
+    status: true,
+    id: stopIdFor(station, mode),
+    commonName: commonNameFor(station, mode),
+    placeType: 'StopPoint',
+    additionalProperties: [],
+    children: [],
+    lat: station.lat,
+    lon: station.lon,
+  };
+}
+
+/** "affectedStops" and "affectedRoutes" of the entry's disruption, in TfL's shapes. */
+function affectedParts(lineId: string, mode: string, entry: LineStatusEntry) {
+  const data = londonData();
+  const sections = affectedSections(entry);
+  const stationOf = (key: string) => data.stationByKey.get(key) as Station;
+  const stopKeys = [...new Set(sections.flatMap((s) => s.keys))];
+  return {
+    affectedStops: stopKeys.map((key) => affectedStopPoint(stationOf(key), mode)),
+    affectedRoutes: sections.map((section, index) => ({
+      $type: tflType('RouteSection'),
+      id: `${lineId}-${index + 1}`,
+      lineId,
+      routeCode: 'NULL',
+      name: section.routeName,
+      direction: 'outbound',
+      originationName: commonNameFor(stationOf(section.keys[0]), mode),
+      destinationName: commonNameFor(stationOf(section.keys[section.keys.length - 1]), mode),
+      isEntireRouteSection: false,
+      routeSectionNaptanEntrySequence: section.keys.map((key, ordinal) => ({
+        $type: tflType('RouteSectionNaptanEntrySequence'),
+        ordinal,
+        stopPoint: affectedStopPoint(stationOf(key), mode),
+      })),
+    })),
+  };
+}
 
 interface LineInfo {
   readonly id: string;
@@ -53,8 +132,7 @@ function lineStatusObject(
         category: entry.category,
         categoryDescription: entry.category,
         description: entry.reason,
-        affectedRoutes: [],
-        affectedStops: [],
+        ...affectedParts(line.id, line.modeName, entry),
         closureText: entry.statusSeverityDescription
           .replace(/\s+(\w)/g, (_, c: string) => c.toUpperCase())
           .replace(/^\w/, (c) => c.toLowerCase()),
@@ -77,9 +155,10 @@ export function statusEntriesFor(lineId: string): LineStatusEntry[] {
   return listed.length > 0 ? listed : [{ ...goodService, lineId }];
 }
 
-export function disruptedReasons(lineId: string): string[] {
+/** The reasons of the line's disruptions that touch a ride through these stations. */
+export function disruptedReasons(lineId: string, stationKeys: readonly string[]): string[] {
   return statusEntriesFor(lineId)
-    .filter((s) => s.statusSeverity !== 10 && s.reason)
+    .filter((s) => s.statusSeverity !== 10 && s.reason && entryTouches(s, stationKeys))
     .map((s) => s.reason as string);
 }
 

@@ -7,4 +7,6 @@ export interface PlanOptions {
   readonly preference: 'leasttime' | 'leastinterchange' | 'leastwalking';
   readonly walkingSpeedKmh: number;
   readonly cycleHire: boolean;
+  /** Avoid boarding and changing at stations without step-free access. */
+  readonly stepFree?: boolean;
 }

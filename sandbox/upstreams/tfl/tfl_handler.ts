@@ -7,6 +7,7 @@ import { commonNameFor, londonData, readRecorded } from '../../london_data';
 import { arrivalsFor, resolveStop } from './arrivals';
 import { planJourneys, transitModes } from './journey_planner';
 import type { PlanOptions } from './plan_options';
+import { parseAccessibilityPreference } from './step_free';
 import { lineObject, linesForIds, linesForModes } from './line_status';
 import { normaliseName, resolveEndpoint } from './place_resolution';
 import type { Candidate, Resolution } from './place_resolution';
@@ -198,6 +199,12 @@ function journeyResults(request: SandboxRequest, rawFrom: string, rawTo: string)
       request,
       `The value '${request.query.get('walkingSpeed')}' is not valid for walkingSpeed.`,
     );
+  const stepFree = parseAccessibilityPreference(request.query.get('accessibilityPreference'));
+  if (stepFree === null)
+    return badRequest(
+      request,
+      `The value '${request.query.get('accessibilityPreference')}' is not valid for accessibilityPreference.`,
+    );
   const dateParam = request.query.get('date');
   const timeParam = request.query.get('time');
   const requested = parseTflDateTime(dateParam, timeParam, request.now);
@@ -247,6 +254,7 @@ function journeyResults(request: SandboxRequest, rawFrom: string, rawTo: string)
     preference,
     walkingSpeedKmh: walkingSpeed,
     cycleHire: (request.query.get('cyclePreference') ?? '').trim().toLowerCase() === 'cyclehire',
+    stepFree,
   };
   const result = planJourneys(fromResolution.endpoint, toResolution.endpoint, options, request.now);
   if (result.journeys.length === 0) return notFound(request, 'No journey found for your inputs.');

@@ -7,6 +7,7 @@ import { LondonMapView, MAP_BACKGROUND_DARK, MAP_BACKGROUND_LIGHT } from './lond
 import { createMapController } from './map_controller';
 import { MapZoomControls } from './map_zoom_controls';
 import type { MapMarker } from './map_types';
+import { appMarkup } from './safe_map_dom';
 import { journey, p, place } from './map_test_fixtures';
 
 // Tiles never answer here: the map's own drawing is what these tests look at.
@@ -88,7 +89,7 @@ describe('LondonMapView', () => {
       point: p(51.51, -0.1),
       size: 20,
       label: 'Dock: Bank',
-      html: '<div></div>',
+      html: appMarkup`<div></div>`,
       tooltip: '3 bikes',
       onSelect,
     };

@@ -7,7 +7,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Journey } from '../../models/journey';
 import type { LatLon, PlacePoint } from '../../models/place_point';
-import { mapTileConfigSignal } from '../../signals/map_tile_signals';
+import { shownTileConfigSignal } from '../../signals/map_tile_signals';
 import { shownBrightnessSignal } from '../../theme/app_theme';
 import { canZoomIn, canZoomOut } from './map_camera';
 import { createMapController } from './map_controller';
@@ -46,7 +46,7 @@ const NO_MARKERS: readonly MapMarker[] = Object.freeze([]);
 
 export function LondonMapView(props: LondonMapViewProps) {
   useSignals();
-  const tileConfig = mapTileConfigSignal.value;
+  const tileConfig = shownTileConfigSignal.value;
   const isDark = shownBrightnessSignal.value === 'dark';
   const hostRef = useRef<HTMLDivElement>(null);
   const engineRef = useRef<MapEngine | null>(null);

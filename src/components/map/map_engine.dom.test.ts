@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMapController } from './map_controller';
 import { MapEngine, type MapEngineInputs } from './map_engine';
 import type { MapMarker } from './map_types';
+import { appMarkup } from './safe_map_dom';
 import { p } from './map_test_fixtures';
 
 // Tiles never answer here: the markers and the camera are what these tests look at.
@@ -19,7 +20,7 @@ let engines: MapEngine[] = [];
 afterEach(() => {
   for (const engine of engines) engine.dispose();
   engines = [];
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 /** A 400 × 300 map at zoom 14 over central London; jsdom lays nothing out, so the size is given. */
@@ -61,7 +62,14 @@ function startEngine(extraMarkers: readonly MapMarker[], overrides: Partial<MapE
 }
 
 function marker(label: string, lat: number, lon: number, onSelect: (() => void) | null): MapMarker {
-  return { point: p(lat, lon), size: 30, label, html: '<div></div>', testId: `m_${label}`, onSelect };
+  return {
+    point: p(lat, lon),
+    size: 30,
+    label,
+    html: appMarkup`<div></div>`,
+    testId: `m_${label}`,
+    onSelect,
+  };
 }
 
 function markerEl(container: HTMLElement, label: string): HTMLElement {
@@ -105,6 +113,41 @@ describe('a marker that selects', () => {
     expect(onSelect).toHaveBeenCalledTimes(selects ? 1 : 0);
     // A key the marker takes does nothing else: no page scroll on Space, no second action on Enter.
     if (selects || key.repeat) expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('camera reports while the map moves', () => {
+  it("reports a glide step by step as the traveller's own move, before the map settles", async () => {
+    vi.useFakeTimers();
+    try {
+      const { engine, onPositionChanged } = startEngine([]);
+      const settled = vi.fn();
+      engine.map.on('moveend', settled);
+      // The glide Leaflet runs after a drag is released: an animated pan it starts itself.
+      engine.map.panBy([200, 0], { animate: true, duration: 1, easeLinearity: 0.25, noMoveStart: true });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(settled).not.toHaveBeenCalled();
+      const during = onPositionChanged.mock.calls.map(([camera, gesture]) => [camera.center.lon, gesture]);
+      expect(during.length).toBeGreaterThan(2);
+      expect(during.every(([, gesture]) => gesture === true)).toBe(true);
+      const lons = during.map(([lon]) => lon as number);
+      expect(lons.every((lon, i) => i === 0 || lon > lons[i - 1])).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(settled).toHaveBeenCalledTimes(1);
+      const last = onPositionChanged.mock.calls.at(-1)!;
+      expect(last[0].center.lon).toBeCloseTo(engine.map.getCenter().lng, 9);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a move the map makes itself only once, when it ends, and as no gesture', () => {
+    const controller = createMapController();
+    const { onPositionChanged } = startEngine([], { mapController: controller });
+    onPositionChanged.mockClear();
+    controller.move(p(51.51, -0.12), 15);
+    expect(onPositionChanged.mock.calls.map(([, gesture]) => gesture)).toEqual([false]);
   });
 });
 

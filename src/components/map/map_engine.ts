@@ -26,6 +26,7 @@ import type { AttachableMap } from './map_controller';
 import { allMarkers, buildPolylines, dottedDashArray } from './map_layers';
 import type { MapController, MapMarker, MapPolyline, MapPositionChanged } from './map_types';
 import { createResilientTileLayer, type ResilientTileLayer } from './resilient_tile_layer';
+import { bindTextTooltip, markerIcon } from './safe_map_dom';
 import { createResilientTileHttpClient, type TileHttpClient, type TileLoadError } from './tile_http';
 import { TileReloadPolicy } from './tile_reload_policy';
 
@@ -118,7 +119,10 @@ export class MapEngine {
     });
     this._client = createResilientTileHttpClient();
     this._tiles = createResilientTileLayer(L, this._client, inputs.tileTemplate);
-    this._policy = new TileReloadPolicy({ reload: () => this._tiles.redraw() });
+    this._policy = new TileReloadPolicy({
+      reload: () => this._tiles.redraw(),
+      retryRefused: () => this._tiles.retryFailedTiles(),
+    });
     this._tiles.on('tileerror', (event: Leaflet.TileErrorEvent) => {
       const status = (event.error as Partial<TileLoadError> | undefined)?.status;
       this._policy.handleTileError(typeof status === 'number' ? status : null);
@@ -137,6 +141,7 @@ export class MapEngine {
         this._asProgram(() => this._map.setView(center, clampZoom(zoom), { animate: false, ...options })),
     };
 
+    this._map.on('move', this._onMove);
     this._map.on('moveend', this._onMoveEnd);
     this._map.on('click', this._onClick);
     this._setInteractive(inputs.interactive);
@@ -340,6 +345,21 @@ export class MapEngine {
     this._restretchDots();
   }
 
+  /**
+   * The camera while a drag or its glide is still under way: reported as it goes, so a caller
+   * waiting for the map to settle (the picker's lookup) starts its wait again on every movement.
+   * The map's own moves are reported once, when they end.
+   */
+  private readonly _onMove = () => {
+    if (this._disposed || this._programmatic !== 0) return;
+    const onPositionChanged = this._inputs.onPositionChanged;
+    if (!onPositionChanged) return;
+    const zoom = this._safeZoom();
+    if (zoom === null) return;
+    const center = this._map.getCenter();
+    onPositionChanged({ center: { lat: center.lat, lon: center.lng }, zoom }, true);
+  };
+
   private readonly _onMoveEnd = () => {
     if (this._disposed) return;
     const zoom = this._safeZoom();
@@ -534,12 +554,7 @@ export class MapEngine {
     markers.forEach((marker, index) => {
       const clickable = typeof marker.onSelect === 'function';
       const size = Number.isFinite(marker.size) && marker.size > 0 ? marker.size : 24;
-      const icon = this._L.divIcon({
-        html: marker.html,
-        className: 'ferravia-map-marker',
-        iconSize: [size, size],
-        iconAnchor: [size / 2, size / 2],
-      });
+      const icon = markerIcon(this._L, marker.html, size, 'ferravia-map-marker');
       // Later markers stack above earlier ones, whatever their latitude.
       const kind = (marker as { kind?: string }).kind;
       const layerOffset = kind === 'liveLocation' ? 20_000 : index < ownCount ? 0 : 10_000;
@@ -556,7 +571,7 @@ export class MapEngine {
         leafletMarker.on('click', () => marker.onSelect?.());
       }
       if (marker.tooltip) {
-        leafletMarker.bindTooltip(marker.tooltip, { direction: 'top', offset: [0, -size / 2] });
+        bindTextTooltip(leafletMarker, marker.tooltip, { direction: 'top', offset: [0, -size / 2] });
       }
       leafletMarker.addTo(this._markers);
       const el = leafletMarker.getElement();

@@ -1,6 +1,8 @@
 // The map's own icons as 24-unit SVG paths, so markers and controls are plain markup with no icon
 // font or image requests.
 
+import { appMarkup, escapeMarkup, type AppMarkup } from './safe_map_dom';
+
 export const MapIconPaths = Object.freeze({
   myLocation:
     'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
@@ -32,9 +34,8 @@ export function safeColor(color: string, fallback = '#455A64'): string {
 }
 
 /** One icon as inline SVG, hidden from screen readers (its marker or button carries the name). */
-export function iconSvg(name: MapIconName, size: number, color: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" ` +
-    `aria-hidden="true" focusable="false"><path fill="${safeColor(color, '#FFFFFF')}" d="${MapIconPaths[name]}"/></svg>`
-  );
+export function iconSvg(name: MapIconName, size: number, color: string): AppMarkup {
+  const fill = escapeMarkup(safeColor(color, '#FFFFFF'));
+  const path = escapeMarkup(MapIconPaths[name]);
+  return appMarkup`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true" focusable="false"><path fill="${fill}" d="${path}"/></svg>`;
 }

@@ -10,6 +10,7 @@ import {
   MapLayerColors,
 } from './map_layers';
 import type { MapMarker } from './map_types';
+import { appMarkup } from './safe_map_dom';
 import { journey, p, place } from './map_test_fixtures';
 
 const summary = (markers: ReturnType<typeof buildMarkers>) =>
@@ -228,10 +229,15 @@ describe('drawing order and the live dot', () => {
       point: p(51.51, -0.1),
       size: 20,
       label: 'Dock',
-      html: '<div></div>',
+      html: appMarkup`<div></div>`,
       tooltip: '3 bikes',
     };
-    const broken = { point: { lat: Number.NaN, lon: 0 }, size: 20, label: 'Broken', html: '' } as MapMarker;
+    const broken = {
+      point: { lat: Number.NaN, lon: 0 },
+      size: 20,
+      label: 'Broken',
+      html: appMarkup``,
+    } as MapMarker;
     const markers = allMarkers(
       { destination: place('Bank', 51.513, -0.089) },
       [extra, broken],

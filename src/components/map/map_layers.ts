@@ -8,6 +8,7 @@ import type { LatLon, PlacePoint } from '../../models/place_point';
 import { placeCoord } from './map_camera';
 import { iconSvg, safeColor, type MapIconName } from './map_icons';
 import type { MapMarker, MapPolyline } from './map_types';
+import { appMarkup, escapeMarkup } from './safe_map_dom';
 
 export const MapLayerColors = Object.freeze({
   start: '#00B86B',
@@ -116,7 +117,7 @@ export function pinMarker(
     color: fill,
     icon,
     iconColor: '#FFFFFF',
-    html: `<div class="map-pin" style="background:${fill}">${iconSvg(icon, 17, '#FFFFFF')}</div>`,
+    html: appMarkup`<div class="map-pin" style="background:${escapeMarkup(fill)}">${iconSvg(icon, 17, '#FFFFFF')}</div>`,
   };
 }
 
@@ -133,7 +134,7 @@ function pickupMarker(leg: JourneyLeg, point: LatLon): LayerMarker {
     color,
     icon,
     iconColor,
-    html: `<div class="map-bike-pickup" style="background:${color}">${iconSvg(icon, 15, iconColor)}</div>`,
+    html: appMarkup`<div class="map-bike-pickup" style="background:${escapeMarkup(color)}">${iconSvg(icon, 15, iconColor)}</div>`,
   };
 }
 
@@ -148,7 +149,7 @@ function dropoffMarker(bikeLeg: JourneyLeg, leg: JourneyLeg, point: LatLon): Lay
     color,
     icon: 'parking',
     iconColor: color,
-    html: `<div class="map-bike-dropoff" style="border-color:${color}">${iconSvg('parking', 13, color)}</div>`,
+    html: appMarkup`<div class="map-bike-dropoff" style="border-color:${escapeMarkup(color)}">${iconSvg('parking', 13, color)}</div>`,
   };
 }
 
@@ -162,7 +163,7 @@ function interchangeMarker(leg: JourneyLeg, point: LatLon): LayerMarker {
     color: MapLayerColors.interchangeRing,
     icon: null,
     iconColor: null,
-    html: '<div class="map-interchange"></div>',
+    html: appMarkup`<div class="map-interchange"></div>`,
   };
 }
 
@@ -226,7 +227,7 @@ export function buildUserLocationMarker(point: LatLon): LayerMarker {
     color: MapLayerColors.liveLocation,
     icon: null,
     iconColor: null,
-    html: '<div class="map-live-halo"><div class="map-live-dot"></div></div>',
+    html: appMarkup`<div class="map-live-halo"><div class="map-live-dot"></div></div>`,
   };
 }
 

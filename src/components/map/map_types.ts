@@ -2,6 +2,7 @@
 // controller through which a caller (the map picker) moves the camera itself.
 
 import type { LatLon } from '../../models/place_point';
+import type { AppMarkup } from './safe_map_dom';
 
 /** One marker: a square picture centred on its point, named for screen readers. */
 export interface MapMarker {
@@ -10,9 +11,9 @@ export interface MapMarker {
   readonly size: number;
   /** Accessibility label. */
   readonly label: string;
-  /** The picture: markup built by the app itself, never from outside text. */
-  readonly html: string;
-  /** Shown on hover and focus; none means the label is enough. */
+  /** The picture: the app's own markup, with any value in it escaped. */
+  readonly html: AppMarkup;
+  /** Shown as plain text on hover and focus; none means the label is enough. */
   readonly tooltip?: string | null;
   /** The control's fixed identifier (its data-testid). */
   readonly testId?: string | null;

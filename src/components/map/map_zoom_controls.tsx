@@ -1,7 +1,7 @@
 // The map's floating control column: zoom in, zoom out, and, when the caller offers them, fit the
 // route and follow the live position.
 
-import { iconSvg, type MapIconName } from './map_icons';
+import { MapIconPaths, safeColor, type MapIconName } from './map_icons';
 import './map_zoom_controls.css';
 
 export interface MapZoomControlsProps {
@@ -21,13 +21,19 @@ export interface MapZoomControlsProps {
 export const FOLLOWING_COLOR = '#2563EB';
 
 function ControlIcon({ name, color }: { readonly name: MapIconName; readonly color?: string }) {
-  // The markup is the app's own fixed icon, never outside text.
   return (
-    <span
-      className="map-zoom-controls__icon"
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: iconSvg(name, 22, color ?? 'currentColor') }}
-    />
+    <span className="map-zoom-controls__icon" aria-hidden="true">
+      <svg
+        xmlns="http://www.w3.org/2000/svg"
+        viewBox="0 0 24 24"
+        width={22}
+        height={22}
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path fill={safeColor(color ?? 'currentColor', '#FFFFFF')} d={MapIconPaths[name]} />
+      </svg>
+    </span>
   );
 }
 

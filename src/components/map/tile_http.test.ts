@@ -190,6 +190,38 @@ describe('whole-layer reloads', () => {
     expect(reloads).toEqual([]);
   });
 
+  // A refused tile is never reloaded on a timer, but the next reset (a pan, a new journey, the fit
+  // button) asks for it once more; a passing failure is the timer's, not this.
+  it.each([
+    [401, true],
+    [403, true],
+    [404, true],
+    [410, true],
+    [503, false],
+    [null, false],
+  ])('a tile failing with %s is asked for again at the next reset: %s', (status, retried) => {
+    const reloads: number[] = [];
+    const retries: number[] = [];
+    const p = new TileReloadPolicy({
+      reload: () => reloads.push(Date.now()),
+      retryRefused: () => retries.push(Date.now()),
+    });
+    p.handleTileError(status);
+    expect(p.tilesRefused).toBe(retried);
+    vi.advanceTimersByTime(1_000);
+    p.reset();
+    expect(retries).toEqual(retried ? [1_000] : []);
+    // Once per refusal: a second pan with nothing refused since asks for nothing.
+    p.reset();
+    p.reset({ reloadIfErrored: true });
+    expect(retries).toHaveLength(retried ? 1 : 0);
+    expect(reloads).toHaveLength(retried ? 0 : 1);
+    p.handleTileError(status);
+    p.close();
+    p.reset();
+    expect(retries).toHaveLength(retried ? 1 : 0);
+  });
+
   it('a gesture cancels a pending reload without reloading; a closed view never reloads', () => {
     const { p, reloads } = policy();
     p.handleTileError(429);

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlacePoint } from '../../models/place_point';
 import { NearbyStop, StopArrival } from '../../models/tfl_live_models';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
-import { _setServicesForTest } from '../../signals/journey_signals';
-import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/location_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
+import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/place_state';
 import { tflApiKeySignal } from '../../signals/settings_signals';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 
@@ -20,7 +20,8 @@ vi.mock('../../components/line_badge', () => ({
   },
 }));
 
-const { NearbyDeparturesView, DEPARTURES_REFRESH_MS } = await import('./departures_page');
+const { NearbyDeparturesView } = await import('./departures_page');
+const { DEPARTURES_REFRESH_MS } = await import('../../signals/departures_signals');
 
 const busA = new NearbyStop({
   id: 'BUS_A',
@@ -279,7 +280,7 @@ describe('NearbyDeparturesView', () => {
     expect(card.textContent).toContain('Clapham Common');
     expect(card.textContent).not.toContain('Loading live TfL departures...');
     expect(logs.map((r) => [r.levelName, r.text])).toEqual([
-      ['warning', 'nearby_departures_view._loadNearbyStops: TflApiException: TfL API error (500)'],
+      ['warning', 'departures_signals.loadStopDepartures: TflApiException: TfL API error (500)'],
     ]);
   });
 

@@ -3,7 +3,6 @@
 // cards are refreshed every 30 seconds while the screen is in front; the page stays mounted under
 // other pages, so the timer also stops while it is covered or the browser tab is hidden.
 
-import { CacheTimes } from '../../constants/cache_times';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
@@ -16,12 +15,24 @@ import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/i
 import { StatusBanner } from '../../components/status_banner';
 import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import { ToggleChip } from '../../components/toggle_chip';
-import type { NearbyStop, StopArrival } from '../../models/tfl_live_models';
-import { isTflApiException } from '../../signals/tfl_errors';
-import { tflApiService } from '../../signals/journey_signals';
-import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/location_signals';
-import { tflApiKeySignal } from '../../signals/settings_signals';
-import { AppLogger } from '../../utils/app_logger';
+import type { StopArrival } from '../../models/tfl_live_models';
+import {
+  beginDeparturesVisit,
+  clearNearbyStops,
+  DEPARTURES_REFRESH_MS,
+  departuresRefreshIsDue,
+  departuresUpdatedAtSignal,
+  endDeparturesVisit,
+  isLoadingNearbyStopsSignal,
+  loadingArrivalStopsSignal,
+  loadNearbyStops,
+  loadStopDepartures,
+  nearbyStopsErrorSignal,
+  nearbyStopsSignal,
+  refreshStopDepartures,
+  stopArrivalsSignal,
+} from '../../signals/departures_signals';
+import { currentLocationSignal, originSignal } from '../../signals/place_state';
 import { AppFormatters } from '../../utils/formatters';
 import { NearbyStopCard } from './components/nearby_stop_card';
 import {
@@ -29,31 +40,14 @@ import {
   departuresFilters,
   initialExpandedStops,
   resolveSearchAnchor,
-  sameArrivals,
   stopPassesFilter,
   type DeparturesFilter,
 } from './departures_rules';
 import './departures_page.css';
 
-/** Open cards are refreshed this often while the screen is in front. */
-export const DEPARTURES_REFRESH_MS = CacheTimes.departuresRefreshMs;
-
-const LOG_TAG = 'nearby_departures_view._loadNearbyStops';
-const STOPS_UNAVAILABLE = 'Unable to load nearby TfL stops right now.';
 const NO_STOPS_FOR_FILTER = 'No nearby TfL stops found for this mode filter.';
 
-interface StopsError {
-  readonly message: string;
-  readonly requiresKey: boolean;
-  readonly isRateLimited: boolean;
-  readonly retryAfterSeconds: number | null;
-}
-
 const noArrivals: readonly StopArrival[] = Object.freeze([]);
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 function withItem(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
   if (set.has(id)) return set;
@@ -84,34 +78,28 @@ function useScreenShown(): boolean {
 export function NearbyDeparturesView() {
   useSignals();
   // Read on every redraw, so the heading follows the traveller's position as it arrives.
-  const anchor = resolveSearchAnchor(
-    currentLocationSignal.value,
-    isOutsideLondonSignal.value,
-    originSignal.value,
-  );
+  const anchor = resolveSearchAnchor(currentLocationSignal.value, originSignal.value);
 
   const [filter, setFilter] = useState<DeparturesFilter>('All');
-  // The first search starts once the screen is drawn; until then its first frame shows the spinner,
-  // not the no-stops text.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<StopsError | null>(null);
-  const [stops, setStops] = useState<readonly NearbyStop[]>([]);
-  const [arrivals, setArrivals] = useState<ReadonlyMap<string, readonly StopArrival[]>>(new Map());
-  const [loadingStops, setLoadingStops] = useState<ReadonlySet<string>>(new Set());
+  const loading = isLoadingNearbyStopsSignal.value;
+  const error = nearbyStopsErrorSignal.value;
+  const stops = nearbyStopsSignal.value;
+  const arrivals = stopArrivalsSignal.value;
+  const loadingStops = loadingArrivalStopsSignal.value;
+  const updatedAt = departuresUpdatedAtSignal.value;
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
-  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
 
   const mounted = useRef(true);
   const expandedRef = useRef<ReadonlySet<string>>(expanded);
-  const stopsGeneration = useRef(0);
-  const lastRefreshAt = useRef(Date.now());
   /** Where the last search looked; null before the first. */
   const searchedAnchor = useRef<{ lat: number; lon: number } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
+    beginDeparturesVisit();
     return () => {
       mounted.current = false;
+      endDeparturesVisit();
     };
   }, []);
 
@@ -120,80 +108,22 @@ export function NearbyDeparturesView() {
     setExpanded(next);
   }, []);
 
-  const loadDepartures = useCallback(async (stopId: string, forceRefresh = false): Promise<void> => {
-    setLoadingStops((set) => withItem(set, stopId));
-    try {
-      const list = await tflApiService().getStopArrivals(stopId, tflApiKeySignal.value, forceRefresh);
-      if (!mounted.current) return;
-      // An unchanged answer keeps the held list, so the card is not drawn again.
-      setArrivals((held) => {
-        const old = held.get(stopId);
-        if (old !== undefined && sameArrivals(old, list)) return held;
-        return new Map(held).set(stopId, list);
-      });
-      setLoadingStops((set) => withoutItem(set, stopId));
-      setUpdatedAt(new Date());
-    } catch (failure) {
-      AppLogger.warn(LOG_TAG, failure, stackOf(failure));
-      if (mounted.current) setLoadingStops((set) => withoutItem(set, stopId));
-    }
-  }, []);
-
   const refreshOpenDepartures = useCallback(
-    async (forceRefresh = true): Promise<void> => {
-      lastRefreshAt.current = Date.now();
-      await Promise.all([...expandedRef.current].map((id) => loadDepartures(id, forceRefresh)));
-    },
-    [loadDepartures],
+    (forceRefresh = true): Promise<void> => refreshStopDepartures(expandedRef.current, forceRefresh),
+    [],
   );
 
   const loadStops = useCallback(
     async (forceRefresh = false): Promise<void> => {
-      const searchAnchor = resolveSearchAnchor(
-        currentLocationSignal.value,
-        isOutsideLondonSignal.value,
-        originSignal.value,
-      );
+      const searchAnchor = resolveSearchAnchor(currentLocationSignal.value, originSignal.value);
       searchedAnchor.current = { lat: searchAnchor.lat, lon: searchAnchor.lon };
-      const generation = ++stopsGeneration.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const found = await tflApiService().getNearbyStops(
-          tflApiKeySignal.value,
-          forceRefresh,
-          searchAnchor.lat,
-          searchAnchor.lon,
-        );
-        // A newer search, or a closed screen, owns the state now.
-        if (!mounted.current || generation !== stopsGeneration.current) return;
-        setStops(found);
-        setLoading(false);
-        setUpdatedAt(new Date());
-        if (expandedRef.current.size === 0 && found.length > 0) {
-          setExpandedSet(initialExpandedStops(found));
-        }
-        await refreshOpenDepartures(forceRefresh);
-      } catch (failure) {
-        if (!isTflApiException(failure)) AppLogger.warn(LOG_TAG, failure, stackOf(failure));
-        if (!mounted.current || generation !== stopsGeneration.current) return;
-        setLoading(false);
-        setError(
-          isTflApiException(failure)
-            ? {
-                message: failure.message,
-                requiresKey: failure.requiresKey,
-                isRateLimited: failure.isRateLimited,
-                retryAfterSeconds: failure.retryAfterSeconds,
-              }
-            : {
-                message: STOPS_UNAVAILABLE,
-                requiresKey: false,
-                isRateLimited: false,
-                retryAfterSeconds: null,
-              },
-        );
+      const found = await loadNearbyStops(searchAnchor, forceRefresh);
+      // A failure, a newer search or a closed screen: nothing more to do here.
+      if (found === null || !mounted.current) return;
+      if (expandedRef.current.size === 0 && found.length > 0) {
+        setExpandedSet(initialExpandedStops(found));
       }
+      await refreshOpenDepartures(forceRefresh);
     },
     [refreshOpenDepartures, setExpandedSet],
   );
@@ -211,9 +141,8 @@ export function NearbyDeparturesView() {
   useEffect(() => {
     const last = searchedAnchor.current;
     if (last === null || (last.lat === anchor.lat && last.lon === anchor.lon)) return;
-    setStops([]);
+    clearNearbyStops();
     setExpandedSet(new Set());
-    setArrivals(new Map());
     void loadStops(false);
   }, [anchor.lat, anchor.lon, loadStops, setExpandedSet]);
 
@@ -221,7 +150,7 @@ export function NearbyDeparturesView() {
   useEffect(() => {
     if (!shown) return;
     // Back in front after a while away: the held departures are old, so refresh them now.
-    if (Date.now() - lastRefreshAt.current >= DEPARTURES_REFRESH_MS) void refreshOpenDepartures(true);
+    if (departuresRefreshIsDue()) void refreshOpenDepartures(true);
     const timer = setInterval(() => void refreshOpenDepartures(true), DEPARTURES_REFRESH_MS);
     return () => clearInterval(timer);
   }, [shown, refreshOpenDepartures]);
@@ -232,12 +161,12 @@ export function NearbyDeparturesView() {
       if (open === current.has(stopId)) return;
       if (open) {
         setExpandedSet(withItem(current, stopId));
-        void loadDepartures(stopId, false);
+        void loadStopDepartures(stopId, false);
       } else {
         setExpandedSet(withoutItem(current, stopId));
       }
     },
-    [loadDepartures, setExpandedSet],
+    [setExpandedSet],
   );
 
   const onPullToRefresh = useCallback(
@@ -268,16 +197,21 @@ export function NearbyDeparturesView() {
           </p>
         ) : (
           <div className="departures-page__stops" aria-busy={loading}>
-            {visibleStops.map((stop) => (
-              <NearbyStopCard
-                key={stop.id}
-                stop={stop}
-                expanded={expanded.has(stop.id)}
-                loading={loadingStops.has(stop.id)}
-                departures={arrivals.get(stop.id) ?? noArrivals}
-                onExpansionChanged={onExpansionChanged}
-              />
-            ))}
+            {visibleStops.map((stop) => {
+              const departures = arrivals.get(stop.id) ?? noArrivals;
+              return (
+                <NearbyStopCard
+                  key={stop.id}
+                  stop={stop}
+                  expanded={expanded.has(stop.id)}
+                  // A card shows its loading line only while it holds no departures; a refresh of a
+                  // card that holds some would otherwise draw all its rows twice.
+                  loading={departures.length === 0 && loadingStops.has(stop.id)}
+                  departures={departures}
+                  onExpansionChanged={onExpansionChanged}
+                />
+              );
+            })}
           </div>
         )}
       </>

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PlacePoint } from '../../models/place_point';
-import { NearbyStop, StopArrival } from '../../models/tfl_live_models';
+import { centralLondonFallbackPlace, PlacePoint } from '../../models/place_point';
+import { NearbyStop } from '../../models/tfl_live_models';
 import {
   departuresFilterId,
   departuresFilters,
   dueText,
   initialExpandedStops,
   resolveSearchAnchor,
-  sameArrivals,
   stopPassesFilter,
   stopSubtitle,
 } from './departures_rules';
@@ -27,15 +26,29 @@ const start = new PlacePoint({ id: 'start', name: 'Waterloo', lat: 51.5031, lon:
 const unplaced = new PlacePoint({ id: 'text', name: 'Somewhere', lat: null, lon: null });
 
 describe('resolveSearchAnchor', () => {
+  const manchester = device.copyWith({ name: 'Manchester position', lat: 53.4808, lon: -2.2426 });
+  // Brighton lies about 76 km from central London; Watford about 26 km.
+  const brighton = device.copyWith({ name: 'Brighton position', lat: 50.8225, lon: -0.1372 });
+  const watford = device.copyWith({ name: 'Watford position', lat: 51.6565, lon: -0.3903 });
+  const charingCross = centralLondonFallbackPlace;
+
   it.each([
-    ['the device position inside London', device, false, start, 'My position', 51.5152],
-    ['the start when the traveller is outside London', device, true, start, 'Waterloo', 51.5031],
-    ['the start when there is no position', null, false, start, 'Waterloo', 51.5031],
-    ['the start when the position has no coordinates', unplaced, false, start, 'Waterloo', 51.5031],
+    ['the device position inside London', device, start, 'My position', 51.5152],
+    ['the device position at the edge of Greater London', watford, start, 'Watford position', 51.6565],
+    ['the start when the position is in Manchester', manchester, start, 'Waterloo', 51.5031],
+    ['the start when the position is just past 65 km', brighton, start, 'Waterloo', 51.5031],
+    [
+      'the chosen Charing Cross start when the position is in Manchester',
+      manchester,
+      charingCross,
+      'Charing Cross / Trafalgar Square',
+      51.508,
+    ],
+    ['the start when there is no position', null, start, 'Waterloo', 51.5031],
+    ['the start when the position has no coordinates', unplaced, start, 'Waterloo', 51.5031],
     [
       'central London outside London with no start',
-      device,
-      true,
+      manchester,
       null,
       'Central London (Charing Cross)',
       51.5074,
@@ -43,18 +56,17 @@ describe('resolveSearchAnchor', () => {
     [
       'central London when the start has no coordinates',
       null,
-      false,
       unplaced,
       'Central London (Charing Cross)',
       51.5074,
     ],
-  ])('uses %s', (_case, current, outside, origin, label, lat) => {
-    const anchor = resolveSearchAnchor(current, outside, origin);
+  ])('uses %s', (_case, current, origin, label, lat) => {
+    const anchor = resolveSearchAnchor(current, origin);
     expect({ label: anchor.label, lat: anchor.lat }).toEqual({ label, lat });
   });
 
   it('gives central London its coordinates', () => {
-    expect(resolveSearchAnchor(null, false, null)).toEqual({
+    expect(resolveSearchAnchor(null, null)).toEqual({
       label: 'Central London (Charing Cross)',
       lat: 51.5074,
       lon: -0.1278,
@@ -148,28 +160,5 @@ describe('stopSubtitle', () => {
     ['nothing', {}, '', ''],
   ])('joins %s', (_case, fields, distance, text) => {
     expect(stopSubtitle(stop('s', ['bus'], fields), distance)).toBe(text);
-  });
-});
-
-describe('sameArrivals', () => {
-  const arrival = (seconds: number, platform: string | null = 'Platform 1') =>
-    new StopArrival({
-      lineId: 'central',
-      lineName: 'Central',
-      destinationName: 'Ealing Broadway',
-      timeToStation: seconds,
-      platformName: platform,
-    });
-
-  it('sees equal rows in new records as the same list', () => {
-    expect(sameArrivals([arrival(60), arrival(120)], [arrival(60), arrival(120)])).toBe(true);
-  });
-
-  it.each([
-    ['a changed time', [arrival(60)], [arrival(61)]],
-    ['a changed platform', [arrival(60)], [arrival(60, null)]],
-    ['another length', [arrival(60)], [arrival(60), arrival(90)]],
-  ])('sees %s as a change', (_case, a, b) => {
-    expect(sameArrivals(a, b)).toBe(false);
   });
 });

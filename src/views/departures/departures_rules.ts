@@ -2,7 +2,8 @@
 // cards open first, what each chip is called and how a departure's time reads.
 
 import type { PlacePoint } from '../../models/place_point';
-import type { NearbyStop, StopArrival } from '../../models/tfl_live_models';
+import type { NearbyStop } from '../../models/tfl_live_models';
+import { isOutsideGreaterLondon } from '../../utils/greater_london';
 import { roundHalfAwayFromZero } from '../../utils/round';
 
 export type DeparturesFilter = 'All' | 'Tube & Rail' | 'Bus' | 'River';
@@ -36,13 +37,16 @@ function hasPosition(place: PlacePoint | null): place is PlacePoint & { lat: num
   );
 }
 
-/** The traveller's position inside London, else the planner's start, else central London. */
+/**
+ * The traveller's position inside Greater London, else the planner's start, else central London.
+ * Where the position lies is measured here, not read from the outside-London flag: choosing
+ * London on the planner's notice clears the flag but leaves the device where it was.
+ */
 export function resolveSearchAnchor(
   currentLocation: PlacePoint | null,
-  isOutsideLondon: boolean,
   origin: PlacePoint | null,
 ): SearchAnchor {
-  if (hasPosition(currentLocation) && !isOutsideLondon) {
+  if (hasPosition(currentLocation) && !isOutsideGreaterLondon(currentLocation)) {
     return { label: currentLocation.name, lat: currentLocation.lat, lon: currentLocation.lon };
   }
   if (hasPosition(origin)) return { label: origin.name, lat: origin.lat, lon: origin.lon };
@@ -85,24 +89,4 @@ export function stopSubtitle(stop: NearbyStop, formattedDistance: string): strin
   if (stop.lines.length > 0) parts.push(stop.lines.slice(0, 4).join(', '));
   if (formattedDistance !== '') parts.push(formattedDistance);
   return parts.join(' • ');
-}
-
-function sameArrival(a: StopArrival, b: StopArrival): boolean {
-  return (
-    a.lineId === b.lineId &&
-    a.lineName === b.lineName &&
-    a.destinationName === b.destinationName &&
-    a.timeToStation === b.timeToStation &&
-    a.platformName === b.platformName &&
-    a.towards === b.towards &&
-    a.direction === b.direction &&
-    a.modeName === b.modeName
-  );
-}
-
-/** Whether two departure lists would draw the same rows; a refresh keeps the old list when so. */
-export function sameArrivals(a: readonly StopArrival[], b: readonly StopArrival[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((arrival, index) => sameArrival(arrival, b[index]));
 }

@@ -5,8 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setExternalLauncher } from '../../platform/launcher';
 import { remoteConfigService } from '../../services/remote_config_service';
 import { RemoteStartupConfig } from '../../models/remote_startup_config';
-import { isLoadingLineStatusesSignal, lineStatusesSignal } from '../../signals/journey_signals';
-import { destinationSignal, locationLoadingSignal, originSignal } from '../../signals/location_signals';
+import { isLoadingLineStatusesSignal, lineStatusesSignal } from '../../signals/line_status_signals';
+import { destinationSignal, locationLoadingSignal, originSignal } from '../../signals/place_state';
 import { isSearchingJourneysSignal } from '../../signals/journey_search_signals';
 import { PlacePoint } from '../../models/place_point';
 import { startupOfflineText } from './components/startup_dialogs';

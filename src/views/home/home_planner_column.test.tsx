@@ -6,6 +6,7 @@ import { centralLondonFallbackPlace, londonHubPlaces, PlacePoint } from '../../m
 import { LineStatusInfo } from '../../models/line_status';
 import { SavedTrip } from '../../models/saved_trip';
 import type { LocationPermissionStatus } from '../../models/location_permission';
+import { journeyErrorSignal } from '../../signals/journey_error_signals';
 import { isSearchingJourneysSignal } from '../../signals/journey_search_signals';
 import { lineStatusErrorIsRateLimitedSignal, lineStatusesSignal } from '../../signals/line_status_signals';
 import {
@@ -16,7 +17,7 @@ import {
   originSignal,
   recentPlacesSignal,
   savedTripsSignal,
-} from '../../signals/location_signals';
+} from '../../signals/place_state';
 import * as placeState from '../../signals/place_state';
 import * as homeLocation from './home_location';
 import { HomePlannerColumn } from './components/home_planner_column';
@@ -64,6 +65,7 @@ afterEach(() => {
   originSignal.value = null;
   destinationSignal.value = null;
   isSearchingJourneysSignal.value = false;
+  journeyErrorSignal.value = null;
   locationErrorSignal.value = null;
   locationPermissionStatusSignal.value = 'granted';
   isOutsideLondonSignal.value = false;
@@ -248,6 +250,25 @@ describe('saved trips', () => {
     expect(calls).toEqual(['origin soho', 'destination x false', 'find']);
   });
 
+  it.each([
+    ['fails', "TfL Journey Planner's answer could not be read. Try again.", 1],
+    ['succeeds', null, 0],
+  ])('a trip whose search %s brings the error at the top into view: %s', async (_label, error, scrolls) => {
+    const trip = new SavedTrip({ id: 'bank->soho', origin: bank, destination: soho });
+    savedTripsSignal.value = Object.freeze([trip]);
+    vi.spyOn(placeState, 'setOrigin').mockResolvedValue();
+    vi.spyOn(placeState, 'setDestination').mockResolvedValue();
+    const { onScrollToTop } = renderColumn(
+      vi.fn(async () => {
+        journeyErrorSignal.value = error;
+      }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('saved_trip_bank->soho'));
+    });
+    expect(onScrollToTop).toHaveBeenCalledTimes(scrolls);
+  });
+
   it('a store write that fails does not stop the trip from routing', async () => {
     const trip = new SavedTrip({ id: 'bank->soho', origin: bank, destination: soho });
     savedTripsSignal.value = Object.freeze([trip]);
@@ -259,6 +280,38 @@ describe('saved trips', () => {
       fireEvent.click(screen.getByTestId('saved_trip_bank->soho'));
     });
     expect(onFindRoutes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the search error', () => {
+  // A failure offers Retry while a search could run; a text about the search itself does not.
+  it.each([
+    ["TfL Journey Planner's answer could not be read. Try again.", true, false, true],
+    ['The road route for the taxi options could not be found. Try again.', true, false, true],
+    ['Could not reach TfL Journey Planner. Check your connection and try again.', true, false, true],
+    ["TfL Journey Planner's answer could not be read. Try again.", true, true, false],
+    ["TfL Journey Planner's answer could not be read. Try again.", false, false, false],
+    [
+      'No routes found for the selected travel modes. Try enabling more modes (e.g., All Transit).',
+      true,
+      false,
+      false,
+    ],
+    ['Please select both a start location and a London destination.', true, false, false],
+  ])('%j, both ends %s, searching %s: Retry %s', (message, bothEnds, searching, offered) => {
+    originSignal.value = bank;
+    destinationSignal.value = bothEnds ? soho : null;
+    journeyErrorSignal.value = message;
+    isSearchingJourneysSignal.value = searching;
+    const { onFindRoutes } = renderColumn();
+    const banner = screen.getByTestId('journey_error');
+    expect(banner.textContent).toContain(message);
+    const retry = within(banner).queryByText('Retry', { selector: 'ion-button' });
+    expect(retry !== null).toBe(offered);
+    if (retry) {
+      fireEvent.click(retry);
+      expect(onFindRoutes).toHaveBeenCalledTimes(1);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlacePoint } from '../../models/place_point';
-import { destinationSignal, originSignal, recentPlacesSignal } from '../../signals/location_signals';
+import { destinationSignal, originSignal, recentPlacesSignal } from '../../signals/place_state';
 import { HomePlannerColumn } from './components/home_planner_column';
 
 // Each section counts its own draws.

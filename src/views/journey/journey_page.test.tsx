@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LondonMapViewProps } from '../../components/map/london_map_view';
@@ -11,15 +11,14 @@ import { setSharer } from '../../platform/share';
 import type { LocationService } from '../../services/location_service';
 import type { TflApiService } from '../../services/tfl_api_service';
 import { WeatherAdvisory } from '../../models/weather_advisory';
-import { _setServicesForTest, journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
-import {
-  _setServicesForTest as setLocationServicesForTest,
-  currentLocationSignal,
-  destinationSignal,
-  originSignal,
-} from '../../signals/location_signals';
+import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_search_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
+import { currentLocationSignal, destinationSignal, originSignal } from '../../signals/place_state';
+import { _setServicesForTest as setLocationServicesForTest } from '../../signals/service_registry';
+import { planWalkToLocation } from '../../signals/journey_planning';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
+import { TripSnapshot } from '../../models/journey_snapshot';
 import { JourneyDetailView } from './journey_page';
 
 // The map draws with Leaflet, which jsdom cannot; what matters here is what the screen hands it.
@@ -30,6 +29,18 @@ vi.mock('../../components/map/london_map_view', () => ({
     return <div data-testid="map_stub" />;
   },
 }));
+
+// The page's own navigation, as the router receives it.
+const routerPush = vi.hoisted(() => vi.fn());
+vi.mock('@ionic/react', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@ionic/react')>();
+  return { ...actual, useIonRouter: () => ({ ...actual.useIonRouter(), push: routerPush }) };
+});
+
+vi.mock('../../signals/journey_planning', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../signals/journey_planning')>();
+  return { ...actual, planWalkToLocation: vi.fn() };
+});
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -100,6 +111,8 @@ beforeEach(() => {
   originSignal.value = new PlacePoint({ id: 'a', name: 'Victoria', lat: 51.4965, lon: -0.1447 });
   destinationSignal.value = new PlacePoint({ id: 'b', name: 'Oxford Circus', lat: 51.515, lon: -0.142 });
   mapProps.current = null;
+  routerPush.mockReset();
+  vi.mocked(planWalkToLocation).mockReset();
 });
 
 afterEach(() => {
@@ -156,6 +169,37 @@ describe('an index that names no journey', () => {
   });
 });
 
+describe('a walk to a taxi rank from the second option', () => {
+  it.each([
+    ['stays on the page: the walk opens in its place', false, [['/journey/0', 'none', 'replace']]],
+    ['is left by the traveller while the walk is planned: nothing opens', true, []],
+  ])('%s', async (_case, leaveWhilePlanning, pushes) => {
+    const walk = journeyOf([walkLeg]);
+    journeysSignal.value = [journeyOf([tubeLeg]), journeyOf([taxiLeg])];
+    let finish!: () => void;
+    vi.mocked(planWalkToLocation).mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          finish = () => {
+            // The planner publishes the one walking journey, which removes this option's card.
+            journeysSignal.value = [walk];
+            resolve(true);
+          };
+        }),
+    );
+    const view = render(<JourneyDetailView journeyIndex={1} now={now} />);
+    fireEvent.click(screen.getByTestId('leg_taxi_ranks_button'));
+    await settle();
+    fireEvent.click(screen.getByTestId('walk_here_button'));
+    await settle();
+    expect(planWalkToLocation).toHaveBeenCalledTimes(1);
+    if (leaveWhilePlanning) view.unmount();
+    await act(async () => finish());
+    await settle();
+    expect(routerPush.mock.calls).toEqual(pushes);
+  });
+});
+
 describe('the summary and its advisories', () => {
   it('shows times, countdown, details, the provider note as linked text, and no weather for mixed public transport', () => {
     journeysSignal.value = [journeyOf([tubeLeg, walkLeg], 'Fares from <b>TfL</b>: https://tfl.gov.uk/fares')];
@@ -191,13 +235,32 @@ describe('the summary and its advisories', () => {
 });
 
 describe('copy and share', () => {
-  const summary = () =>
+  const summaryLines = () =>
     AppFormatters.formatJourneySummaryText(journeysSignal.value[0], {
       startName: 'Victoria',
       destinationName: 'Oxford Circus',
-    });
+    }).split('\n');
+  // The copied and shared text: the summary, the journey's date after the route line, and the
+  // link that opens the same journey, last.
+  const linkLine = /^Open this route: (http:\/\/[^/]+\/trip\?v=1&d=[A-Za-z0-9_-]+)$/;
+  async function expectShareable(text: string | undefined): Promise<void> {
+    const lines = (text ?? '').split('\n');
+    const [first, ...rest] = summaryLines();
+    expect(lines.slice(0, -1)).toEqual([first, 'Monday 21 December 2026', ...rest]);
+    const link = linkLine.exec(lines[lines.length - 1] ?? '')?.[1] ?? '';
+    const snapshot = await TripSnapshot.fromQuery(new URL(link).searchParams);
+    expect(snapshot.search.origin.name).toBe('Victoria');
+    expect(snapshot.search.destination.name).toBe('Oxford Circus');
+    expect(snapshot.journey.legs.map((l) => l.modeId)).toEqual(
+      journeysSignal.value[0].legs.map((l) => l.modeId),
+    );
+  }
+  async function settleShare(done: () => boolean) {
+    await waitFor(() => expect(done()).toBe(true));
+    await settle();
+  }
 
-  it('copies the summary and says so', async () => {
+  it('copies the summary with its date and link and says so', async () => {
     journeysSignal.value = [journeyOf([tubeLeg, walkLeg])];
     const writes: string[] = [];
     setClipboardWriter(async (text) => {
@@ -205,8 +268,9 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('copy_route_summary_button'));
-    await settle();
-    expect(writes).toEqual([summary()]);
+    await settleShare(() => toastMessage() !== undefined);
+    expect(writes).toHaveLength(1);
+    await expectShareable(writes[0]);
     expect(writes[0].startsWith('Victoria \u2192 Oxford Circus\n')).toBe(true);
     expect(toastMessage()).toBe('Route copied to clipboard');
   });
@@ -218,14 +282,12 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('copy_route_summary_button'));
-    await settle();
+    await settleShare(() => toastMessage() !== undefined);
     expect(toastMessage()).toBe('Could not copy the route summary. Your device did not allow it.');
-    expect(logs.map((r) => r.text)).toEqual([
-      'journey_detail_view._copyRouteSummary: Error: Write permission denied.',
-    ]);
+    expect(logs.map((r) => r.text)).toEqual(['journey_page.copySummary: Error: Write permission denied.']);
   });
 
-  it('hands the summary and subject to the share sheet', async () => {
+  it('hands the summary with its date and link, and the subject, to the share sheet', async () => {
     journeysSignal.value = [journeyOf([tubeLeg])];
     const shared: Array<{ text: string; subject: string }> = [];
     setSharer(async ({ text, subject }) => {
@@ -233,8 +295,9 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('share_route_button'));
-    await settle();
-    expect(shared).toEqual([{ text: summary(), subject: 'Ferravia: Victoria \u2192 Oxford Circus' }]);
+    await settleShare(() => shared.length > 0);
+    expect(shared.map((s) => s.subject)).toEqual(['Ferravia: Victoria \u2192 Oxford Circus']);
+    await expectShareable(shared[0].text);
     expect(toastMessage()).toBeUndefined();
   });
 
@@ -253,10 +316,11 @@ describe('copy and share', () => {
     });
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     fireEvent.click(screen.getByTestId('share_route_button'));
-    await settle();
+    await settleShare(() => toastMessage() !== undefined);
     expect(toastMessage()).toBe(text);
-    expect(writes).toEqual(copies ? [summary()] : []);
-    expect(logs[0]?.text).toContain('journey_detail_view._shareRouteSummary');
+    expect(writes).toHaveLength(copies ? 1 : 0);
+    if (copies) await expectShareable(writes[0]);
+    expect(logs[0]?.text).toContain('journey_page.shareSummary');
   });
 });
 
@@ -344,6 +408,8 @@ describe('map, highlight, markers and follow', () => {
     render(<JourneyDetailView journeyIndex={0} now={now} />);
     act(() => mapProps.current?.onToggleFollowUser?.());
     expect(mapProps.current?.followUser).toBe(false);
-    expect(logs.map((r) => r.text)).toContain('journey_detail_view._toggleFollowUser: Error: no geolocation');
+    expect(logs.map((r) => r.text)).toContain(
+      'position_watch_signals.toggleFollowPosition: Error: no geolocation',
+    );
   });
 });

@@ -2,7 +2,7 @@
 // traveller's own position to follow), then the summary, advisories and one card per leg. The
 // route summary can be copied or shared. Everything here is view state that ends with the page.
 
-import { IonButton, useIonRouter } from '@ionic/react';
+import { IonButton, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import {
@@ -23,25 +23,40 @@ import {
   type CSSProperties,
   type KeyboardEvent,
 } from 'react';
-import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
+import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { KeptOptionsNotice } from '../../components/kept_options_notice';
+import { LinkProblemView } from '../../components/link_problem_view';
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { LondonMapView } from '../../components/map/london_map_view';
 import type { MapMarker } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
 import type { Journey } from '../../models/journey';
-import type { LatLon } from '../../models/place_point';
-import type { PositionSubscription } from '../../services/location_service';
 import { lateNightAdvisoryFor } from '../../signals/journey_advisories';
-import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_signals';
-import { copyTextToClipboard } from '../../signals/link_signals';
 import {
-  currentLocationSignal,
-  destinationSignal,
-  locationService,
-  originSignal,
-} from '../../signals/location_signals';
+  isSearchingJourneysSignal,
+  journeysSignal,
+  weatherAdvisorySignal,
+} from '../../signals/journey_search_signals';
+import {
+  currentSearchQuerySignal,
+  keptAgeText,
+  keptClockNow,
+  keptOptionsNoticeSignal,
+  noteAddressReplaced,
+  openSearchAddress,
+} from '../../signals/kept_trips_signals';
+import { shareableRouteSummary } from '../../signals/shared_trip_links';
+import { copyTextToClipboard } from '../../signals/link_signals';
+import { destinationSignal, originSignal } from '../../signals/place_state';
+import {
+  followedPositionSignal,
+  isFollowingPositionSignal,
+  stopFollowingPosition,
+  toggleFollowPosition,
+} from '../../signals/position_watch_signals';
 import { isShareCancelled, shareRouteText, type ShareOrigin } from '../../signals/share_signals';
 import { useAppNavigator } from '../../router/app_navigator';
+import { replaceAddressInPlace, useShownAddress } from '../../router/address_query';
 import { AppLogger } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { StepsTimelineList } from './components/steps_timeline_list';
@@ -61,12 +76,10 @@ export const journeyPageMessages = Object.freeze({
 
 export interface JourneyDetailViewProps {
   readonly journeyIndex: number;
+  /** The address's query: the search whose list the journey belongs to, restored on opening. */
+  readonly address?: URLSearchParams;
   /** The clock (tests); left out, the real one. */
   readonly now?: () => Date;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 // A number per journey record, so a new journey at the same index gets fresh cards.
@@ -81,9 +94,11 @@ function journeyKey(journey: Journey): number {
   return key;
 }
 
-export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps) {
+export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailViewProps) {
   useSignals();
   const journeys = journeysSignal.value;
+  const isSearching = isSearchingJourneysSignal.value;
+  const keptNotice = keptOptionsNoticeSignal.value;
   const origin = originSignal.value;
   const destination = destinationSignal.value;
   const weather = weatherAdvisorySignal.value;
@@ -95,31 +110,35 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   const [highlightedLeg, setHighlightedLeg] = useState<number | null>(null);
   const [mapExpanded, setMapExpanded] = useState(false);
   const [extraMarkers, setExtraMarkers] = useState<readonly MapMarker[]>([]);
-  const [following, setFollowing] = useState(false);
-  const [userPosition, setUserPosition] = useState<LatLon | null>(null);
+  const following = isFollowingPositionSignal.value;
+  const userPosition = followedPositionSignal.value;
   const [snackBar, setSnackBar] = useState<string | null>(null);
-  const subscription = useRef<PositionSubscription | null>(null);
   const shown = useRef(false);
   const shareAnchor = useRef<HTMLSpanElement | null>(null);
 
-  const cancelSubscription = useCallback(() => {
-    const running = subscription.current;
-    subscription.current = null;
-    if (running === null) return;
-    try {
-      void running.cancel();
-    } catch (error) {
-      AppLogger.warn('journey_detail_view._toggleFollowUser.cancel', error, stackOf(error));
-    }
-  }, []);
+  // A reloaded or opened address brings back its search's list.
+  const addressText = address?.toString() ?? '';
+  const [refusal, setRefusal] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    openSearchAddress(new URLSearchParams(addressText)).then(
+      (outcome) => {
+        if (current) setRefusal(outcome.kind === 'refused' ? outcome.reason : null);
+      },
+      (error: unknown) => AppLogger.warn('journey_page.openSearchAddress', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [addressText]);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      cancelSubscription();
+      stopFollowingPosition();
     };
-  }, [cancelSubscription]);
+  }, []);
 
   // Another journey under this index (a new search) starts its highlight and markers afresh.
   const shownJourneyKey = journey === null ? 0 : journeyKey(journey);
@@ -146,39 +165,28 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   // one leg does not redraw all of them.
   const routerRef = useRef(router);
   routerRef.current = router;
-  const onReplaceRoute = useCallback(
-    (location: string) => routerRef.current.push(location, 'none', 'replace'),
-    [],
-  );
+  // A walk planned from a card ends here even when its new journey list removed the card, but not
+  // once the traveller has left this page.
+  const inFront = useRef(true);
+  useIonViewWillEnter(() => {
+    inFront.current = true;
+  });
+  useIonViewWillLeave(() => {
+    inFront.current = false;
+  });
+  const onReplaceRoute = useCallback((location: string) => {
+    if (shown.current && inFront.current) routerRef.current.push(location, 'none', 'replace');
+  }, []);
 
-  const toggleFollowUser = useCallback(() => {
-    if (subscription.current !== null || following) {
-      cancelSubscription();
-      setFollowing(false);
-      return;
-    }
-    const seed = currentLocationSignal.value?.latLon ?? null;
-    setFollowing(true);
-    if (seed !== null) setUserPosition(seed);
-    cancelSubscription();
-    try {
-      subscription.current = locationService()
-        .watchPositionStream()
-        .listen(
-          (position) => {
-            if (shown.current) setUserPosition(position);
-          },
-          () => {
-            if (!shown.current) return;
-            cancelSubscription();
-            setFollowing(false);
-          },
-        );
-    } catch (error) {
-      AppLogger.warn('journey_detail_view._toggleFollowUser', error, stackOf(error));
-      if (shown.current) setFollowing(false);
-    }
-  }, [cancelSubscription, following]);
+  // The address follows the search whose journey is shown (a leg action may start a new one).
+  const searchQuery = currentSearchQuerySignal.value;
+  const shownAddress = useShownAddress();
+  useEffect(() => {
+    if (refusal !== null || searchQuery === null || searchQuery !== currentSearchQuerySignal.peek()) return;
+    noteAddressReplaced(replaceAddressInPlace(`/journey/${journeyIndex}?${searchQuery}`));
+  }, [refusal, searchQuery, shownAddress, journeyIndex]);
+
+  const toggleFollowUser = toggleFollowPosition;
 
   const summaryText = useMemo(
     () =>
@@ -191,39 +199,46 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
     [journey, origin, destination],
   );
 
+  const names = useMemo(
+    () => ({ startName: origin?.name ?? null, destinationName: destination?.name ?? null }),
+    [origin, destination],
+  );
+
   const copySummary = useCallback(async () => {
-    if (summaryText === null) return;
+    if (summaryText === null || journey === null) return;
+    const text = await shareableRouteSummary(journey, names);
     try {
-      await copyTextToClipboard(summaryText);
+      await copyTextToClipboard(text);
       if (shown.current) setSnackBar(journeyPageMessages.copied);
     } catch (error) {
-      AppLogger.warn('journey_detail_view._copyRouteSummary', error, stackOf(error));
+      AppLogger.warn('journey_page.copySummary', error);
       if (shown.current) setSnackBar(journeyPageMessages.copyFailed);
     }
-  }, [summaryText]);
+  }, [summaryText, journey, names]);
 
   const shareSummary = useCallback(async () => {
-    if (summaryText === null) return;
+    if (summaryText === null || journey === null) return;
+    const text = await shareableRouteSummary(journey, names);
     const box = shareAnchor.current?.getBoundingClientRect();
     const anchor: ShareOrigin | null =
       box && box.width > 0 && box.height > 0
         ? { x: box.left, y: box.top, width: box.width, height: box.height }
         : null;
     try {
-      await shareRouteText({ text: summaryText, subject: shareSubject(origin, destination), origin: anchor });
+      await shareRouteText({ text, subject: shareSubject(origin, destination), origin: anchor });
       return;
     } catch (error) {
       if (isShareCancelled(error)) return;
-      AppLogger.warn('journey_detail_view._shareRouteSummary', error, stackOf(error));
+      AppLogger.warn('journey_page.shareSummary', error);
     }
     try {
-      await copyTextToClipboard(summaryText);
+      await copyTextToClipboard(text);
       if (shown.current) setSnackBar(journeyPageMessages.copiedToShare);
     } catch (error) {
-      AppLogger.warn('journey_detail_view._shareRouteSummary.copy', error, stackOf(error));
+      AppLogger.warn('journey_page.shareSummary.copy', error);
       if (shown.current) setSnackBar(journeyPageMessages.shareFailed);
     }
-  }, [summaryText, origin, destination]);
+  }, [summaryText, journey, names, origin, destination]);
 
   const actions = [
     <span key="share" ref={shareAnchor} className="journey-page__share-anchor">
@@ -247,7 +262,16 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   const lateNight = useMemo(() => (journey === null ? null : lateNightAdvisoryFor(journey)), [journey]);
 
   let body;
-  if (journey === null) {
+  if (refusal !== null) {
+    body = <LinkProblemView reason={refusal} onGoToPlanner={() => navigator.goHome()} />;
+  } else if (journey === null && isSearching) {
+    body = (
+      <div className="journey-page__unavailable" data-testid="journey_restoring">
+        <AdaptiveSpinner radius={16} />
+        <p>Finding best London routes via TfL...</p>
+      </div>
+    );
+  } else if (journey === null) {
     body = (
       <div className="journey-page__unavailable" data-testid="journey_unavailable">
         <p>{journeyPageMessages.unavailable}</p>
@@ -305,6 +329,15 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
           )}
         </div>
         <hr className="journey-page__divider" />
+        {keptNotice !== null ? (
+          <KeptOptionsNotice
+            plannedAt={keptNotice.plannedAt}
+            offline={keptNotice.offline}
+            ageText={keptAgeText(keptNotice.plannedAt, (now ?? keptClockNow)())}
+            hasPastDepartures={journey.startDateTime.getTime() < (now ?? keptClockNow)().getTime()}
+            now={(now ?? keptClockNow)()}
+          />
+        ) : null}
         <div className="journey-page__list">
           <StepsTimelineList
             journey={journey}

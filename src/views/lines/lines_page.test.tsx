@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatusInfo } from '../../models/line_status';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
 import {
-  _setServicesForTest,
   isLoadingLineStatusesSignal,
   lineStatusErrorIsRateLimitedSignal,
   lineStatusErrorRequiresKeySignal,
@@ -12,7 +11,8 @@ import {
   lineStatusErrorSignal,
   lineStatusesSignal,
   lineStatusesUpdatedAtSignal,
-} from '../../signals/journey_signals';
+} from '../../signals/line_status_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
 import { LineStatusView } from './lines_page';
 
 function line(id: string, name: string, modeName: string, statusSeverity = 10, reason: string | null = null) {

@@ -25,7 +25,7 @@ import {
   lineStatusesSignal,
   lineStatusesUpdatedAtSignal,
   loadLineStatuses,
-} from '../../signals/journey_signals';
+} from '../../signals/line_status_signals';
 import { appMode } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { LineStatusTile } from './components/line_status_tile';

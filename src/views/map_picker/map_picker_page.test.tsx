@@ -18,8 +18,8 @@ import {
   isOutsideLondonSignal,
   locationErrorSignal,
   originSignal,
-  _setServicesForTest as setLocationServices,
-} from '../../signals/location_signals';
+} from '../../signals/place_state';
+import { _setServicesForTest as setLocationServices } from '../../signals/service_registry';
 import { AppLogger } from '../../utils/app_logger';
 import { MapPickerView } from './map_picker_page';
 

@@ -14,18 +14,23 @@ import type { MapCamera } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
 import { londonHubPlaces, type LatLon, type LocationRole, type PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
+import { resolveCurrentLocation, resolvePinnedPlace } from '../../signals/location_signals';
+import { applyPlaceForRole } from '../../signals/place_for_role';
+import {
+  cancelPinLookup,
+  endPinLookup,
+  forgetPinnedPlace,
+  lookUpPin,
+  pinnedPlaceSignal,
+} from '../../signals/pin_lookup_signals';
 import {
   currentLocationSignal,
   destinationSignal,
   isOutsideLondonSignal,
   locationErrorSignal,
   originSignal,
-  placeSearchService,
-  resolveCurrentLocation,
-  resolvePinnedPlace,
-} from '../../signals/location_signals';
+} from '../../signals/place_state';
 import { AppLogger } from '../../utils/app_logger';
-import { applyPlaceForRole } from '../search/place_for_role';
 import { ConfirmCard } from './components/confirm_card';
 import { buildHubMarkers, describeHubMarkers } from './components/hub_markers';
 import './map_picker_page.css';
@@ -35,7 +40,6 @@ export const PICKER_START_ZOOM = 13.5;
 export const HUB_ZOOM = 14.5;
 export const LONDON_ZOOM = 13;
 export const GPS_ZOOM = 14.5;
-export const LOOKUP_DELAY_MS = 280;
 export const MIN_ZOOM = 5;
 export const MAX_ZOOM = 18.5;
 /** A camera that moved less than this in both directions has not moved. */
@@ -67,10 +71,6 @@ function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 export function MapPickerView({ role }: { readonly role: LocationRole }) {
   useSignals();
   const navigator = useAppNavigator();
@@ -81,16 +81,13 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const pinRef = useRef<LatLon>(startPoint);
   const [selectedHub, setSelectedHub] = useState<PlacePoint | null>(null);
   const selectedHubRef = useRef<PlacePoint | null>(null);
-  const [lookedUp, setLookedUpState] = useState<PlacePoint | null>(null);
-  const lookedUpRef = useRef<PlacePoint | null>(null);
+  const lookedUp = pinnedPlaceSignal.value;
   const [zoom, setZoom] = useState(PICKER_START_ZOOM);
   const [confirming, setConfirming] = useState(false);
   const [locating, setLocating] = useState(false);
   const [snackBar, setSnackBar] = useState<string | null>(null);
 
   const shown = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lookupCounter = useRef(0);
   const confirmingRef = useRef(false);
   const locatingRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -103,34 +100,8 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     selectedHubRef.current = hub;
     setSelectedHub(hub);
   };
-  const setLookedUp = (place: PlacePoint | null) => {
-    lookedUpRef.current = place;
-    setLookedUpState(place);
-  };
 
-  const cancelLookup = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  const scheduleReverseGeocode = useCallback((point: LatLon) => {
-    cancelLookup();
-    lookupCounter.current += 1;
-    const request = lookupCounter.current;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void (async () => {
-        let found: PlacePoint | null = null;
-        try {
-          found = await placeSearchService().reverseGeocode(point.lat, point.lon);
-        } catch (error) {
-          AppLogger.warn('map_picker_page._scheduleReverseGeocode', error, stackOf(error));
-        }
-        if (!shown.current || lookupCounter.current !== request) return;
-        setLookedUp(found);
-      })();
-    }, LOOKUP_DELAY_MS);
-  }, []);
+  const scheduleReverseGeocode = useCallback((point: LatLon) => lookUpPin(point), []);
 
   useEffect(() => {
     shown.current = true;
@@ -144,7 +115,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     return () => {
       shown.current = false;
       page?.removeEventListener('ionViewDidEnter', focusScreen);
-      cancelLookup();
+      endPinLookup();
     };
   }, [scheduleReverseGeocode]);
 
@@ -152,7 +123,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const movePinTo = useCallback(
     (point: LatLon, newZoom: number) => {
       setHub(null);
-      setLookedUp(null);
+      forgetPinnedPlace();
       setPin(point);
       scheduleReverseGeocode(point);
       setZoom(newZoom);
@@ -166,8 +137,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       const point = hub.latLon;
       if (point === null) return;
       // The hub names itself; an older lookup answering now must not name it.
-      cancelLookup();
-      lookupCounter.current += 1;
+      cancelPinLookup();
       setHub(hub);
       setPin(point);
       setZoom(HUB_ZOOM);
@@ -191,7 +161,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       // panned into view, the picker's camera calls) as no gesture.
       if (!hasGesture || !hasMoved(camera.center, pinRef.current)) return;
       if (selectedHubRef.current !== null) setHub(null);
-      setLookedUp(null);
+      forgetPinnedPlace();
       const point = { lat: camera.center.lat, lon: camera.center.lon };
       setPin(point);
       scheduleReverseGeocode(point);
@@ -243,7 +213,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     try {
       const point = pinRef.current;
       const hub = selectedHubRef.current;
-      const named = lookedUpRef.current;
+      const named = pinnedPlaceSignal.value;
       const place =
         hub ??
         (named !== null
@@ -254,7 +224,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
         await applyPlaceForRole(role, place);
       } catch (error) {
         // The cells already hold the choice; only storing the lists failed.
-        AppLogger.warn('map_picker_page._confirmPin', error, stackOf(error));
+        AppLogger.warn('map_picker_page._confirmPin', error);
       }
       if (shown.current) navigator.popWithResult(true);
     } finally {

@@ -8,20 +8,21 @@ import { RoadRoutingService } from '../../services/road_routing_service';
 import { StorageService } from '../../services/storage_service';
 import { TflApiService } from '../../services/tfl_api_service';
 import { WeatherService } from '../../services/weather_service';
+import { clearJourneyErrors, disambiguationPromptSignal } from '../../signals/journey_error_signals';
+import { planJourney } from '../../signals/journey_planning';
 import {
-  _setServicesForTest,
-  clearJourneyErrors,
-  disambiguationPromptSignal,
-  isLoadingModeComparisonsSignal,
   isSearchingJourneysSignal,
   journeysSignal,
-  ModeComparisonSummary,
-  modeComparisonsSignal,
-  planJourney,
   selectedJourneyIndexSignal,
   setLeaveNow,
   setTravelSchedule,
-} from '../../signals/journey_signals';
+} from '../../signals/journey_search_signals';
+import {
+  isLoadingModeComparisonsSignal,
+  ModeComparisonSummary,
+  modeComparisonsSignal,
+} from '../../signals/mode_comparison_signals';
+import { _setServicesForTest } from '../../signals/service_registry';
 import {
   journeyRequest,
   delay,
@@ -33,10 +34,11 @@ import {
   osrmAnswer,
   plannerAnswer,
 } from '../../test_support/journey_test_fakes';
-import { destinationSignal, originSignal, savedTripsSignal } from '../../signals/location_signals';
+import { destinationSignal, originSignal, savedTripsSignal } from '../../signals/place_state';
 import { journeyPreferenceSignal, stepFreeAccessSignal } from '../../signals/settings_signals';
 import { travelFilterSignal } from '../../signals/travel_mode_signals';
 import { AppLogger } from '../../utils/app_logger';
+import { currentSearchQuerySignal } from '../../signals/kept_trips_signals';
 import { JourneyResultsView } from './results_page';
 
 const navigator = vi.hoisted(() => ({
@@ -178,7 +180,8 @@ describe('JourneyResultsView', () => {
     expect(selectedJourneyIndexSignal.value).toBe(1);
     fireEvent.click(within(first).getAllByRole('button')[0]);
     expect(selectedJourneyIndexSignal.value).toBe(0);
-    expect(navigator.push).toHaveBeenCalledWith('/journey/0');
+    expect(navigator.push).toHaveBeenCalledWith(`/journey/0?${currentSearchQuerySignal.value}`);
+    expect(currentSearchQuerySignal.value).toContain('from=940GZZLUOXC');
   });
 
   it.each([

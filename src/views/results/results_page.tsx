@@ -23,21 +23,31 @@ import { ModeSelectorBar } from '../../components/mode_selector_bar';
 import { TimePickerSheet } from '../../components/time_picker_sheet';
 import { IonPopover } from '../../components/lazy_ionic/ion_popover';
 import { SnackBar } from '../../components/snack_bar';
+import { KeptOptionsNotice } from '../../components/kept_options_notice';
+import { LinkProblemView } from '../../components/link_problem_view';
 import type { TravelPreset } from '../../models/travel_mode';
+import { walkingFallbackNotice } from '../../models/walking_fallback_notice';
 import { useAppNavigator } from '../../router/app_navigator';
+import { replaceAddressInPlace, useShownAddress } from '../../router/address_query';
 import {
-  comparisonPresets,
+  currentSearchQuerySignal,
+  keptAgeText,
+  keptClockNow,
+  keptOptionsNoticeSignal,
+  noteAddressReplaced,
+  openSearchAddress,
+} from '../../signals/kept_trips_signals';
+import {
   disambiguationPromptSignal,
-  isLoadingModeComparisonsSignal,
-  isSearchingJourneysSignal,
   journeyErrorIsRateLimitedSignal,
   journeyErrorRequiresKeySignal,
   journeyErrorRetryAfterSignal,
   journeyErrorSignal,
+} from '../../signals/journey_error_signals';
+import { planJourney } from '../../signals/journey_planning';
+import {
+  isSearchingJourneysSignal,
   journeysSignal,
-  loadModeComparisons,
-  modeComparisonsSignal,
-  planJourney,
   selectedJourneyIndexSignal,
   selectedJourneySignal,
   setLeaveNow,
@@ -45,13 +55,14 @@ import {
   timeIsSignal,
   travelDateTimeSignal,
   weatherAdvisorySignal,
-} from '../../signals/journey_signals';
+} from '../../signals/journey_search_signals';
 import {
-  destinationSignal,
-  isTripSaved,
-  originSignal,
-  toggleSavedTrip,
-} from '../../signals/location_signals';
+  comparisonPresets,
+  isLoadingModeComparisonsSignal,
+  loadModeComparisons,
+  modeComparisonsSignal,
+} from '../../signals/mode_comparison_signals';
+import { destinationSignal, isTripSaved, originSignal, toggleSavedTrip } from '../../signals/place_state';
 import {
   journeyPreferenceSignal,
   setJourneyPreference,
@@ -106,9 +117,17 @@ function run(tag: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => AppLogger.warn(`results_page.${tag}`, error, error));
 }
 
-export function JourneyResultsView() {
+export interface JourneyResultsViewProps {
+  /** The address's query: a search to restore, or nothing to show the current one. */
+  readonly address?: URLSearchParams;
+}
+
+export function JourneyResultsView({ address }: JourneyResultsViewProps = {}) {
   useSignals();
   const navigator = useAppNavigator();
+  const shownAddress = useShownAddress();
+  const searchQuery = currentSearchQuerySignal.value;
+  const keptNotice = keptOptionsNoticeSignal.value;
 
   const origin = originSignal.value;
   const destination = destinationSignal.value;
@@ -144,6 +163,27 @@ export function JourneyResultsView() {
   }, []);
 
   const priorityHintId = useId();
+
+  // The address's search is restored when the page opens and when history brings another one.
+  const addressText = address?.toString() ?? '';
+  const [refusal, setRefusal] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    openSearchAddress(new URLSearchParams(addressText)).then(
+      (outcome) => {
+        if (current) setRefusal(outcome.kind === 'refused' ? outcome.reason : null);
+      },
+      (error: unknown) => AppLogger.warn('results_page.openSearchAddress', error, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [addressText]);
+  // The address follows each refinement, in place: no extra history entries.
+  useEffect(() => {
+    if (refusal !== null || searchQuery === null || searchQuery !== currentSearchQuerySignal.peek()) return;
+    noteAddressReplaced(replaceAddressInPlace(`/results?${searchQuery}`));
+  }, [refusal, searchQuery, shownAddress]);
 
   const refresh = useCallback(() => run('refresh', planJourney({ forceRefresh: true })), []);
   const retry = useCallback(() => run('retry', planJourney()), []);
@@ -298,52 +338,67 @@ export function JourneyResultsView() {
     </div>
   );
 
-  const body = (
-    <div className="results-page">
-      {header}
-      <hr className="results-page__divider" />
-      <ResultsBody
-        isSearching={isSearching}
-        errorMessage={errorMessage}
-        disambiguationPrompt={prompt}
-        journeys={journeys}
-        selectedIndex={selectedIndex}
-        selectedJourney={selectedJourney}
-        routePriority={priority}
-        weatherAdvisory={weather}
-        origin={origin}
-        destination={destination}
-        errorRequiresKey={errorRequiresKey}
-        errorIsRateLimited={errorIsRateLimited}
-        errorRetryAfterSeconds={errorRetryAfter}
-        onRetry={retry}
-        onBackToPlanner={navigator.goHome}
-        onPreviewJourney={(index) => {
-          selectedJourneyIndexSignal.value = index;
-        }}
-        onOpenJourney={(index) => {
-          selectedJourneyIndexSignal.value = index;
-          navigator.push(`/journey/${index}`);
-        }}
-      />
-      <TimePickerSheet
-        isOpen={timeSheetOpen}
-        timeIs={timeIs}
-        travelDateTime={travelDateTime}
-        onLeaveNow={() => void refineThenPlan('setLeaveNow', setLeaveNow)}
-        onSchedule={(mode, dateTime) =>
-          void refineThenPlan('setTravelSchedule', () => setTravelSchedule(mode, dateTime))
-        }
-        onClose={() => setTimeSheetOpen(false)}
-      />
-      <SnackBar
-        isOpen={snackBar !== null}
-        message={snackBar ?? undefined}
-        duration={SNACK_BAR_MS}
-        onDidDismiss={() => setSnackBar(null)}
-      />
-    </div>
-  );
+  const now = keptClockNow();
+  const body =
+    refusal !== null ? (
+      <LinkProblemView reason={refusal} onGoToPlanner={navigator.goHome} />
+    ) : (
+      <div className="results-page">
+        {header}
+        <hr className="results-page__divider" />
+        {keptNotice !== null && !isSearching ? (
+          <KeptOptionsNotice
+            plannedAt={keptNotice.plannedAt}
+            offline={keptNotice.offline}
+            ageText={keptAgeText(keptNotice.plannedAt, now)}
+            hasPastDepartures={journeys.some((journey) => journey.startDateTime.getTime() < now.getTime())}
+            now={now}
+          />
+        ) : null}
+        <ResultsBody
+          isSearching={isSearching}
+          errorMessage={errorMessage}
+          disambiguationPrompt={prompt}
+          journeys={journeys}
+          selectedIndex={selectedIndex}
+          selectedJourney={selectedJourney}
+          routePriority={priority}
+          timeIs={timeIs}
+          walkingFallbackNotice={walkingFallbackNotice(filter, journeys)}
+          weatherAdvisory={weather}
+          origin={origin}
+          destination={destination}
+          errorRequiresKey={errorRequiresKey}
+          errorIsRateLimited={errorIsRateLimited}
+          errorRetryAfterSeconds={errorRetryAfter}
+          onRetry={retry}
+          onBackToPlanner={navigator.goHome}
+          onPreviewJourney={(index) => {
+            selectedJourneyIndexSignal.value = index;
+          }}
+          onOpenJourney={(index) => {
+            selectedJourneyIndexSignal.value = index;
+            navigator.push(`/journey/${index}${searchQuery === null ? '' : `?${searchQuery}`}`);
+          }}
+        />
+        <TimePickerSheet
+          isOpen={timeSheetOpen}
+          timeIs={timeIs}
+          travelDateTime={travelDateTime}
+          onLeaveNow={() => void refineThenPlan('setLeaveNow', setLeaveNow)}
+          onSchedule={(mode, dateTime) =>
+            void refineThenPlan('setTravelSchedule', () => setTravelSchedule(mode, dateTime))
+          }
+          onClose={() => setTimeSheetOpen(false)}
+        />
+        <SnackBar
+          isOpen={snackBar !== null}
+          message={snackBar ?? undefined}
+          duration={SNACK_BAR_MS}
+          onDidDismiss={() => setSnackBar(null)}
+        />
+      </div>
+    );
 
   return (
     <AppKeyboardShortcuts onSearch={() => navigator.push('/search?role=to')} onRefresh={refresh}>

@@ -14,17 +14,20 @@ import { LocationResult, type LocationService } from '../../services/location_se
 import type { PlaceSearchService } from '../../services/place_search_service';
 import { StorageService } from '../../services/storage_service';
 import { TflApiException, type TflApiService } from '../../services/tfl_api_service';
-import { _setServicesForTest as setJourneyServices } from '../../signals/journey_signals';
+import { _setServicesForTest as setJourneyServices } from '../../signals/service_registry';
 import {
   destinationSignal,
   favoritePlacesSignal,
   locationErrorSignal,
   originSignal,
   recentPlacesSignal,
-  _setServicesForTest as setLocationServices,
-} from '../../signals/location_signals';
+} from '../../signals/place_state';
+import { _setServicesForTest as setLocationServices } from '../../signals/service_registry';
+import { _setStationIndexLoaderForTest, prepareStationSearch } from '../../signals/station_index_signals';
+import { setOfflineProbe } from '../../platform/network_status';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
-import { SEARCH_FAILED_MESSAGE, LocationSearchView } from './search_page';
+import { SEARCH_FAILED_MESSAGE } from '../../signals/stop_search_signals';
+import { LocationSearchView } from './search_page';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -134,6 +137,8 @@ beforeEach(async () => {
   setLocationServices({
     placeSearchService: { searchPlaces, resolvePlace } as unknown as PlaceSearchService,
   });
+  // The stop lists below are TfL's alone; the shipped stations have tests of their own.
+  _setStationIndexLoaderForTest(async () => ({ wordForms: {}, modeWords: {}, stations: [] }));
   originSignal.value = null;
   destinationSignal.value = null;
   locationErrorSignal.value = null;
@@ -145,6 +150,8 @@ afterEach(() => {
   vi.useRealTimers();
   setJourneyServices({ tflApiService: null });
   setLocationServices({ placeSearchService: null });
+  _setStationIndexLoaderForTest(null);
+  setOfflineProbe(null);
   AppLogger.setSink(null);
   StorageService._resetForTests();
 });
@@ -161,7 +168,7 @@ describe('searching as the traveller types', () => {
     expect(searchStops).not.toHaveBeenCalled();
     await advance(1);
     expect(searchStops.mock.calls).toEqual([['water', '']]);
-    expect(searchPlaces.mock.calls).toEqual([['water', 8]]);
+    expect(searchPlaces.mock.calls).toEqual([['water', 8, { typeAhead: true }]]);
   });
 
   it('starts no search for one letter and shows the default lists', async () => {
@@ -431,7 +438,7 @@ describe('typed text is data only', () => {
     type(text);
     await advance(300);
     expect(searchStops).toHaveBeenCalledWith(text.trim(), '');
-    expect(searchPlaces).toHaveBeenCalledWith(text.trim(), 8);
+    expect(searchPlaces).toHaveBeenCalledWith(text.trim(), 8, { typeAhead: true });
     const row = screen.getByTestId('search_free_text_row');
     expect(row.querySelector('.search-action-row__title')!.textContent).toBe(
       `Search TfL directly for "${text.trim()}"`,
@@ -489,5 +496,148 @@ describe('saving and tagging places', () => {
     // Nothing was chosen by tagging.
     expect(destinationSignal.value).toBeNull();
     expect(where()).toBe('/search?role=to');
+  });
+});
+
+describe('stations from the shipped index', () => {
+  const unreachable = () =>
+    new TflApiException('Unable to reach TfL right now. Check your internet connection and try again.', {
+      isNetworkFailure: true,
+    });
+  const stopNames = () =>
+    [...document.querySelectorAll('[data-testid="search_results_list"] .place-tile .place-tile__name')].map(
+      (el) => el.textContent,
+    );
+
+  beforeEach(async () => {
+    _setStationIndexLoaderForTest(null);
+    // The index arrives as a module, in real time: have it in before the clock is driven.
+    await prepareStationSearch();
+  });
+
+  it('lists the station a Londoner means first and hands over the place TfL would give', async () => {
+    searchStops.mockResolvedValue([stop('Kingsbury', '940GZZLUKBY')]);
+    renderSearch('to');
+    type('kings x');
+    await advance(300);
+    expect(stopNames()[0]).toBe("King's Cross St. Pancras");
+    expect(stopNames()).toContain('Kingsbury');
+    await click(mainButton(tileNamed("King's Cross St. Pancras")));
+    expect(destinationSignal.value?.toJson()).toMatchObject({
+      id: 'HUBKGX',
+      name: "King's Cross St. Pancras",
+      modes: ['tube', 'national-rail'],
+      zone: '1',
+      lat: 51.5302,
+      lon: -0.12385,
+    });
+  });
+
+  it.each([
+    ['TfL cannot be reached', 'online', unreachable()],
+    ['the device is offline', 'offline', null],
+  ] as const)(
+    'lists the stations with a word that only stations can be found when %s',
+    async (_c, device, failure) => {
+      if (failure) searchStops.mockRejectedValue(failure);
+      setOfflineProbe(() => device === 'offline');
+      renderSearch('to');
+      type('Padingtn');
+      await advance(300);
+      expect(stopNames()[0]).toBe('Paddington');
+      expect(screen.getByTestId('search_offline_note').textContent).toBe(
+        "You're offline: only stations can be searched.",
+      );
+      expect(screen.queryByTestId('search_error_banner')).toBeNull();
+      if (device === 'offline') expect(searchStops).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the error texts for other failures, and for a network failure no station answers', async () => {
+    renderSearch('to');
+    searchStops.mockRejectedValue(new TflApiException('TfL API error (500)', { statusCode: 500 }));
+    type('Padingtn');
+    await advance(300);
+    expect(stopNames()[0]).toBe('Paddington');
+    expect(screen.queryByTestId('search_offline_note')).toBeNull();
+    expect(screen.getByTestId('search_error_banner').textContent).toContain('TfL API error (500)');
+
+    searchStops.mockRejectedValue(unreachable());
+    type('zzqx');
+    await advance(300);
+    expect(stopNames()).toEqual([]);
+    expect(screen.getByTestId('search_offline_note')).toBeTruthy();
+    expect(screen.getByTestId('search_error_banner').textContent).toContain('Unable to reach TfL right now.');
+
+    searchStops.mockRejectedValue(
+      new TflApiException('Transport for London is temporarily busy.', {
+        statusCode: 429,
+        requiresKey: true,
+        isRateLimited: true,
+      }),
+    );
+    type('Waterlooo');
+    await advance(300);
+    expect(stopNames()[0]).toBe('Waterloo');
+    expect(screen.getByTestId('search_tfl_limit_card')).toBeTruthy();
+    expect(screen.queryByTestId('search_offline_note')).toBeNull();
+  });
+});
+
+describe('a full postcode', () => {
+  const atPostcode = (name: string, subtitle: string, extra: Partial<{ magicKey: string }> = {}) =>
+    new PlacePoint({
+      id: `poi:${name}`,
+      name,
+      subtitle,
+      category: 'place',
+      magicKey: extra.magicKey ?? null,
+      lat: extra.magicKey ? null : 51.50101,
+      lon: extra.magicKey ? null : -0.14159,
+    });
+  const postcodeOnly = [
+    atPostcode('SW1A 1AA', 'London', { magicKey: 'k-sw1a' }),
+    atPostcode('SW1A 1AA', "St. James's, London"),
+  ];
+
+  it.each([
+    ['says only the postcode', postcodeOnly, 'Use postcode "SW1A 1AA"', 'SW1A 1AA'],
+    [
+      'names what is there',
+      [...postcodeOnly, atPostcode('Buckingham Palace', "The Mall, St. James's, SW1A 1AA")],
+      'Buckingham Palace',
+      'Buckingham Palace',
+    ],
+  ])('is one row when the geocoders %s', async (_case, places, title, chosenName) => {
+    searchPlaces.mockResolvedValue(places);
+    renderSearch('to');
+    type('sw1a 1aa');
+    await advance(300);
+    const list = screen.getByTestId('search_results_list');
+    expect(list.querySelectorAll('.place-tile')).toHaveLength(0);
+    expect(screen.queryByTestId('search_free_text_row')).toBeNull();
+    const row = screen.getByTestId('search_use_postcode_row');
+    expect(row.querySelector('.search-action-row__title')!.textContent).toBe(title);
+    await click(row);
+    expect(destinationSignal.value?.toJson()).toMatchObject({
+      id: 'SW1A1AA',
+      name: chosenName,
+      lat: 51.50101,
+      lon: -0.14159,
+    });
+  });
+
+  it('keeps a place at another postcode, and the search key takes the postcode row', async () => {
+    searchPlaces.mockResolvedValue([...postcodeOnly, venue('Tate Modern', 'museum')]);
+    renderSearch('to');
+    type('SW1A 1AA');
+    await advance(300);
+    expect(tileNamed('Tate Modern')).toBeTruthy();
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+    });
+    await flush();
+    expect(destinationSignal.value).toMatchObject({ id: 'SW1A1AA', name: 'SW1A 1AA' });
+    expect(resolvePlace).not.toHaveBeenCalled();
   });
 });

@@ -20,76 +20,35 @@ import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import type { LocationRole, PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
 import { searchPageTitle } from '../../router/route_titles';
-import { isTflApiException } from '../../signals/tfl_errors';
-import { tflApiService } from '../../signals/journey_signals';
+import { resolveCurrentLocation } from '../../signals/location_signals';
+import { applyPlaceForRole } from '../../signals/place_for_role';
+import { OFFLINE_STATIONS_MESSAGE, prepareStationSearch } from '../../signals/station_index_signals';
 import {
   currentLocationSignal,
   locationErrorSignal,
   locationLoadingSignal,
-  placeSearchService,
-  resolveCurrentLocation,
   setDestination,
   // Not a React hook, whatever its name says.
   useCentralLondonOrigin as chooseCentralLondonOrigin,
-} from '../../signals/location_signals';
-import { tflApiKeySignal } from '../../signals/settings_signals';
+} from '../../signals/place_state';
+import {
+  completePlace,
+  endStopSearch,
+  isSearchingPlacesSignal,
+  placeResultsSignal,
+  placeSearchErrorSignal,
+  searchStopsAndPlaces,
+  stationsOnlySignal,
+  stopResultsSignal,
+} from '../../signals/stop_search_signals';
 import { AppLogger } from '../../utils/app_logger';
+import { foldPostcodePlaces } from '../../utils/postcode_places';
 import { CompletedPlacesContext, createCompletedPlaces } from './components/completed_places';
 import { DefaultPlacesList } from './components/default_places_list';
 import { freeTextPlace, SearchResultsList } from './components/search_results_list';
-import { applyPlaceForRole } from './place_for_role';
 import './search_page.css';
 
-export const SEARCH_DEBOUNCE_MS = 300;
-export const PLACE_SEARCH_LIMIT = 8;
 export const SEARCH_HINT = 'Station, restaurant, club, landmark or postcode';
-export const SEARCH_FAILED_MESSAGE =
-  'Unable to search London stops or places right now. Check your connection.';
-
-export interface SearchError {
-  readonly message: string;
-  readonly requiresKey: boolean;
-  readonly isRateLimited: boolean;
-  readonly retryAfterSeconds: number | null;
-}
-
-/** Keeps geocoded places unless they are plain places named exactly like a returned stop. */
-export function placesBesideStops(
-  places: readonly PlacePoint[],
-  stops: readonly PlacePoint[],
-): readonly PlacePoint[] {
-  const stopNames = new Set(stops.map((stop) => stop.name.trim().toLowerCase()));
-  return places.filter((place) => {
-    const category = place.category;
-    if (category !== null && category !== 'place' && category !== 'address') return true;
-    return !stopNames.has(place.name.trim().toLowerCase());
-  });
-}
-
-/** The error a finished search holds: TfL refusals always, other failures only with no places. */
-export function searchErrorFor(failure: unknown, places: readonly PlacePoint[]): SearchError | null {
-  if (failure === null || failure === undefined) return null;
-  if (isTflApiException(failure)) {
-    if (!failure.requiresKey && places.length > 0) return null;
-    return {
-      message: failure.message,
-      requiresKey: failure.requiresKey,
-      isRateLimited: failure.isRateLimited,
-      retryAfterSeconds: failure.retryAfterSeconds,
-    };
-  }
-  if (places.length > 0) return null;
-  return {
-    message: SEARCH_FAILED_MESSAGE,
-    requiresKey: false,
-    isRateLimited: false,
-    retryAfterSeconds: null,
-  };
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   useSignals();
@@ -98,17 +57,16 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
   const locating = role === 'from' && locationLoadingSignal.value;
 
   const [text, setText] = useState('');
-  const [stopResults, setStopResults] = useState<readonly PlacePoint[]>([]);
-  const [placeResults, setPlaceResults] = useState<readonly PlacePoint[]>([]);
-  const [searching, setSearching] = useState(false);
+  const stopResults = stopResultsSignal.value;
+  const placeResults = placeResultsSignal.value;
+  const searching = isSearchingPlacesSignal.value;
+  const error = placeSearchErrorSignal.value;
   const [resolving, setResolving] = useState(false);
-  const [error, setError] = useState<SearchError | null>(null);
+  const offline = stationsOnlySignal.value;
   const [, setCompletedVersion] = useState(0);
   const completedPlaces = useMemo(() => createCompletedPlaces(() => setCompletedVersion((v) => v + 1)), []);
 
   const shown = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const requestCounter = useRef(0);
   const resolvingRef = useRef(false);
   // One choice at a time: a second tap while the first is being handed over would close twice.
   const choosingRef = useRef(false);
@@ -118,6 +76,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
 
   useEffect(() => {
     shown.current = true;
+    void prepareStationSearch();
     // The field takes the focus once the page is on screen: a page still sliding in cannot hold it.
     const input = inputRef.current;
     const page = input?.closest('.ion-page') ?? null;
@@ -127,8 +86,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     return () => {
       shown.current = false;
       page?.removeEventListener('ionViewDidEnter', focusField);
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
+      endStopSearch();
     };
   }, []);
 
@@ -136,52 +94,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     if (shown.current) navigator.pop();
   }, [navigator]);
 
-  const runSearch = useCallback(async (q: string, request: number) => {
-    let stopFailure: unknown = null;
-    const [stops, places] = await Promise.all([
-      tflApiService()
-        .searchStops(q, tflApiKeySignal.value)
-        .catch((failure: unknown) => {
-          stopFailure = failure ?? new Error('Stop search failed.');
-          return [] as readonly PlacePoint[];
-        }),
-      placeSearchService()
-        .searchPlaces(q, PLACE_SEARCH_LIMIT)
-        .catch((failure: unknown) => {
-          AppLogger.warn('search_page._search.places', failure, stackOf(failure));
-          return [] as readonly PlacePoint[];
-        }),
-    ]);
-    if (!shown.current || requestCounter.current !== request) return;
-    const kept = placesBesideStops(places, stops);
-    setStopResults(stops);
-    setPlaceResults(kept);
-    setSearching(false);
-    setError(searchErrorFor(stopFailure, kept));
-  }, []);
-
-  const onQueryChanged = useCallback(
-    (value: string) => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-      requestCounter.current += 1;
-      const request = requestCounter.current;
-      const q = value.trim();
-      setError(null);
-      if (q.length >= 2) {
-        setSearching(true);
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          void runSearch(q, request);
-        }, SEARCH_DEBOUNCE_MS);
-      } else {
-        setStopResults([]);
-        setPlaceResults([]);
-        setSearching(false);
-      }
-    },
-    [runSearch],
-  );
+  const onQueryChanged = useCallback((value: string) => searchStopsAndPlaces(value), []);
 
   const selectPlace = useCallback(
     async (place: PlacePoint) => {
@@ -193,7 +106,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
           resolvingRef.current = true;
           setResolving(true);
           try {
-            chosen = await placeSearchService().resolvePlace(place);
+            chosen = await completePlace(place);
           } finally {
             resolvingRef.current = false;
             if (shown.current) setResolving(false);
@@ -204,7 +117,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
           await applyPlaceForRole(role, chosen);
         } catch (failure) {
           // The cells already hold the choice; only storing the lists failed.
-          AppLogger.warn('search_page._selectPlace', failure, stackOf(failure));
+          AppLogger.warn('search_page._selectPlace', failure);
         }
         close();
       } finally {
@@ -218,9 +131,7 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     (place: PlacePoint) => {
       // A failed resolution is an unexpected fault (the service never fails): it is logged as the
       // global handler would, and nothing is chosen.
-      selectPlace(place).catch((failure: unknown) =>
-        AppLogger.error('search_page._selectPlace', failure, stackOf(failure)),
-      );
+      selectPlace(place).catch((failure: unknown) => AppLogger.error('search_page._selectPlace', failure));
     },
     [selectPlace],
   );
@@ -229,7 +140,8 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
     (value: string) => {
       const q = value.trim();
       if (q.length < 2) return;
-      choose(stopResults[0] ?? placeResults[0] ?? freeTextPlace(q));
+      const postcode = foldPostcodePlaces(q, placeResults, freeTextPlace(q));
+      choose(stopResults[0] ?? postcode?.place ?? placeResults[0] ?? freeTextPlace(q));
     },
     [choose, stopResults, placeResults],
   );
@@ -350,6 +262,12 @@ export function LocationSearchView({ role }: { readonly role: LocationRole }) {
         <div className="search-page__status" aria-live="polite">
           {searching || resolving || locating ? <AdaptiveSpinner radius={12} /> : null}
         </div>
+
+        {offline && query.length >= 2 ? (
+          <p className="search-page__offline" role="status" data-testid="search_offline_note">
+            {OFFLINE_STATIONS_MESSAGE}
+          </p>
+        ) : null}
 
         {error !== null && !error.requiresKey ? (
           <StatusBanner isError message={error.message} data-testid="search_error_banner" />

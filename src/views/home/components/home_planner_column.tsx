@@ -22,6 +22,7 @@ import {
 } from '../../../signals/journey_error_signals';
 import {
   isSearchingJourneysSignal,
+  journeyErrorIsRetryableSignal,
   timeIsSignal,
   travelDateTimeSignal,
 } from '../../../signals/journey_search_signals';
@@ -218,7 +219,17 @@ function JourneyErrorSection({ onFindRoutes }: { readonly onFindRoutes: () => Pr
       />
     );
   }
-  return <StatusBanner data-testid="journey_error" message={message} isError />;
+  const canRetry =
+    journeyErrorIsRetryableSignal.value && canPlanJourneySignal.value && !isSearchingJourneysSignal.value;
+  return (
+    <StatusBanner
+      data-testid="journey_error"
+      message={message}
+      isError
+      actionLabel={canRetry ? 'Retry' : null}
+      onAction={() => void onFindRoutes()}
+    />
+  );
 }
 
 function MapSection() {
@@ -250,7 +261,13 @@ function LiveCardsSection() {
   );
 }
 
-function SavedTripsArea({ onFindRoutes }: { readonly onFindRoutes: () => Promise<void> }) {
+function SavedTripsArea({
+  onFindRoutes,
+  onScrollToTop,
+}: {
+  readonly onFindRoutes: () => Promise<void>;
+  readonly onScrollToTop: () => void;
+}) {
   useSignals();
   const trips = savedTripsSignal.value;
   if (trips.length === 0) return null;
@@ -262,6 +279,8 @@ function SavedTripsArea({ onFindRoutes }: { readonly onFindRoutes: () => Promise
       'home_page.savedTrip.setDestination',
     );
     await onFindRoutes();
+    // The trips sit low on the screen; a failed search's error and its Retry sit at the top.
+    if (journeyErrorSignal.peek() !== null) onScrollToTop();
   };
   return (
     <SavedTripsSection
@@ -354,7 +373,7 @@ export function HomePlannerColumn({ onFindRoutes, onOpenTimePicker, onScrollToTo
       <JourneyErrorSection onFindRoutes={onFindRoutes} />
       <MapSection />
       <LiveCardsSection />
-      <SavedTripsArea onFindRoutes={onFindRoutes} />
+      <SavedTripsArea onFindRoutes={onFindRoutes} onScrollToTop={scrollToTop} />
       <FavoritesArea onScrollToTop={scrollToTop} />
       <RecentsArea onScrollToTop={scrollToTop} />
     </div>

@@ -1,9 +1,10 @@
 // The markers a leg card hands to the journey map for its open dock, bay and rank panels. The
 // pictures are the app's own markup: only numbers and fixed icons go into them, while the upstream
-// names travel as plain tooltip and label text.
+// names travel as plain tooltip and label text, which the map shows as text content.
 
 import { bicycle, carSport } from 'ionicons/icons';
 import type { MapMarker } from '../../../components/map/map_types';
+import { appMarkup, escapeMarkup, type AppMarkup } from '../../../components/map/safe_map_dom';
 import type { BikePointStatus } from '../../../models/journey';
 import { PlacePoint } from '../../../models/place_point';
 import type { CycleParkBay, TaxiRankStatus } from '../../../models/tfl_live_models';
@@ -24,22 +25,19 @@ export function walkTarget(id: string, name: string, lat: number, lon: number, s
   return new PlacePoint({ id, name, lat, lon, subtitle, modes: [] });
 }
 
-function circle(size: number, background: string, border: string, inner: string): string {
-  return (
-    `<span class="journey-marker" style="width:${size}px;height:${size}px;background:${background};` +
-    `border:2px solid ${border};">${inner}</span>`
-  );
+function circle(size: number, background: string, border: string, inner: AppMarkup): AppMarkup {
+  return appMarkup`<span class="journey-marker" style="width:${size}px;height:${size}px;background:${escapeMarkup(background)};border:2px solid ${escapeMarkup(border)};">${inner}</span>`;
 }
 
-function icon(source: string, white: boolean): string {
+function icon(source: string, white: boolean): AppMarkup {
   // The icons are ionicons' own data addresses; only a fixed, known value goes in here.
-  const filter = white ? 'filter:invert(1);' : '';
-  return `<img src="${source.replace(/"/g, '&quot;')}" alt="" style="width:16px;height:16px;${filter}" />`;
+  const filter = white ? appMarkup`filter:invert(1);` : appMarkup``;
+  return appMarkup`<img src="${escapeMarkup(source)}" alt="" style="width:16px;height:16px;${filter}" />`;
 }
 
-function number(value: number): string {
+function number(value: number): AppMarkup {
   const shown = Number.isFinite(value) ? Math.trunc(value) : 0;
-  return `<span class="journey-marker__count">${shown}</span>`;
+  return appMarkup`<span class="journey-marker__count">${shown}</span>`;
 }
 
 /** The markers for what is shown, in order: docks, bays, ranks. Nothing shown gives an empty list. */

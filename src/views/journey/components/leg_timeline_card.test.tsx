@@ -8,17 +8,15 @@ import { PlacePoint } from '../../../models/place_point';
 import { StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
 import { setExternalLauncher } from '../../../platform/launcher';
 import { TflApiException, type TflApiService } from '../../../services/tfl_api_service';
-import {
-  _setServicesForTest,
-  journeyErrorSignal,
-  journeysSignal,
-  planWalkToLocation,
-} from '../../../signals/journey_signals';
+import { journeyErrorSignal } from '../../../signals/journey_error_signals';
+import { planWalkToLocation } from '../../../signals/journey_planning';
+import { journeysSignal } from '../../../signals/journey_search_signals';
+import { _setServicesForTest } from '../../../signals/service_registry';
 import { AppLogger, type LogRecord } from '../../../utils/app_logger';
 import { LegTimelineCard, type LegTimelineCardProps } from './leg_timeline_card';
 
-vi.mock('../../../signals/journey_signals', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../signals/journey_signals')>();
+vi.mock('../../../signals/journey_planning', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../signals/journey_planning')>();
   return { ...actual, planWalkToLocation: vi.fn() };
 });
 
@@ -128,8 +126,9 @@ describe('live departures', () => {
     });
     const panel = screen.getByTestId('leg_departures_panel');
     expect(panel.textContent).toContain('Auto-refreshes every 30s \u2022 Updated 08:00');
+    // The leg leaves at 08:00, so the train due in 30 s is the planned one and is marked.
     expect([...panel.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
-      'DueWalthamstow Central',
+      'DueWalthamstow CentralYour departure (the one this journey was planned on)',
       '2 minWalthamstow Central',
     ]);
     expect(screen.getByTestId('leg_departures_button').textContent).toContain('Hide live departures');
@@ -147,6 +146,52 @@ describe('live departures', () => {
     });
     expect(tfl.getStopArrivals).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [
+      'the train nearest the planned 08:03, with its platform',
+      [150, 190, 400],
+      'Southbound - Platform 2',
+      1,
+      'Southbound - Platform 2',
+    ],
+    ['a bare platform number', [185], '4', 0, 'Platform 4'],
+    ['no platform given: the departure is marked, no platform shown', [180], null, 0, null],
+    ['nothing within a minute and a half of it', [60, 300], 'Platform 1', -1, null],
+  ] as const)(
+    'marks the planned departure among the live ones: %s',
+    async (_name, seconds, platformName, markedIndex, platform) => {
+      const planned = leg({
+        ...victoriaLeg,
+        modeId: 'tube',
+        routeOptions: victoriaLeg.routeOptions,
+        departureStopPointId: '940GZZLUVIC',
+        departureTime: new Date(at.getTime() + 3 * 60_000),
+      });
+      tfl.getStopArrivals.mockResolvedValue(
+        seconds.map(
+          (s, i) =>
+            new StopArrival({
+              lineId: 'victoria',
+              lineName: 'Victoria',
+              destinationName: `Train ${i}`,
+              timeToStation: s,
+              platformName:
+                i === (markedIndex < 0 ? 0 : markedIndex) ? platformName : 'Northbound - Platform 1',
+            }),
+        ),
+      );
+      renderCard({ leg: planned, isFirstBoardingLeg: true });
+      await settle();
+      const rows = [...screen.getByTestId('leg_arrivals_list').querySelectorAll('li')];
+      expect(rows.map((row) => row.getAttribute('data-testid') === 'leg_planned_departure')).toEqual(
+        rows.map((_, i) => i === markedIndex),
+      );
+      if (markedIndex >= 0)
+        expect(rows[markedIndex]!.textContent).toContain('the one this journey was planned on');
+      expect(screen.queryByTestId('leg_platform')?.textContent ?? null).toBe(platform);
+    },
+  );
 
   it('stops refreshing when closed, and a card that is not the first boarding leg waits to be asked', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -187,9 +232,7 @@ describe('live departures', () => {
     expect(screen.getByTestId('leg_departures_panel').textContent).toBe(
       'Unable to load live departures right now.',
     );
-    expect(logs.map((r) => r.text)).toEqual([
-      'journey_detail_view._toggleArrivals: TypeError: Failed to fetch',
-    ]);
+    expect(logs.map((r) => r.text)).toEqual(['leg_live_signals.loadLegArrivals: TypeError: Failed to fetch']);
 
     await act(async () => {
       vi.advanceTimersByTime(30_000);
@@ -296,7 +339,7 @@ describe('docks, ranks and their markers', () => {
     expect(screen.getByTestId('leg_docks_panel').textContent).toBe(
       'Unable to load live Santander Cycles dock availability right now.',
     );
-    expect(logs[0]?.text).toContain('journey_detail_view._toggleDockStatus');
+    expect(logs[0]?.text).toContain('leg_live_signals.loadLegDocks');
     expect(vi.mocked(onMarkers).mock.lastCall?.[0]).toEqual([]);
   });
 
@@ -308,7 +351,7 @@ describe('docks, ranks and their markers', () => {
       button: 'leg_cycle_bays_button',
       panel: 'leg_cycle_bays_panel',
       failedText: 'Unable to load nearby London cycle parking bays right now.',
-      logTag: 'journey_detail_view._toggleCycleBays',
+      logTag: 'leg_live_signals.loadNearbyCycleBays',
     },
     {
       list: 'taxi ranks',
@@ -317,7 +360,7 @@ describe('docks, ranks and their markers', () => {
       button: 'leg_taxi_ranks_button',
       panel: 'leg_taxi_ranks_panel',
       failedText: 'Unable to load nearby TfL taxi ranks right now.',
-      logTag: 'journey_detail_view._toggleTaxiRanks',
+      logTag: 'leg_live_signals.loadNearbyTaxiRanks',
     },
   ])(
     "shows TfL's message for failed $list, a fixed one (logged) for other failures, and loads again on reopening",

@@ -50,6 +50,8 @@ import {
   stepLine,
   type LegAction,
 } from '../journey_rules';
+import { plannedDepartureIndex, platformLabel } from '../../../models/planned_departure';
+import { ElsewhereDisruptions } from './elsewhere_disruptions';
 import { walkTarget } from './leg_markers';
 import { useLegTimelineCardActions, type LegTimelineCardActions } from './leg_timeline_card_actions';
 import './leg_timeline_card.css';
@@ -209,8 +211,22 @@ function RanksPanel({ actions }: { readonly actions: LegTimelineCardActions }) {
   );
 }
 
-function DeparturesPanel({ actions }: { readonly actions: LegTimelineCardActions }) {
+/** The planned departure among the live ones, or -1 (none loaded, or none near the planned time). */
+function plannedIndexOf(leg: JourneyLeg, actions: LegTimelineCardActions): number {
   const s = actions.state;
+  if (s.updatedAt === null) return -1;
+  return plannedDepartureIndex(s.arrivals, leg.departureTime, s.updatedAt);
+}
+
+function DeparturesPanel({
+  leg,
+  actions,
+}: {
+  readonly leg: JourneyLeg;
+  readonly actions: LegTimelineCardActions;
+}) {
+  const s = actions.state;
+  const planned = plannedIndexOf(leg, actions);
   if (s.departuresLoading) return <Loading text="Loading live TfL departures..." />;
   if (s.departuresError !== null) return <PanelError text={s.departuresError} />;
   if (s.arrivals.length === 0) return <Empty text="No upcoming live departures reported." />;
@@ -235,9 +251,18 @@ function DeparturesPanel({ actions }: { readonly actions: LegTimelineCardActions
       </div>
       <ul className="leg-card__arrivals" data-testid="leg_arrivals_list">
         {s.arrivals.map((arrival, index) => (
-          <li key={`${arrival.lineId}-${arrival.destinationName}-${arrival.timeToStation}-${index}`}>
+          <li
+            key={`${arrival.lineId}-${arrival.destinationName}-${arrival.timeToStation}-${index}`}
+            className={index === planned ? 'leg-card__arrival-row--planned' : undefined}
+            data-testid={index === planned ? 'leg_planned_departure' : undefined}
+          >
             <span className="leg-card__due">{dueText(arrival.timeToStation)}</span>
             <span className="leg-card__one-line">{arrival.destinationName}</span>
+            {index === planned && (
+              <span className="leg-card__planned-tag">
+                Your departure<span className="leg-card__hidden"> (the one this journey was planned on)</span>
+              </span>
+            )}
           </li>
         ))}
       </ul>
@@ -353,6 +378,9 @@ export function LegTimelineCard({
   const hintId = useId();
 
   const onCardClick = useCallback(() => onTap(), [onTap]);
+  const plannedArrival = actions.state.arrivals[plannedIndexOf(leg, actions)];
+  const platform =
+    plannedArrival === undefined ? null : platformLabel(plannedArrival.platformName, leg.modeId);
 
   return (
     <article
@@ -390,6 +418,11 @@ export function LegTimelineCard({
           {LineBadge.fromLeg(leg)}
           {direction !== null && <span className="leg-card__towards">towards {direction}</span>}
           {distance !== '' && <span className="leg-card__muted">{distance}</span>}
+          {platform !== null && (
+            <span className="leg-card__platform" data-testid="leg_platform">
+              {platform}
+            </span>
+          )}
         </div>
         {leg.detailed.trim() !== '' && (
           <p className="leg-card__detail">
@@ -410,6 +443,7 @@ export function LegTimelineCard({
             <LinkifiedText text={disruptionText(leg)} />
           </div>
         )}
+        <ElsewhereDisruptions leg={leg} />
         {list.length > 0 && (
           <div className="leg-card__actions">
             {list.map((action) => {
@@ -452,7 +486,7 @@ export function LegTimelineCard({
         )}
         {s.departuresShown && (
           <Panel testId="leg_departures_panel">
-            <DeparturesPanel actions={actions} />
+            <DeparturesPanel leg={leg} actions={actions} />
           </Panel>
         )}
         {s.expanded && (

@@ -10,27 +10,22 @@ import type { MapMarker } from '../../../components/map/map_types';
 import type { BikePointStatus, JourneyLeg } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
 import type { CycleParkBay, StopArrival, TaxiRankStatus } from '../../../models/tfl_live_models';
+import { journeyErrorSignal } from '../../../signals/journey_error_signals';
+import { planWalkToLocation } from '../../../signals/journey_planning';
+import { journeysSignal } from '../../../signals/journey_search_signals';
 import {
-  journeyErrorSignal,
-  journeysSignal,
-  planWalkToLocation,
-  tflApiService,
-} from '../../../signals/journey_signals';
+  loadLegArrivals,
+  loadLegDocks,
+  loadNearbyCycleBays,
+  loadNearbyTaxiRanks,
+  type LiveAnswer,
+} from '../../../signals/leg_live_signals';
 import { openExternalAddress } from '../../../signals/link_signals';
-import { tflApiKeySignal } from '../../../signals/settings_signals';
 import { AppLogger } from '../../../utils/app_logger';
-import { isTflApiException } from '../../../signals/tfl_errors';
 import { legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
 export const ARRIVALS_REFRESH_MS = CacheTimes.legArrivalsRefreshMs;
-
-export const legCardMessages = Object.freeze({
-  arrivalsFailed: 'Unable to load live departures right now.',
-  docksFailed: 'Unable to load live Santander Cycles dock availability right now.',
-  baysFailed: 'Unable to load nearby London cycle parking bays right now.',
-  ranksFailed: 'Unable to load nearby TfL taxi ranks right now.',
-});
 
 export interface LegCardState {
   readonly expanded: boolean;
@@ -81,9 +76,12 @@ export const initialLegCardState: LegCardState = Object.freeze({
 export interface LegCardHost {
   /** Hands the card's markers to the map; they replace whatever markers it showed. */
   readonly onMarkers: (markers: readonly MapMarker[]) => void;
-  /** Replaces the current page with another address (the new walking journey). */
+  /**
+   * Replaces the current page with another address (the new walking journey); does nothing once
+   * the traveller has left the page.
+   */
   readonly onReplaceRoute: (location: string) => void;
-  /** Shows a 4-second snack bar. */
+  /** Shows a 4-second snack bar; does nothing once the page has gone. */
   readonly showSnackBar: (text: string) => void;
   /** The clock; left out, the real one. */
   readonly now?: () => Date;
@@ -101,10 +99,6 @@ export interface LegTimelineCardActions {
   openOperatorApp(address: string, name: string): Promise<void>;
 }
 
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** A list of places near the leg's start that the card shows on request, and its state fields. */
 interface NearbyList<T> {
   readonly isShown: (s: LegCardState) => boolean;
@@ -112,9 +106,7 @@ interface NearbyList<T> {
   readonly opening: Partial<LegCardState>;
   readonly loaded: (places: readonly T[]) => Partial<LegCardState>;
   readonly failed: (message: string) => Partial<LegCardState>;
-  readonly load: (apiKey: string, at: { lat: number; lon: number }) => Promise<readonly T[]>;
-  readonly failedText: string;
-  readonly logTag: string;
+  readonly load: (at: { lat: number; lon: number }) => Promise<LiveAnswer<readonly T[]>>;
 }
 
 const cycleBays: NearbyList<CycleParkBay> = {
@@ -123,9 +115,7 @@ const cycleBays: NearbyList<CycleParkBay> = {
   opening: { baysShown: true, baysLoading: true, baysError: null },
   loaded: (bays) => ({ bays, baysLoading: false }),
   failed: (baysError) => ({ baysError }),
-  load: (apiKey, at) => tflApiService().getNearbyCycleParks(apiKey, at.lat, at.lon, { forceRefresh: false }),
-  failedText: legCardMessages.baysFailed,
-  logTag: 'journey_detail_view._toggleCycleBays',
+  load: loadNearbyCycleBays,
 };
 
 const taxiRanks: NearbyList<TaxiRankStatus> = {
@@ -134,9 +124,7 @@ const taxiRanks: NearbyList<TaxiRankStatus> = {
   opening: { ranksShown: true, ranksLoading: true, ranksError: null },
   loaded: (ranks) => ({ ranks, ranksLoading: false }),
   failed: (ranksError) => ({ ranksError }),
-  load: (apiKey, at) => tflApiService().getNearbyTaxiRanks(apiKey, false, at.lat, at.lon),
-  failedText: legCardMessages.ranksFailed,
-  logTag: 'journey_detail_view._toggleTaxiRanks',
+  load: loadNearbyTaxiRanks,
 };
 
 export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): LegTimelineCardActions {
@@ -192,9 +180,10 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       try {
         planned = await planWalkToLocation(place);
       } catch (error) {
-        AppLogger.warn('journey_detail_view._walkToPlace', error, stackOf(error));
+        AppLogger.warn('leg_timeline_card_actions.walkToPlace', error);
       }
-      if (!shown.current) return;
+      // The walk's own journey list can remove this card (another option's page then names no
+      // journey), so it carries on without the card; the page stops it if the traveller has left.
       update({ walkPlanning: false });
       if (planned && journeysSignal.value.length > 0) {
         hostRef.current.onReplaceRoute('/journey/0');
@@ -243,26 +232,14 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       });
       if (!shown.current) return;
       startTimer();
-      try {
-        const arrivals = await tflApiService().getStopArrivals(stopId, tflApiKeySignal.value, forceRefresh, {
-          lineId: theLeg.primaryLineId,
-          applyModeLimit: false,
-        });
-        const kept = Object.freeze(legDepartures(theLeg, arrivals));
-        if (!shown.current) return;
-        update({ arrivals: kept, updatedAt: now(), departuresLoading: false });
-      } catch (error) {
-        if (isTflApiException(error)) {
-          update({ arrivals: Object.freeze([]), departuresLoading: false, departuresError: error.message });
-        } else {
-          AppLogger.warn('journey_detail_view._toggleArrivals', error, stackOf(error));
-          update({
-            arrivals: Object.freeze([]),
-            departuresLoading: false,
-            departuresError: legCardMessages.arrivalsFailed,
-          });
-        }
+      const answer = await loadLegArrivals(stopId, theLeg.primaryLineId, forceRefresh);
+      if (answer.error !== null) {
+        update({ arrivals: Object.freeze([]), departuresLoading: false, departuresError: answer.error });
+        return;
       }
+      const kept = Object.freeze(legDepartures(theLeg, answer.value));
+      if (!shown.current) return;
+      update({ arrivals: kept, updatedAt: now(), departuresLoading: false });
     },
     [now, startTimer, stopTimer, update],
   );
@@ -279,27 +256,12 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
     const to = theLeg.arrivalCoord;
     if (from === null && to === null) return;
     update({ docksShown: true, docksLoading: true, docksError: null });
-    const service = tflApiService();
-    const key = tflApiKeySignal.value;
-    const near = (point: { lat: number; lon: number } | null) =>
-      point === null
-        ? Promise.resolve<readonly BikePointStatus[]>([])
-        : service.getNearbyBikePoints(key, point.lat, point.lon, {
-            radiusMeters: 350,
-            maxResults: 10,
-            forceRefresh: false,
-          });
-    try {
-      const [atStart, atEnd] = await Promise.all([near(from), near(to)]);
+    const answer = await loadLegDocks(from, to);
+    if (answer.error === null) {
       if (!shown.current) return;
-      update({ pickupDock: atStart[0] ?? null, dropoffDock: atEnd[0] ?? null, docksLoading: false });
-    } catch (error) {
-      if (isTflApiException(error)) {
-        update({ docksLoading: false, docksError: error.message });
-      } else {
-        AppLogger.warn('journey_detail_view._toggleDockStatus', error, stackOf(error));
-        update({ docksLoading: false, docksError: legCardMessages.docksFailed });
-      }
+      update({ ...answer.value, docksLoading: false });
+    } else {
+      update({ docksLoading: false, docksError: answer.error });
     }
     publishExtraMarkers();
   }, [publishExtraMarkers, update]);
@@ -315,14 +277,12 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       const from = legRef.current.departureCoord;
       if (from === null) return;
       update(list.opening);
-      try {
-        const places = await list.load(tflApiKeySignal.value, from);
+      const answer = await list.load(from);
+      if (answer.error === null) {
         if (!shown.current) return;
-        update(list.loaded(Object.freeze(places.slice(0, 5))));
-      } catch (error) {
-        const message = isTflApiException(error) ? error.message : list.failedText;
-        if (!isTflApiException(error)) AppLogger.warn(list.logTag, error, stackOf(error));
-        update({ ...list.loaded(Object.freeze([])), ...list.failed(message) });
+        update(list.loaded(answer.value));
+      } else {
+        update({ ...list.loaded(Object.freeze([])), ...list.failed(answer.error) });
       }
       publishExtraMarkers();
     },
@@ -336,7 +296,7 @@ export function useLegTimelineCardActions(leg: JourneyLeg, host: LegCardHost): L
       const opened = await openExternalAddress(address);
       if (!opened && shown.current) hostRef.current.showSnackBar(`Could not open ${name} (${address})`);
     } catch (error) {
-      AppLogger.warn('journey_detail_view._openOperatorApp', error, stackOf(error));
+      AppLogger.warn('leg_timeline_card_actions.openOperatorApp', error);
       if (shown.current) hostRef.current.showSnackBar(`Open ${name} at ${address}`);
     }
   }, []);

@@ -2,12 +2,13 @@
 // provider's note, the weather and late-night advisories, then one card per leg.
 
 import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
-import { informationCircle, moon, thunderstorm, umbrella } from 'ionicons/icons';
-import { memo, useCallback } from 'react';
+import { hourglassOutline, informationCircle, moon, thunderstorm, umbrella } from 'ionicons/icons';
+import { Fragment, memo, useCallback } from 'react';
 import { LinkifiedText } from '../../../components/linkified_text';
 import type { MapMarker } from '../../../components/map/map_types';
 import type { Journey } from '../../../models/journey';
 import type { LateNightAdvisory } from '../../../models/late_night_advisory';
+import { legWaits, legWaitText } from '../../../models/leg_waits';
 import type { WeatherAdvisory } from '../../../models/weather_advisory';
 import { AppFormatters } from '../../../utils/formatters';
 import { firstBoardingLegIndex, summaryDetailsLine } from '../journey_rules';
@@ -86,6 +87,7 @@ export function StepsTimelineList({
 }: StepsTimelineListProps) {
   const boarding = firstBoardingLegIndex(journey);
   const note = journey.providerNote;
+  const waits = new Map(legWaits(journey.legs).map((wait) => [wait.afterLegIndex, legWaitText(wait)]));
   return (
     <div className="steps-timeline" data-testid="steps_timeline_list">
       <section
@@ -136,20 +138,30 @@ export function StepsTimelineList({
         </div>
       )}
       <ol className="steps-timeline__legs" aria-label="Journey steps" key={journeyKey}>
-        {journey.legs.map((_, index) => (
-          <LegSlot
-            key={index}
-            journey={journey}
-            index={index}
-            isHighlighted={highlightedLegIndex === index}
-            isFirstBoardingLeg={boarding === index}
-            onLegTap={onLegTap}
-            onMarkers={onMarkers}
-            onReplaceRoute={onReplaceRoute}
-            onSnackBar={onSnackBar}
-            now={now}
-          />
-        ))}
+        {journey.legs.map((_, index) => {
+          const wait = waits.get(index - 1);
+          return (
+            <Fragment key={index}>
+              {wait !== undefined && (
+                <li className="steps-timeline__wait" data-testid="timeline_wait">
+                  <IonIcon icon={hourglassOutline} aria-hidden="true" />
+                  <span>{wait}</span>
+                </li>
+              )}
+              <LegSlot
+                journey={journey}
+                index={index}
+                isHighlighted={highlightedLegIndex === index}
+                isFirstBoardingLeg={boarding === index}
+                onLegTap={onLegTap}
+                onMarkers={onMarkers}
+                onReplaceRoute={onReplaceRoute}
+                onSnackBar={onSnackBar}
+                now={now}
+              />
+            </Fragment>
+          );
+        })}
       </ol>
     </div>
   );

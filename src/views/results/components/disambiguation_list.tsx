@@ -5,7 +5,7 @@ import { chevronForward, locationOutline, train } from 'ionicons/icons';
 
 import { StatusBanner } from '../../../components/status_banner';
 import type { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey_disambiguation';
-import { selectDisambiguationChoice } from '../../../signals/journey_signals';
+import { selectDisambiguationChoice } from '../../../signals/journey_planning';
 import { AppFormatters } from '../../../utils/formatters';
 import { AppLogger } from '../../../utils/app_logger';
 

@@ -33,6 +33,8 @@ function props(overrides: Partial<ResultsBodyProps> = {}): ResultsBodyProps {
     selectedIndex: 0,
     selectedJourney: null,
     routePriority: 'LeastTime',
+    timeIs: 'Departing',
+    walkingFallbackNotice: null,
     weatherAdvisory: null,
     origin: null,
     destination: null,
@@ -163,5 +165,19 @@ describe('the results list', () => {
     expect(screen.getByTestId('map_stub')).toBeTruthy();
     fireEvent.click(screen.getByTestId('inspect_route_button'));
     expect(onOpenJourney).toHaveBeenCalledWith(0);
+  });
+
+  it('says above the options when none uses the chosen modes, and badges none of them', () => {
+    const walk = journey([{ mode: 'walking', minutes: 46 }]);
+    const notice = 'No River Bus route fits this trip. Walking is shown instead.';
+    const { rerender } = render(
+      <ResultsBody {...props({ journeys: [walk], walkingFallbackNotice: notice })} />,
+    );
+    const list = screen.getByTestId('results_list');
+    expect(list.firstElementChild?.textContent).toBe(notice);
+    expect(screen.queryByTestId('journey_badge')).toBeNull();
+    rerender(<ResultsBody {...props({ journeys: [walk], walkingFallbackNotice: null })} />);
+    expect(screen.queryByTestId('walking_fallback_notice')).toBeNull();
+    expect(screen.getByTestId('journey_badge').textContent).toBe('Fastest');
   });
 });

@@ -20,7 +20,7 @@ import { TflRateLimitCard } from '../../../components/tfl_rate_limit_card';
 import type { DisambiguationPrompt } from '../../../models/journey_disambiguation';
 import type { Journey } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
-import type { RoutePriority } from '../../../models/travel_choices';
+import type { RoutePriority, TimeIs } from '../../../models/travel_choices';
 import type { WeatherAdvisory } from '../../../models/weather_advisory';
 import { DisambiguationList } from './disambiguation_list';
 import { journeyBadgeLabels } from './route_priority';
@@ -38,6 +38,10 @@ export interface ResultsBodyProps {
   readonly selectedIndex: number;
   readonly selectedJourney: Journey | null;
   readonly routePriority: RoutePriority;
+  /** The search's time mode, which decides which option is "Fastest". */
+  readonly timeIs: TimeIs;
+  /** Said above the options when none of them uses the chosen modes; null otherwise. */
+  readonly walkingFallbackNotice: string | null;
   readonly weatherAdvisory: WeatherAdvisory | null;
   readonly origin: PlacePoint | null;
   readonly destination: PlacePoint | null;
@@ -138,15 +142,25 @@ function ResultsList({
   selectedIndex,
   selectedJourney,
   routePriority,
+  timeIs,
+  walkingFallbackNotice,
   weatherAdvisory,
   origin,
   destination,
   onPreviewJourney,
   onOpenJourney,
 }: ResultsBodyProps) {
-  const badges = journeyBadgeLabels(journeys, routePriority);
+  const badges = journeyBadgeLabels(journeys, routePriority, {
+    timeIs,
+    onlyWalkingFallback: walkingFallbackNotice !== null,
+  });
   return (
     <div className="results-body results-list" data-testid="results_list">
+      {walkingFallbackNotice !== null ? (
+        <div data-testid="walking_fallback_notice" aria-live="polite">
+          <StatusBanner message={walkingFallbackNotice} isError={false} />
+        </div>
+      ) : null}
       {weatherAdvisory !== null ? <WeatherBanner advisory={weatherAdvisory} /> : null}
       {selectedJourney !== null ? (
         <div className="results-mini-map" data-testid="results_mini_map">

@@ -23,8 +23,45 @@ describe('journeyBadgeLabels', () => {
     ['LeastTime', [], []],
   ] as const)('under %s with %j minutes', (priority, minutes, expected) => {
     // A value outside the union can still come from an old stored setting.
-    expect(journeyBadgeLabels(ofMinutes(...minutes), priority as RoutePriority)).toEqual(expected);
+    expect(
+      journeyBadgeLabels(ofMinutes(...minutes), priority as RoutePriority, { timeIs: 'Departing' }),
+    ).toEqual(expected);
   });
+});
+
+describe('journeyBadgeLabels by the search time mode', () => {
+  // [leaves at minute, minutes]: 23:06 for 16 min, 22:57 for 17, 22:58 for 18.
+  const at = (minute: number) => new Date(2026, 11, 21, 22, 55 + minute);
+  const trips = (...shapes: [number, number][]) =>
+    shapes.map(([leaves, minutes]) =>
+      journey([{ mode: 'tube', minutes, line: { id: 'victoria', name: 'Victoria' } }], { start: at(leaves) }),
+    );
+  const lateEveningTrips = trips([11, 16], [2, 17], [3, 18]);
+
+  it.each([
+    // Under "Departing" the 16-minute ride arrives last: the 22:57 one is "Fastest".
+    ['LeastInterchange', 'Departing', lateEveningTrips, ['Fewest Changes', 'Fastest', null]],
+    ['LeastWalking', 'Departing', lateEveningTrips, ['Least Walking', 'Fastest', null]],
+    ['Cheapest', 'Departing', lateEveningTrips, ['Cheapest', 'Fastest', null]],
+    ['Cheapest', 'Departing', trips([2, 17], [11, 16]), ['Fastest and Cheapest', null]],
+    // Under "Arriving" the one that leaves last is "Fastest".
+    ['LeastInterchange', 'Arriving', trips([2, 17], [11, 16]), ['Fewest Changes', 'Fastest']],
+    ['Cheapest', 'Arriving', trips([11, 16], [2, 17]), ['Fastest and Cheapest', null]],
+    ['LeastTime', 'Arriving', trips([11, 16], [3, 18]), ['Fastest', null]],
+    // Two arriving together: the shorter one is "Fastest".
+    ['LeastWalking', 'Departing', trips([2, 17], [3, 16]), ['Least Walking', 'Fastest']],
+  ] as const)('under %s when %s', (priority, timeIs, list, expected) => {
+    expect(journeyBadgeLabels(list, priority, { timeIs })).toEqual(expected);
+  });
+
+  it.each(['LeastTime', 'Cheapest', 'LeastWalking'] as const)(
+    'gives the walk shown in place of the chosen modes no badge under %s',
+    (priority) => {
+      expect(
+        journeyBadgeLabels(ofMinutes(46), priority, { timeIs: 'Departing', onlyWalkingFallback: true }),
+      ).toEqual([null]);
+    },
+  );
 });
 
 describe('routePriorityLabel', () => {

@@ -1,7 +1,8 @@
 // Route priority labels and the badges of the results list.
 
 import type { Journey } from '../../../models/journey';
-import { RoutePriority } from '../../../models/travel_choices';
+import { isSoonest, soonestJourneyIndex } from '../../../models/journey_ranking';
+import { RoutePriority, type TimeIs } from '../../../models/travel_choices';
 
 export interface RoutePriorityChoice {
   readonly label: string;
@@ -21,20 +22,34 @@ export function routePriorityLabel(value: RoutePriority): string {
   return routePriorityChoices.find((choice) => choice.value === value)?.label ?? 'Fastest';
 }
 
+export interface BadgeOptions {
+  /** The search's time mode: "Fastest" is the option that arrives first, or leaves last when arriving by a time. */
+  readonly timeIs: TimeIs;
+  /** The options are only the walk shown because none of the chosen modes fits: no badges then. */
+  readonly onlyWalkingFallback?: boolean;
+}
+
 /**
  * One badge label (or null) per journey, in list order. The list is sorted by the priority, so the
- * first card carries the priority's label; "Fastest" is then given to the first card with the
- * shortest duration unless a card already claimed it.
+ * first card carries the priority's label; "Fastest" is then given to the first card that is the
+ * soonest by the search's time mode unless a card already claimed it.
  */
-export function journeyBadgeLabels(journeys: readonly Journey[], priority: RoutePriority): (string | null)[] {
+export function journeyBadgeLabels(
+  journeys: readonly Journey[],
+  priority: RoutePriority,
+  options: BadgeOptions,
+): (string | null)[] {
   if (journeys.length === 0) return [];
-  const shortest = Math.min(...journeys.map((journey) => journey.durationMinutes));
+  if (options.onlyWalkingFallback === true) return journeys.map(() => null);
+  const { timeIs } = options;
+  const soonest = journeys[soonestJourneyIndex(journeys, timeIs)]!;
   let fastestShown = false;
   return journeys.map((journey, index) => {
+    const isFastest = isSoonest(journey, soonest, timeIs);
     if (index === 0) {
       switch (priority) {
         case RoutePriority.cheapest:
-          if (journey.durationMinutes === shortest) {
+          if (isFastest) {
             fastestShown = true;
             return 'Fastest and Cheapest';
           }
@@ -50,7 +65,7 @@ export function journeyBadgeLabels(journeys: readonly Journey[], priority: Route
           return 'Fastest';
       }
     }
-    if (!fastestShown && journey.durationMinutes === shortest) {
+    if (!fastestShown && isFastest) {
       fastestShown = true;
       return 'Fastest';
     }

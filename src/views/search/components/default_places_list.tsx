@@ -3,7 +3,7 @@
 
 import { useSignals } from '@preact/signals-react/runtime';
 import { londonHubPlaces, type PlacePoint } from '../../../models/place_point';
-import { favoritePlacesSignal, recentPlacesSignal } from '../../../signals/location_signals';
+import { favoritePlacesSignal, recentPlacesSignal } from '../../../signals/place_state';
 import { PlaceCard } from './place_card';
 import { SectionHeading } from './section_heading';
 

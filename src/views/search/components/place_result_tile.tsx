@@ -11,10 +11,10 @@ import {
   favoritePlaceLabel,
   favoritePlacesSignal,
   isFavoritePlace,
-  placeSearchService,
   setFavoritePlaceLabel,
   toggleFavoritePlace,
-} from '../../../signals/location_signals';
+} from '../../../signals/place_state';
+import { completePlace } from '../../../signals/stop_search_signals';
 import { AppLogger } from '../../../utils/app_logger';
 import { useCompletedPlaces } from './completed_places';
 import { placeIcon } from './place_icon';
@@ -53,7 +53,7 @@ export function PlaceResultTile({ place, onChoose }: PlaceResultTileProps) {
   /** The place to save or tag: completed with coordinates first when it is a bare suggestion. */
   const completed = async (): Promise<PlacePoint> => {
     if (shownPlace !== place || !place.needsCoordinateResolution) return shownPlace;
-    const done = await placeSearchService().resolvePlace(place);
+    const done = await completePlace(place);
     completedPlaces.remember(place, done);
     return done;
   };

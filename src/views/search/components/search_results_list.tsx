@@ -6,6 +6,7 @@ import { compassOutline, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PlacePoint } from '../../../models/place_point';
 import { AppFormatters } from '../../../utils/formatters';
+import { foldPostcodePlaces } from '../../../utils/postcode_places';
 import { PlaceCard } from './place_card';
 import { SectionHeading } from './section_heading';
 
@@ -74,38 +75,47 @@ export function SearchResultsList({
   limitCard,
   className,
 }: SearchResultsListProps) {
-  const isPostcode = AppFormatters.isUkPostcode(query);
+  // A full postcode is one row, named by the geocoders when they say what is there.
+  const postcode = foldPostcodePlaces(query, placeResults, freeTextPlace(query));
+  const places = postcode ? postcode.others : placeResults;
+  const postcodeTitle = `Use postcode "${query.toUpperCase()}"`;
   return (
     <div className={className} data-testid="search_results_list">
       {limitCard ? <div className="search-results__limit">{limitCard}</div> : null}
-      {isPostcode ? (
+      {postcode ? (
         <ActionRow
           testId="search_use_postcode_row"
           icon={mailOutline}
-          title={`Use postcode "${query.toUpperCase()}"`}
-          subtitle="TfL routes directly to UK postcodes"
-          onPress={() => onChoose(freeTextPlace(query))}
+          title={postcode.namedBy ?? postcodeTitle}
+          subtitle={
+            postcode.namedBy === null
+              ? 'TfL routes directly to UK postcodes'
+              : `${postcodeTitle} • TfL routes directly to UK postcodes`
+          }
+          onPress={() => onChoose(postcode.place)}
         />
       ) : null}
       {stopResults.length > 0 ? (
-        <section aria-label={placeResults.length > 0 ? undefined : 'Stations & Transit Stops'}>
-          {placeResults.length > 0 ? <SectionHeading text="Stations & Transit Stops" /> : null}
+        <section aria-label={places.length > 0 ? undefined : 'Stations & Transit Stops'}>
+          {places.length > 0 ? <SectionHeading text="Stations & Transit Stops" /> : null}
           <PlaceCard places={stopResults} onChoose={onChoose} />
         </section>
       ) : null}
-      {placeResults.length > 0 ? (
+      {places.length > 0 ? (
         <section>
           <SectionHeading text="Places, Restaurants & Venues" />
-          <PlaceCard places={placeResults} onChoose={onChoose} />
+          <PlaceCard places={places} onChoose={onChoose} />
         </section>
       ) : null}
-      <ActionRow
-        testId="search_free_text_row"
-        icon={compassOutline}
-        title={`Search TfL directly for "${query}"`}
-        subtitle="Fallback for unlisted streets or custom TfL queries"
-        onPress={() => onChoose(freeTextPlace(query))}
-      />
+      {postcode ? null : (
+        <ActionRow
+          testId="search_free_text_row"
+          icon={compassOutline}
+          title={`Search TfL directly for "${query}"`}
+          subtitle="Fallback for unlisted streets or custom TfL queries"
+          onPress={() => onChoose(freeTextPlace(query))}
+        />
+      )}
     </div>
   );
 }

@@ -1,11 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LogRecord } from '../utils/app_logger';
+import { describe, expect, it } from 'vitest';
 import {
-  delay,
   fakeBases,
   fakeJourney,
-  FakeUpstreams,
   gate,
   hostIs,
   journeyRequest,
@@ -13,279 +9,28 @@ import {
   osrmAnswer,
   plannerAnswer,
   type FakeAnswer,
+  type FakeReply,
 } from '../test_support/journey_test_fakes';
+import {
+  bus,
+  durations,
+  recorded,
+  settle,
+  setupJourneyState,
+  START,
+  testClock,
+  testLogs,
+  type Ctx,
+  tube,
+  resetJourneyStateBetweenTests,
+  walk,
+} from '../test_support/journey_state_setup';
 
-function recorded(path: string): unknown {
-  return JSON.parse(readFileSync(new URL(`../../sandbox/data/recorded/${path}`, import.meta.url), 'utf8'));
-}
-
-const START = new Date(2025, 2, 10, 9, 0); // a Monday morning, local time
-let clock = START.getTime();
-let logs: LogRecord[] = [];
-
-/** Lets answers already in run their handlers (fetch bodies, early publishes, supplements). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await delay(0);
-}
-
-/** A fresh module graph with fake upstreams behind every service. */
-async function setup() {
-  vi.resetModules();
-  const journey = await import('./journey_signals');
-  const location = await import('./location_signals');
-  const settings = await import('./settings_signals');
-  const travel = await import('./travel_mode_signals');
-  const { TflApiService, TflApiException } = await import('../services/tfl_api_service');
-  const { RoadRoutingService } = await import('../services/road_routing_service');
-  const { WeatherService } = await import('../services/weather_service');
-  const { PlaceSearchService } = await import('../services/place_search_service');
-  const { PlacePoint } = await import('../models/place_point');
-  const { TravelModeFilter, TravelPreset, TransitCategory } = await import('../models/travel_mode');
-  const { DisambiguationChoice } = await import('../models/journey_disambiguation');
-  const { AppLogger } = await import('../utils/app_logger');
-  AppLogger.setSink((record) => logs.push(record));
-
-  const net = new FakeUpstreams();
-  const now = () => clock;
-  net
-    .on(hostIs(fakeBases.tfl), () => ({ status: 404, body: { message: 'Not here' } }))
-    .on(journeyRequest(), () => plannerAnswer())
-    .on(hostIs(fakeBases.tfl, '/StopPoint/Search'), () => ({ body: { matches: [] } }))
-    .on(hostIs(fakeBases.tfl, '/Place'), () => ({ body: { places: [] } }))
-    .on(hostIs(fakeBases.tfl, '/Line/Mode/'), () => ({ body: [] }))
-    .on(hostIs(fakeBases.osrm), () => osrmAnswer(1500, 1080))
-    .on(hostIs(fakeBases.meteo), () => meteoAnswer(START, { code: 1, chance: 0, rain: 0, wind: 10 }))
-    .on(hostIs(fakeBases.arcgis), () => ({ status: 500, text: 'down' }))
-    .on(hostIs(fakeBases.photon), () => ({ status: 500, text: 'down' }))
-    .on(hostIs(fakeBases.nominatim), () => ({ status: 500, text: 'down' }));
-
-  journey._setServicesForTest({
-    tflApiService: new TflApiService({ fetch: net.fetch, baseUrl: fakeBases.tfl, now }),
-    roadRoutingService: new RoadRoutingService({ fetch: net.fetch, baseUrl: fakeBases.osrm }),
-    weatherService: new WeatherService({ fetch: net.fetch, baseUrl: fakeBases.meteo, now }),
-    now,
-  });
-  location._setServicesForTest({
-    placeSearchService: new PlaceSearchService({
-      fetch: net.fetch,
-      now,
-      nominatimBaseUrl: fakeBases.nominatim,
-      photonBaseUrl: fakeBases.photon,
-      arcgisBaseUrl: fakeBases.arcgis,
-    }),
-  });
-
-  const westminster = new PlacePoint({
-    id: '940GZZLUWSM',
-    icsId: '1000266',
-    name: 'Westminster',
-    lat: 51.501,
-    lon: -0.1254,
-    modes: ['tube'],
-  });
-  const piccadilly = new PlacePoint({
-    id: '940GZZLUPCC',
-    icsId: '1000179',
-    name: 'Piccadilly Circus',
-    lat: 51.5098,
-    lon: -0.1342,
-    modes: ['tube'],
-  });
-  const bank = new PlacePoint({
-    id: '940GZZLUBNK',
-    icsId: '1000013',
-    name: 'Bank',
-    lat: 51.5133,
-    lon: -0.0886,
-  });
-  // Places a traveller typed that no service can place on the map.
-  const nowhereA = new PlacePoint({ id: 'nowhere-a', name: 'Nowhere Lane' });
-  const nowhereB = new PlacePoint({ id: 'nowhere-b', name: 'Nowhere Close' });
-  location.originSignal.value = westminster;
-  location.destinationSignal.value = piccadilly;
-  settings.tflApiKeySignal.value = 'key123';
-
-  const modesOf = (preset: keyof typeof TravelPreset) =>
-    TravelModeFilter.forPreset(TravelPreset[preset] as never).tflQueryParam;
-  const setPreset = (name: keyof typeof TravelPreset) => {
-    travel.travelFilterSignal.value = travel.travelFilterSignal.value.copyWith({
-      preset: TravelPreset[name] as never,
-    });
-  };
-  const allModes = modesOf('all');
-  const busModes = modesOf('busOnly');
-  const journeyCalls = (modes: string | null = null) =>
-    net.requests.filter((url) => journeyRequest(modes)(url)).length;
-
-  return {
-    journey,
-    location,
-    settings,
-    travel,
-    net,
-    places: { westminster, piccadilly, bank, nowhereA, nowhereB },
-    models: {
-      PlacePoint,
-      TravelModeFilter,
-      TravelPreset,
-      TransitCategory,
-      DisambiguationChoice,
-      TflApiException,
-    },
-    modesOf,
-    setPreset,
-    allModes,
-    busModes,
-    journeyCalls,
-  };
-}
-
-type Ctx = Awaited<ReturnType<typeof setup>>;
-
-/** Journeys told apart by their duration: a tube ride of `minutes`, a bus ride, a walk. */
-const tube = (minutes: number, fare: number | null = 280, line = 'Jubilee') =>
-  fakeJourney(START, [{ mode: 'tube', minutes, line, to: 'Green Park' }], fare);
-const bus = (minutes: number, fare: number | null = 175, line = '38') =>
-  fakeJourney(START, [{ mode: 'bus', minutes, line, to: 'Piccadilly Circus' }], fare);
-const walk = (minutes: number) => fakeJourney(START, [{ mode: 'walking', minutes, to: 'Piccadilly Circus' }]);
-
-const durations = (ctx: Ctx) => ctx.journey.journeysSignal.value.map((j) => j.durationMinutes);
-
-beforeEach(() => {
-  clock = START.getTime();
-  logs = [];
-});
-
-afterEach(async () => {
-  const { AppLogger } = await import('../utils/app_logger');
-  AppLogger.setSink(null);
-});
-
-describe('journey cells and small operations', () => {
-  it.each([
-    ['empty list, index 0', 0, 0, null],
-    ['index past the end', 2, 3, null],
-    ['negative index', 2, -1, null],
-    ['index in range', 2, 1, 1],
-  ])('selectedJourneySignal with %s', async (_label, count, index, expected) => {
-    const ctx = await setup();
-    const { Journey } = await import('../models/journey');
-    const list = Array.from({ length: count }, (_, i) => Journey.fromJson(tube(10 + i)));
-    ctx.journey.journeysSignal.value = list;
-    ctx.journey.selectedJourneyIndexSignal.value = index;
-    expect(ctx.journey.selectedJourneySignal.value).toBe(expected === null ? null : list[expected]);
-  });
-
-  it('sets and clears the time choice in one change each', async () => {
-    const ctx = await setup();
-    const { effect } = await import('@preact/signals-core');
-    const seen: string[] = [];
-    const dispose = effect(() => {
-      seen.push(
-        `${ctx.journey.timeIsSignal.value}@${ctx.journey.travelDateTimeSignal.value?.getTime() ?? 'now'}`,
-      );
-    });
-    const at = new Date(2025, 2, 10, 18, 30);
-    ctx.journey.setTravelSchedule('Arriving', at);
-    ctx.journey.setLeaveNow();
-    dispose();
-    expect(seen).toEqual(['Departing@now', `Arriving@${at.getTime()}`, 'Departing@now']);
-  });
-
-  it('keeps at most 16 plans, evicting the oldest, and a re-stored plan becomes the newest', async () => {
-    const ctx = await setup();
-    const t = ctx.journey._internalsForTest;
-    for (let i = 1; i <= 16; i++) t.storePlanCache(`k${i}`, []);
-    t.storePlanCache('k1', []);
-    t.storePlanCache('k17', []);
-    expect(t.planCacheKeys()).toHaveLength(16);
-    expect(t.planCacheKeys()).not.toContain('k2');
-    expect(t.planCacheKeys().slice(-2)).toEqual(['k1', 'k17']);
-  });
-
-  it('builds the plan key and the route comparison key from their ten and five parts', async () => {
-    const ctx = await setup();
-    const { TravelModeFilter, TravelPreset } = ctx.models;
-    const t = ctx.journey._internalsForTest;
-    const at = new Date(Date.UTC(2025, 2, 10, 9, 0, 0, 0));
-    const filter = TravelModeFilter.forPreset(TravelPreset.cycleHire);
-    const { westminster, piccadilly } = ctx.places;
-    expect(
-      t.buildPlanCacheKey({
-        requestPreference: 'LeastTime',
-        travelDateTime: at,
-        filter,
-        origin: westminster,
-        stepFree: true,
-        timeIs: 'Arriving',
-        destination: piccadilly,
-        walkingSpeed: 'Fast',
-      }),
-    ).toBe(`1000266|1000179|cycleHire|cycle|CycleHire|Arriving|${at.getTime()}|Fast|LeastTime|stepFree`);
-    expect(t.routeComparisonKey(null, westminster, false, 'Departing', piccadilly)).toBe(
-      '1000266|1000179|Departing|now|std',
-    );
-  });
-
-  describe('_ensureCoordinates', () => {
-    it('returns a place with coordinates unchanged, without asking anyone', async () => {
-      const ctx = await setup();
-      const place = await ctx.journey._internalsForTest.ensureCoordinates(ctx.places.bank, 'k');
-      expect(place).toBe(ctx.places.bank);
-      expect(ctx.net.requests).toHaveLength(0);
-    });
-
-    it('takes the first TfL stop with coordinates', async () => {
-      const ctx = await setup();
-      ctx.net.on(hostIs(fakeBases.tfl, '/StopPoint/Search'), () => ({
-        body: {
-          matches: [
-            { id: 'HUBNOC', name: 'No coordinates' },
-            { id: '940GZZLUASL', name: 'Arsenal', lat: 51.5586, lon: -0.1059 },
-          ],
-        },
-      }));
-      const place = await ctx.journey._internalsForTest.ensureCoordinates(ctx.places.nowhereA, 'k');
-      expect(place).toMatchObject({ id: 'nowhere-a', name: 'Nowhere Lane', lat: 51.5586, lon: -0.1059 });
-    });
-
-    it('still asks the geocoders when the stop search fails, and logs the failure', async () => {
-      const ctx = await setup();
-      ctx.net.on(hostIs(fakeBases.tfl, '/StopPoint/Search'), () => ({ status: 500, body: {} }));
-      ctx.net.on(hostIs(fakeBases.photon), () => ({
-        body: recorded('photon/search-sherlock-holmes-museum-221b-baker-st-london.json'),
-      }));
-      const place = await ctx.journey._internalsForTest.ensureCoordinates(ctx.places.nowhereA, 'k');
-      expect(place).toMatchObject({ id: 'nowhere-a', lat: 51.5237629, lon: -0.1584743 });
-      expect(logs.map((r) => r.text)).toContainEqual(
-        expect.stringMatching(/^journey_signals\._ensureCoordinates\.stationLookup: /),
-      );
-    });
-
-    it('gives null when no stop and no place matches', async () => {
-      const ctx = await setup();
-      expect(await ctx.journey._internalsForTest.ensureCoordinates(ctx.places.nowhereA, 'k')).toBeNull();
-    });
-  });
-
-  it('provides one lazily created default instance of each service', async () => {
-    vi.resetModules();
-    const journey = await import('./journey_signals');
-    const { TflApiService } = await import('../services/tfl_api_service');
-    const { RoadRoutingService } = await import('../services/road_routing_service');
-    const { WeatherService } = await import('../services/weather_service');
-    expect(journey.tflApiService()).toBeInstanceOf(TflApiService);
-    expect(journey.tflApiService()).toBe(journey.tflApiService());
-    expect(journey.roadRoutingService()).toBeInstanceOf(RoadRoutingService);
-    expect(journey.roadRoutingService()).toBe(journey.roadRoutingService());
-    expect(journey.weatherService()).toBeInstanceOf(WeatherService);
-    expect(journey.weatherService()).toBe(journey.weatherService());
-  });
-});
+resetJourneyStateBetweenTests();
 
 describe('planJourney', () => {
   it('asks for both places first and sends nothing', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.location.destinationSignal.value = null;
     expect(await ctx.journey.planJourney()).toBe(false);
     expect(ctx.journey.journeyErrorSignal.value).toBe(
@@ -296,7 +41,7 @@ describe('planJourney', () => {
   });
 
   it('publishes the recorded TfL answer sorted, with the bus supplement for all public transport', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.net.on(journeyRequest(ctx.allModes), () => ({
       body: recorded('tfl-journey/journey-westminster-coords-to-piccadilly-circus-station-2017-05-13.json'),
     }));
@@ -328,7 +73,7 @@ describe('planJourney', () => {
     ['walkOnly', false],
     ['riverBus', false],
   ] as const)('plans %s with the bus supplement: %s', async (preset, supplement) => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.setPreset(preset);
     ctx.net.on(journeyRequest(ctx.modesOf(preset)), () => plannerAnswer(tube(30), tube(20)));
     if (preset !== 'busOnly') ctx.net.on(journeyRequest(ctx.busModes), () => plannerAnswer(bus(25)));
@@ -346,7 +91,7 @@ describe('planJourney', () => {
     ['bus alone', ['bus'], false],
     ['tube and train', ['tube', 'train'], false],
   ] as const)('plans a custom set of %s with the bus supplement: %s', async (_label, names, supplement) => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     const { TravelModeFilter, TravelPreset, TransitCategory } = ctx.models;
     const filter = new TravelModeFilter({
       preset: TravelPreset.custom,
@@ -360,7 +105,7 @@ describe('planJourney', () => {
   });
 
   it('answers a repeat within 180 seconds from the plan cache and asks TfL again after it or when forced', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.setPreset('tubeOnly');
     const modes = ctx.modesOf('tubeOnly');
     ctx.net.on(journeyRequest(modes), () => plannerAnswer(tube(20)));
@@ -368,7 +113,7 @@ describe('planJourney', () => {
     expect(ctx.journeyCalls(modes)).toBe(1);
 
     ctx.journey.journeysSignal.value = [];
-    clock += 179_999;
+    testClock.ms += 179_999;
     expect(await ctx.journey.planJourney()).toBe(true);
     expect(durations(ctx)).toEqual([20]);
     expect(ctx.journeyCalls(modes)).toBe(1);
@@ -376,24 +121,24 @@ describe('planJourney', () => {
     await ctx.journey.planJourney({ forceRefresh: true });
     expect(ctx.journeyCalls(modes)).toBe(2);
 
-    clock += 180_000;
+    testClock.ms += 180_000;
     await ctx.journey.planJourney();
     expect(ctx.journeyCalls(modes)).toBe(3);
   });
 
-  it('asks TfL again when the clock was set back behind a stored plan', async () => {
-    const ctx = await setup();
+  it('asks TfL again when the testClock.ms was set back behind a stored plan', async () => {
+    const ctx = await setupJourneyState();
     ctx.setPreset('tubeOnly');
     const modes = ctx.modesOf('tubeOnly');
     ctx.net.on(journeyRequest(modes), () => plannerAnswer(tube(20)));
     await ctx.journey.planJourney();
-    clock -= 1;
+    testClock.ms -= 1;
     await ctx.journey.planJourney();
     expect(ctx.journeyCalls(modes)).toBe(2);
   });
 
   it('moves a plan answered from the cache to the newest place', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.setPreset('tubeOnly');
     ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20)));
     ctx.net.on(journeyRequest(ctx.busModes), () => plannerAnswer(bus(25)));
@@ -402,12 +147,12 @@ describe('planJourney', () => {
     await ctx.journey.planJourney();
     ctx.setPreset('tubeOnly');
     await ctx.journey.planJourney();
-    const presets = ctx.journey._internalsForTest.planCacheKeys().map((key) => key.split('|')[2]);
+    const presets = ctx.internals.planCacheKeys().map((key) => key.split('|')[2]);
     expect(presets).toEqual(['busOnly', 'tubeOnly']);
   });
 
   it('lets "Cheapest" and "LeastTime" share one plan but sorts each its own way', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.setPreset('tubeOnly');
     ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () =>
       plannerAnswer(tube(20, 500, 'Jubilee'), tube(30, 150, 'Victoria')),
@@ -422,10 +167,10 @@ describe('planJourney', () => {
   });
 
   it('does not answer all public transport from a plan stored without the bus supplement', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     const { TravelModeFilter, TravelPreset } = ctx.models;
     const { Journey } = await import('../models/journey');
-    const t = ctx.journey._internalsForTest;
+    const t = ctx.internals;
     const key = t.buildPlanCacheKey({
       requestPreference: 'LeastTime',
       travelDateTime: null,
@@ -451,7 +196,7 @@ describe('planJourney', () => {
 
   describe('the bus supplement', () => {
     it('arrives after the main answer is shown and joins it without resetting the selection', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const held = gate<FakeAnswer>();
       ctx.net.on(journeyRequest(ctx.allModes), () => plannerAnswer(tube(30), tube(20)));
       ctx.net.on(journeyRequest(ctx.busModes), () => held.promise);
@@ -464,7 +209,7 @@ describe('planJourney', () => {
       await settle();
       expect(durations(ctx)).toEqual([20, 25, 30]);
       expect(ctx.journey.selectedJourneyIndexSignal.value).toBe(1);
-      const t = ctx.journey._internalsForTest;
+      const t = ctx.internals;
       const entries = t.planCacheKeys().map((key) => [key.split('|')[2], t.planCacheEntry(key)] as const);
       expect(
         entries.map(([preset, entry]) => [preset, entry?.rawJourneys.length, entry?.includedBusSupplement]),
@@ -480,7 +225,7 @@ describe('planJourney', () => {
     ] as const)(
       'that %s leaves the main journeys and marks the plan as supplemented',
       async (_label, answer) => {
-        const ctx = await setup();
+        const ctx = await setupJourneyState();
         const held = gate<FakeAnswer>();
         ctx.net.on(journeyRequest(ctx.allModes), () => plannerAnswer(tube(30), tube(20)));
         ctx.net.on(journeyRequest(ctx.busModes), () => held.promise);
@@ -496,7 +241,7 @@ describe('planJourney', () => {
     );
 
     it('of a replaced search is ignored', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const held = gate<FakeAnswer>();
       ctx.net.on(journeyRequest(ctx.allModes), () => plannerAnswer(tube(30)));
       ctx.net.on(journeyRequest(ctx.busModes), () => held.promise);
@@ -510,7 +255,7 @@ describe('planJourney', () => {
     });
 
     it('waited for after an empty main answer is dropped when a newer search started meanwhile', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const held = gate<FakeAnswer>();
       ctx.net.on(journeyRequest(ctx.allModes), () => plannerAnswer());
       ctx.net.on(journeyRequest(ctx.busModes), () => held.promise);
@@ -522,13 +267,11 @@ describe('planJourney', () => {
       held.open(plannerAnswer(bus(10)));
       expect(await older).toBe(false);
       expect(durations(ctx)).toEqual([45]);
-      expect(ctx.journey._internalsForTest.planCacheKeys().map((key) => key.split('|')[2])).toEqual([
-        'tubeOnly',
-      ]);
+      expect(ctx.internals.planCacheKeys().map((key) => key.split('|')[2])).toEqual(['tubeOnly']);
     });
 
     it('that is already in when the main answer arrives is merged before the first publish', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const main = gate<FakeAnswer>();
       ctx.net.on(journeyRequest(ctx.allModes), () => main.promise);
       ctx.net.on(journeyRequest(ctx.busModes), () => plannerAnswer(bus(25)));
@@ -549,7 +292,7 @@ describe('planJourney', () => {
   it.each(['older answers first', 'newer answers first'])(
     'of two overlapping searches publishes only the newer one (%s)',
     async (order) => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const { effect } = await import('@preact/signals-core');
       // Each search's main answer and bus supplement, held back until the test lets them go.
       const held = {
@@ -607,7 +350,7 @@ describe('planJourney', () => {
   );
 
   it('stops the spinner of a search replaced by an answer from the plan cache', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.setPreset('tubeOnly');
     ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20)));
     await ctx.journey.planJourney();
@@ -622,6 +365,42 @@ describe('planJourney', () => {
     expect(await slow).toBe(false);
     expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
     expect(durations(ctx)).toEqual([20]);
+  });
+
+  describe('one search per tap burst', () => {
+    // Each row: what happens between the first call and the second, and how many journey requests
+    // the two calls send together.
+    it.each<[string, (ctx: Ctx) => void, { forceRefresh?: boolean }, number]>([
+      ['nothing: a double tap', () => {}, {}, 1],
+      ['nothing, the second a forced refresh', () => {}, { forceRefresh: true }, 1],
+      ['another travel choice', (ctx) => ctx.setPreset('busOnly'), {}, 2],
+      ['another start', (ctx) => (ctx.location.originSignal.value = ctx.places.bank), {}, 2],
+    ])('a second call while the first runs, after %s', async (_label, between, secondOptions, requests) => {
+      const ctx = await setupJourneyState();
+      ctx.setPreset('tubeOnly');
+      const held = gate<FakeAnswer>();
+      ctx.net.on(journeyRequest(), () => held.promise);
+      const first = ctx.journey.planJourney();
+      between(ctx);
+      const second = ctx.journey.planJourney(secondOptions);
+      held.open(plannerAnswer(tube(20)));
+      const results = await Promise.all([first, second]);
+      expect(ctx.journeyCalls()).toBe(requests);
+      // A joined call shares the run's outcome; a replaced run gives way to the newer one.
+      expect(results).toEqual(requests === 1 ? [true, true] : [false, true]);
+      expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
+    });
+
+    it('asks again once the run has ended: after a failure, and with a forced refresh', async () => {
+      const ctx = await setupJourneyState();
+      ctx.setPreset('tubeOnly');
+      ctx.net.on(journeyRequest(), () => ({ status: 500, body: { message: 'Resting.' } }));
+      expect(await ctx.journey.planJourney()).toBe(false);
+      ctx.net.on(journeyRequest(), () => plannerAnswer(tube(20)));
+      expect(await ctx.journey.planJourney()).toBe(true);
+      expect(await ctx.journey.planJourney({ forceRefresh: true })).toBe(true);
+      expect(ctx.journeyCalls()).toBe(3);
+    });
   });
 
   describe('TfL errors', () => {
@@ -677,7 +456,23 @@ describe('planJourney', () => {
       [
         'an undecodable body',
         { text: '<html>oops</html>' },
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
+        "TfL Journey Planner's answer could not be read. Try again.",
+        false,
+        false,
+        null,
+      ],
+      [
+        'an empty body',
+        { text: '' },
+        "TfL Journey Planner's answer could not be read. Try again.",
+        false,
+        false,
+        null,
+      ],
+      [
+        'journeys of the wrong type',
+        { body: { journeys: 'none today' } },
+        "TfL Journey Planner's answer could not be read. Try again.",
         false,
         false,
         null,
@@ -685,7 +480,7 @@ describe('planJourney', () => {
     ] as const)(
       '%s lands in the error cells',
       async (_label, answer, message, requiresKey, limited, retry) => {
-        const ctx = await setup();
+        const ctx = await setupJourneyState();
         ctx.setPreset('tubeOnly');
         ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20)));
         await ctx.journey.planJourney();
@@ -729,7 +524,7 @@ describe('planJourney', () => {
     );
 
     it('a new search clears the last error together with raising the searching flag', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const { effect } = await import('@preact/signals-core');
       ctx.setPreset('tubeOnly');
       const modes = ctx.modesOf('tubeOnly');
@@ -760,12 +555,12 @@ describe('planJourney', () => {
   });
 
   it('publishes the disambiguation prompt of a 300 answer and forgets the cached plan', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.setPreset('tubeOnly');
     const modes = ctx.modesOf('tubeOnly');
     ctx.net.on(journeyRequest(modes), () => plannerAnswer(tube(20)));
     await ctx.journey.planJourney();
-    expect(ctx.journey._internalsForTest.planCacheKeys()).toHaveLength(1);
+    expect(ctx.internals.planCacheKeys()).toHaveLength(1);
 
     ctx.net.on(journeyRequest(modes), () => ({
       status: 300,
@@ -792,7 +587,7 @@ describe('planJourney', () => {
     expect(prompt?.toOptions.map((o) => o.name)).toEqual(['Oxford Circus']);
     expect(ctx.journey.journeysSignal.value).toEqual([]);
     expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
-    expect(ctx.journey._internalsForTest.planCacheKeys()).toHaveLength(0);
+    expect(ctx.internals.planCacheKeys()).toHaveLength(0);
 
     // Choosing the candidate sends its own value back to the planner.
     ctx.net.on(journeyRequest(modes), () => plannerAnswer(tube(14)));
@@ -810,18 +605,18 @@ describe('planJourney', () => {
   });
 
   it('shows the no-routes message for an empty answer and still counts it as done', async () => {
-    const ctx = await setup();
+    const ctx = await setupJourneyState();
     ctx.setPreset('riverBus');
     expect(await ctx.journey.planJourney()).toBe(true);
     expect(ctx.journey.journeyErrorSignal.value).toBe(
       'No routes found for the selected travel modes. Try enabling more modes (e.g., All Transit).',
     );
-    expect(ctx.journey._internalsForTest.planCacheKeys()).toHaveLength(0);
+    expect(ctx.internals.planCacheKeys()).toHaveLength(0);
   });
 
   describe('walking only', () => {
     it('falls back to the OSRM walk when TfL fails', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('walkOnly');
       ctx.net.on(journeyRequest(ctx.modesOf('walkOnly')), () => ({
         status: 500,
@@ -837,7 +632,7 @@ describe('planJourney', () => {
     });
 
     it('shows the TfL error when neither place can be placed on the map', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('walkOnly');
       ctx.location.originSignal.value = ctx.places.nowhereA;
       ctx.location.destinationSignal.value = ctx.places.nowhereB;
@@ -852,7 +647,7 @@ describe('planJourney', () => {
     });
 
     it('of a replaced search builds no walk once its coordinate look-ups come back', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('walkOnly');
       ctx.location.originSignal.value = ctx.places.nowhereA;
       ctx.net.on(journeyRequest(ctx.modesOf('walkOnly')), () => ({
@@ -876,7 +671,7 @@ describe('planJourney', () => {
     });
 
     it('does not walk around a refusal by TfL', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('walkOnly');
       ctx.net.on(journeyRequest(ctx.modesOf('walkOnly')), () => ({ status: 403, body: {} }));
       expect(await ctx.journey.planJourney()).toBe(false);
@@ -885,7 +680,7 @@ describe('planJourney', () => {
     });
 
     it('planWalkToLocation walks to a place without recording it and always asks TfL anew', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const { StorageService } = await import('../services/storage_service');
       const { createMemoryPreferencesStore } = await import('../platform/preferences');
       await StorageService.init({ store: createMemoryPreferencesStore() });
@@ -904,7 +699,7 @@ describe('planJourney', () => {
 
   describe('bike hire', () => {
     it('publishes the dockless and Santander options and records them for the comparison', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('cycleHire');
       ctx.net.on(journeyRequest('cycle'), (url) =>
         url.searchParams.get('cyclePreference') === 'CycleHire'
@@ -927,7 +722,7 @@ describe('planJourney', () => {
     });
 
     it('shows the rate-limit message when both searches are throttled', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('cycleHire');
       ctx.net.on(journeyRequest('cycle'), () => ({ status: 429, body: {} }));
       expect(await ctx.journey.planJourney()).toBe(false);
@@ -936,13 +731,13 @@ describe('planJourney', () => {
     });
 
     it('publishes a disambiguation prompt instead of options and forgets the cached plan', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('cycleHire');
       ctx.net.on(journeyRequest('cycle'), () =>
         plannerAnswer(fakeJourney(START, [{ mode: 'cycle', minutes: 15, to: 'Piccadilly' }])),
       );
       await ctx.journey.planJourney();
-      expect(ctx.journey._internalsForTest.planCacheKeys()).toHaveLength(1);
+      expect(ctx.internals.planCacheKeys()).toHaveLength(1);
       ctx.net.on(journeyRequest('cycle'), () => ({
         status: 300,
         body: {
@@ -960,11 +755,11 @@ describe('planJourney', () => {
       ]);
       expect(ctx.journey.journeysSignal.value).toEqual([]);
       expect(ctx.journey.isSearchingJourneysSignal.value).toBe(false);
-      expect(ctx.journey._internalsForTest.planCacheKeys()).toHaveLength(0);
+      expect(ctx.internals.planCacheKeys()).toHaveLength(0);
     });
 
     it('shows the no-bike-routes message when TfL finds nothing', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('cycleHire');
       expect(await ctx.journey.planJourney()).toBe(true);
       expect(ctx.journey.journeyErrorSignal.value).toBe(
@@ -975,7 +770,7 @@ describe('planJourney', () => {
 
   describe('taxi', () => {
     it('publishes the Black Cab and the minicab from one driving route', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('taxi');
       ctx.net.on(hostIs(fakeBases.osrm, '/route/v1/driving'), () => osrmAnswer(8000, 1200));
       expect(await ctx.journey.planJourney()).toBe(true);
@@ -992,7 +787,7 @@ describe('planJourney', () => {
     });
 
     it('asks for places with coordinates when none can be found', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('taxi');
       ctx.location.originSignal.value = ctx.places.nowhereA;
       expect(await ctx.journey.planJourney()).toBe(false);
@@ -1007,7 +802,7 @@ describe('planJourney', () => {
     it.each(['coordinate look-up', 'driving route'])(
       'of a replaced search writes nothing once its %s comes back',
       async (step) => {
-        const ctx = await setup();
+        const ctx = await setupJourneyState();
         ctx.setPreset('taxi');
         const held = gate<FakeAnswer>();
         if (step === 'coordinate look-up') {
@@ -1030,20 +825,34 @@ describe('planJourney', () => {
         expect(ctx.net.count(fakeBases.osrm)).toBe(step === 'coordinate look-up' ? 0 : 1);
         expect(durations(ctx)).toEqual([20]);
         expect(ctx.journey.modeComparisonsSignal.value.has(ctx.models.TravelPreset.taxi)).toBe(false);
-        expect(ctx.journey._internalsForTest.planCacheKeys().map((key) => key.split('|')[2])).toEqual([
-          'tubeOnly',
-        ]);
+        expect(ctx.internals.planCacheKeys().map((key) => key.split('|')[2])).toEqual(['tubeOnly']);
       },
     );
 
-    it('shows the general error when the route request fails', async () => {
-      const ctx = await setup();
+    it.each<[string, () => FakeReply]>([
+      ['an error status', () => ({ status: 503, text: 'busy' })],
+      ['no route', () => ({ body: { code: 'NoRoute', routes: [] } })],
+      ['an unreadable answer', () => ({ text: '{"code":"Ok","rou' })],
+      ['a dropped connection', () => new TypeError('socket hang up')],
+    ])('tells a road router failure (%s) as the road route, not as TfL', async (_label, reply) => {
+      const ctx = await setupJourneyState();
       ctx.setPreset('taxi');
-      ctx.net.on(hostIs(fakeBases.osrm), () => ({ status: 503, text: 'busy' }));
+      ctx.net.on(hostIs(fakeBases.osrm), reply);
       expect(await ctx.journey.planJourney()).toBe(false);
-      expect(ctx.journey.journeyErrorSignal.value).toBe(
-        'Could not reach TfL Journey Planner. Check your connection and try again.',
-      );
+      expect({
+        error: ctx.journey.journeyErrorSignal.value,
+        requiresKey: ctx.journey.journeyErrorRequiresKeySignal.value,
+        journeys: ctx.journey.journeysSignal.value.length,
+        searching: ctx.journey.isSearchingJourneysSignal.value,
+        tfl: ctx.journeyCalls(),
+      }).toEqual({
+        error: 'The road route for the taxi options could not be found. Try again.',
+        requiresKey: false,
+        journeys: 0,
+        searching: false,
+        tfl: 0,
+      });
+      expect(testLogs.map((record) => record.text.split(': ')[0])).toContain('journey_planning.planJourney');
     });
   });
 
@@ -1051,7 +860,7 @@ describe('planJourney', () => {
     const rainy = { code: 63, chance: 40, rain: 0.5, wind: 10 };
 
     it('warns a walker, and a Tube search afterwards clears the warning', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.net.on(hostIs(fakeBases.meteo), () => meteoAnswer(START, rainy));
       ctx.setPreset('walkOnly');
       await ctx.journey.planJourney();
@@ -1070,14 +879,14 @@ describe('planJourney', () => {
     });
 
     it('is refreshed for an answer from the plan cache too', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       ctx.setPreset('walkOnly');
       ctx.net.on(hostIs(fakeBases.meteo), () => meteoAnswer(START, rainy));
       ctx.net.on(journeyRequest(ctx.modesOf('walkOnly')), () => plannerAnswer(walk(12)));
       await ctx.journey.planJourney();
       await settle();
       ctx.journey.weatherAdvisorySignal.value = null;
-      clock += 60_000;
+      testClock.ms += 60_000;
       await ctx.journey.planJourney();
       await settle();
       expect(ctx.journeyCalls()).toBe(1);
@@ -1087,7 +896,7 @@ describe('planJourney', () => {
     });
 
     it('of a replaced search is dropped', async () => {
-      const ctx = await setup();
+      const ctx = await setupJourneyState();
       const held = gate<FakeAnswer>();
       ctx.net.on(hostIs(fakeBases.meteo), () => held.promise);
       ctx.setPreset('cycleOnly');
@@ -1098,246 +907,5 @@ describe('planJourney', () => {
       await settle();
       expect(ctx.journey.weatherAdvisorySignal.value).toBeNull();
     });
-  });
-});
-
-describe('loadModeComparisons', () => {
-  /** TfL answers by mode list: a Tube ride for all public transport, a ride for cycling, a walk. */
-  function answerEveryMode(ctx: Ctx) {
-    ctx.net.on(journeyRequest(ctx.allModes), () => plannerAnswer(tube(20, 280)));
-    ctx.net.on(journeyRequest('cycle'), () =>
-      plannerAnswer(fakeJourney(START, [{ mode: 'cycle', minutes: 16, to: 'Piccadilly' }])),
-    );
-    ctx.net.on(journeyRequest('walking'), () => plannerAnswer(walk(24)));
-    ctx.net.on(hostIs(fakeBases.osrm, '/route/v1/driving'), () => osrmAnswer(8000, 1200));
-  }
-
-  const summaries = (ctx: Ctx) =>
-    Object.fromEntries(
-      [...ctx.journey.modeComparisonsSignal.value].map(([preset, s]) => [
-        preset.name,
-        [s.durationMinutes, s.farePence, s.isEstimatedFare],
-      ]),
-    );
-
-  it('changes nothing without a destination', async () => {
-    const ctx = await setup();
-    ctx.location.destinationSignal.value = null;
-    await ctx.journey.loadModeComparisons();
-    expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
-    expect(ctx.journey.modeComparisonsSignal.value.size).toBe(0);
-    expect(ctx.net.requests).toHaveLength(0);
-  });
-
-  it('summarises the best journey of each preset and stores what later searches can reuse', async () => {
-    const ctx = await setup();
-    answerEveryMode(ctx);
-    await ctx.journey.loadModeComparisons();
-    expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
-    const got = summaries(ctx);
-    expect(got.all).toEqual([20, 280, false]);
-    expect(got.cycleOnly).toEqual([16, null, false]);
-    expect(got.walkOnly).toEqual([24, null, false]);
-    expect(got.taxi).toEqual([26, expect.any(Number), true]);
-    // Voi: a 16-minute ride is priced as 12 e-bike minutes at 27p and lasts TfL's 16 minutes plus 2
-    // to unlock and park; on equal minutes the cheapest of the three operators comes first.
-    expect(got.cycleHire).toEqual([18, 324, true]);
-    // No bus supplement was asked for.
-    expect(ctx.journeyCalls(ctx.busModes)).toBe(0);
-
-    const before = ctx.journeyCalls();
-    ctx.setPreset('walkOnly');
-    await ctx.journey.planJourney();
-    expect(ctx.journeyCalls()).toBe(before);
-    ctx.setPreset('all');
-    await ctx.journey.planJourney();
-    expect(ctx.journeyCalls(ctx.allModes)).toBe(2);
-  });
-
-  it('keeps the summaries of this search that it did not replace and drops another search', async () => {
-    const ctx = await setup();
-    ctx.setPreset('tubeOnly');
-    ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(33)));
-    await ctx.journey.planJourney();
-    ctx.setPreset('busOnly');
-    ctx.net.on(journeyRequest(ctx.busModes), () => plannerAnswer(bus(41)));
-    await ctx.journey.planJourney();
-    expect(Object.keys(summaries(ctx)).sort()).toEqual(['busOnly', 'tubeOnly']);
-
-    answerEveryMode(ctx);
-    await ctx.journey.loadModeComparisons();
-    expect(Object.keys(summaries(ctx)).sort()).toEqual([
-      'all',
-      'busOnly',
-      'cycleHire',
-      'cycleOnly',
-      'taxi',
-      'tubeOnly',
-      'walkOnly',
-    ]);
-
-    ctx.location.destinationSignal.value = ctx.places.bank;
-    ctx.setPreset('tubeOnly');
-    await ctx.journey.planJourney();
-    expect(Object.keys(summaries(ctx))).toEqual(['tubeOnly']);
-  });
-
-  it('gives no taxi figure for places that cannot be placed, and no figure for failed presets', async () => {
-    const ctx = await setup();
-    ctx.location.originSignal.value = ctx.places.nowhereA;
-    ctx.net.on(journeyRequest(), () => ({ status: 500, body: { message: 'Down.' } }));
-    await ctx.journey.loadModeComparisons();
-    expect(summaries(ctx)).toEqual({});
-    expect(ctx.net.count(fakeBases.osrm)).toBe(0);
-    expect(logs.map((r) => r.text)).toContainEqual(
-      expect.stringMatching(/^journey_signals\.computePreset: /),
-    );
-  });
-
-  it.each(['older answers first', 'newer answers first'])(
-    'of two quick runs publishes only the second, loading until it does (%s)',
-    async (order) => {
-      const ctx = await setup();
-      const first = gate<FakeAnswer>();
-      const second = gate<FakeAnswer>();
-      let calls = 0;
-      ctx.net.on(journeyRequest(ctx.allModes), () => (++calls === 1 ? first.promise : second.promise));
-      const runOne = ctx.journey.loadModeComparisons();
-      const runTwo = ctx.journey.loadModeComparisons();
-      if (order === 'older answers first') {
-        first.open(plannerAnswer(tube(11)));
-        await runOne;
-        expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(true);
-        expect(summaries(ctx)).toEqual({});
-        second.open(plannerAnswer(tube(22)));
-      } else {
-        second.open(plannerAnswer(tube(22)));
-        await runTwo;
-        expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
-        first.open(plannerAnswer(tube(11)));
-      }
-      await Promise.all([runOne, runTwo]);
-      expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
-      expect(summaries(ctx).all?.[0]).toBe(22);
-    },
-  );
-
-  it('does not put an old route into the strip when the traveller moved on meanwhile', async () => {
-    const ctx = await setup();
-    const held = gate<FakeAnswer>();
-    ctx.net.on(journeyRequest(ctx.allModes), () => held.promise);
-    const run = ctx.journey.loadModeComparisons();
-    await settle();
-    expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(true);
-    ctx.location.destinationSignal.value = ctx.places.bank;
-    held.open(plannerAnswer(tube(22)));
-    await run;
-    expect(ctx.journey.isLoadingModeComparisonsSignal.value).toBe(false);
-    expect(summaries(ctx)).toEqual({});
-  });
-});
-
-describe('loadLineStatuses', () => {
-  const tubeStatus = () => ({ body: recorded('tfl-line-status/line-mode-tube-status.json') });
-
-  it('asks at most every two minutes unless forced', async () => {
-    const ctx = await setup();
-    ctx.net.on(hostIs(fakeBases.tfl, '/Line/Mode/'), tubeStatus);
-    await ctx.journey.loadLineStatuses();
-    expect(ctx.journey.lineStatusesSignal.value.length).toBeGreaterThan(0);
-    expect(ctx.journey.lineStatusesUpdatedAtSignal.value?.getTime()).toBe(clock);
-    clock += 119_999;
-    await ctx.journey.loadLineStatuses();
-    expect(ctx.net.count(fakeBases.tfl, '/Line/Mode/')).toBe(1);
-    await ctx.journey.loadLineStatuses({ forceRefresh: true });
-    expect(ctx.net.count(fakeBases.tfl, '/Line/Mode/')).toBe(2);
-    clock += 120_000;
-    await ctx.journey.loadLineStatuses();
-    expect(ctx.net.count(fakeBases.tfl, '/Line/Mode/')).toBe(3);
-  });
-
-  it('asks again when the clock was set back behind the last load', async () => {
-    const ctx = await setup();
-    ctx.net.on(hostIs(fakeBases.tfl, '/Line/Mode/'), tubeStatus);
-    await ctx.journey.loadLineStatuses();
-    clock -= 1;
-    await ctx.journey.loadLineStatuses();
-    expect(ctx.net.count(fakeBases.tfl, '/Line/Mode/')).toBe(2);
-  });
-
-  it('asks again while the list is empty', async () => {
-    const ctx = await setup();
-    await ctx.journey.loadLineStatuses();
-    await ctx.journey.loadLineStatuses();
-    expect(ctx.net.count(fakeBases.tfl, '/Line/Mode/')).toBe(2);
-  });
-
-  it.each([
-    [
-      'a 429',
-      { status: 429, body: {}, headers: { 'retry-after': '12' } },
-      'Transport for London is temporarily busy (rate limit reached). Please wait a moment and try again.',
-      true,
-      true,
-      12,
-    ],
-    [
-      'an undecodable body',
-      { text: 'not json' },
-      'Unable to load live TfL line statuses.',
-      false,
-      false,
-      null,
-    ],
-  ] as const)(
-    'after %s shows its error and keeps the older list',
-    async (_label, answer, message, key, limited, retry) => {
-      const ctx = await setup();
-      ctx.net.on(hostIs(fakeBases.tfl, '/Line/Mode/'), tubeStatus);
-      await ctx.journey.loadLineStatuses();
-      const list = ctx.journey.lineStatusesSignal.value;
-      const at = ctx.journey.lineStatusesUpdatedAtSignal.value;
-      ctx.net.on(hostIs(fakeBases.tfl, '/Line/Mode/'), () => answer);
-      await ctx.journey.loadLineStatuses({ forceRefresh: true });
-      const j = ctx.journey;
-      expect([
-        j.lineStatusErrorSignal.value,
-        j.lineStatusErrorRequiresKeySignal.value,
-        j.lineStatusErrorIsRateLimitedSignal.value,
-        j.lineStatusErrorRetryAfterSignal.value,
-        j.isLoadingLineStatusesSignal.value,
-      ]).toEqual([message, key, limited, retry, false]);
-      expect(j.lineStatusesSignal.value).toBe(list);
-      expect(j.lineStatusesUpdatedAtSignal.value).toBe(at);
-    },
-  );
-
-  it('drops an answer that arrives after a newer load started', async () => {
-    const ctx = await setup();
-    const slow = gate<FakeAnswer>();
-    let calls = 0;
-    ctx.net.on(hostIs(fakeBases.tfl, '/Line/Mode/'), () =>
-      ++calls === 1 ? slow.promise : { body: recorded('tfl-line-status/line-mode-tube-disruption.json') },
-    );
-    const older = ctx.journey.loadLineStatuses();
-    await ctx.journey.loadLineStatuses({ forceRefresh: true });
-    const newer = ctx.journey.lineStatusesSignal.value;
-    slow.open({ status: 500, body: {} });
-    await older;
-    expect(ctx.journey.lineStatusesSignal.value).toBe(newer);
-    expect(ctx.journey.lineStatusErrorSignal.value).toBeNull();
-  });
-
-  it('marks the journeys it is given with the disrupted lines', async () => {
-    const ctx = await setup();
-    ctx.net.on(hostIs(fakeBases.tfl, '/Line/Mode/'), () => ({
-      body: recorded('tfl-line-status/line-status-severity-3-part-suspended.json'),
-    }));
-    await ctx.journey.loadLineStatuses();
-    const [line] = ctx.journey.lineStatusesSignal.value;
-    ctx.setPreset('tubeOnly');
-    ctx.net.on(journeyRequest(ctx.modesOf('tubeOnly')), () => plannerAnswer(tube(20, 280, line.name)));
-    await ctx.journey.planJourney();
-    expect(ctx.journey.journeysSignal.value[0].hasDisruptions).toBe(true);
   });
 });

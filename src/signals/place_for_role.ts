@@ -1,8 +1,8 @@
 // Handing a chosen place to the journey: the start, the destination, or the Home or Work favourite
 // (which also becomes the destination). Shared by the search screen and the map picker.
 
-import type { LocationRole, PlacePoint } from '../../models/place_point';
-import { setDestination, setFavoritePlaceLabel, setOrigin } from '../../signals/location_signals';
+import type { LocationRole, PlacePoint } from '../models/place_point';
+import { setDestination, setFavoritePlaceLabel, setOrigin } from './place_state';
 
 const roleLabels: Readonly<Partial<Record<LocationRole, string>>> = Object.freeze({
   home: 'Home',

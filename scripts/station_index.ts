@@ -1,0 +1,110 @@
+// Builds the station index the app ships from the London stations file: names, zones, positions,
+// TfL's hub and stop ids, modes and the search words. Codes the data set assigned for itself (its
+// row keys and ICS codes) stay behind: only public identifiers ship.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { StationIndexData, StationIndexRow } from '../src/models/station_index';
+
+export const STATIONS_FILE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'sandbox',
+  'data',
+  'london',
+  'stations.json',
+);
+
+// TfL's order of the stop search modes, then the cable car.
+const MODE_ORDER = [
+  'tube',
+  'bus',
+  'national-rail',
+  'overground',
+  'elizabeth-line',
+  'dlr',
+  'tram',
+  'river-bus',
+  'cable-car',
+];
+
+interface RawStation {
+  /** The data set's own row key and ICS code: read past, never shipped. */
+  readonly key?: string;
+  readonly icsCode?: string;
+  readonly name: string;
+  readonly zone?: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly stops: Readonly<Record<string, string>>;
+  readonly hubId?: string;
+  readonly extraModes?: readonly string[];
+  readonly aliases?: readonly string[];
+}
+
+export interface RawStationsFile {
+  readonly searchWords?: {
+    readonly wordForms?: Readonly<Record<string, string>>;
+    readonly modeWords?: Readonly<Record<string, string>>;
+  };
+  readonly stations: readonly RawStation[];
+}
+
+function fail(message: string): never {
+  throw new Error(`stations file: ${message}`);
+}
+
+function textMap(value: unknown, what: string): Record<string, string> {
+  if (value === undefined) return {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(`${what} is not an object`);
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value)) {
+    if (typeof text !== 'string') fail(`${what}.${key} is not a text`);
+    out[key.toLowerCase()] = text.toLowerCase();
+  }
+  return out;
+}
+
+function stationRow(raw: RawStation, at: number): StationIndexRow {
+  if (typeof raw.name !== 'string' || raw.name.trim() === '') fail(`station ${at} has no name`);
+  if (!Number.isFinite(raw.lat) || !Number.isFinite(raw.lon)) fail(`${raw.name} has no position`);
+  const stops = Object.entries(raw.stops ?? {});
+  if (stops.length === 0) fail(`${raw.name} has no stop ids`);
+  const stopIds = [...new Set(stops.map(([, id]) => id))];
+  const modes = new Set([...stops.map(([mode]) => mode), ...(raw.extraModes ?? [])]);
+  const rank = (mode: string) => (MODE_ORDER.includes(mode) ? MODE_ORDER.indexOf(mode) : MODE_ORDER.length);
+  // The id TfL's stop search gives a station: its hub when it has one, else its one stop, else the
+  // Tube or DLR stop.
+  const id =
+    raw.hubId ?? (stopIds.length === 1 ? stopIds[0] : (raw.stops.tube ?? raw.stops.dlr ?? stopIds[0]));
+  return [
+    raw.name,
+    id,
+    [...modes].sort((a, b) => rank(a) - rank(b)),
+    raw.zone ?? null,
+    raw.lat,
+    raw.lon,
+    raw.hubId ? [raw.hubId, ...stopIds] : stopIds,
+    [...(raw.aliases ?? [])],
+  ];
+}
+
+/** The index from the parsed stations file; throws on a file the app could not search. */
+export function buildStationIndex(file: RawStationsFile): StationIndexData {
+  if (!Array.isArray(file.stations)) fail('"stations" is not an array');
+  return {
+    wordForms: textMap(file.searchWords?.wordForms, 'wordForms'),
+    modeWords: textMap(file.searchWords?.modeWords, 'modeWords'),
+    stations: file.stations.map(stationRow),
+  };
+}
+
+export function readStationIndex(file = STATIONS_FILE): StationIndexData {
+  return buildStationIndex(JSON.parse(readFileSync(file, 'utf8')) as RawStationsFile);
+}
+
+/** The index as an ES module; JSON.parse of a string literal is the quickest way to load it. */
+export function stationIndexModule(index: StationIndexData): string {
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(index))});\n`;
+}
