@@ -1,7 +1,7 @@
 // The map tile provider in force (its record and rules are in models/map_tile_config.ts). The start-up file may replace the cell once per run; it lives in memory only,
 // so every run begins from the build's default.
 
-import { computed, signal } from '@preact/signals-core';
+import { signal } from '@preact/signals-core';
 import { defaultMapTileConfig, MapTileConfig } from '../models/map_tile_config';
 import { isNativePlatform } from '../platform/native_platform';
 import { RequestHeaders } from '../utils/http';
@@ -13,25 +13,6 @@ export const mapTileConfigSignal = signal<MapTileConfig>(defaultMapTileConfig())
 export function setMapTileConfig(config: MapTileConfig): void {
   if (!mapTileConfigSignal.peek().equals(config)) mapTileConfigSignal.value = config;
 }
-
-/** The configurations whose key the provider refused (401, 403) in this run, as `tileConfigIdentity`. */
-export const refusedTileConfigsSignal = signal<ReadonlySet<string>>(new Set());
-
-/** A configuration's provider and key, as one text. */
-export function tileConfigIdentity(config: MapTileConfig): string {
-  return `${config.source}|${config.apiKey.trim()}`;
-}
-
-const _openStreetMap = new MapTileConfig({ source: 'openStreetMap', apiKey: '' });
-
-/**
- * The tiles the map shows: the configuration in force, or OpenStreetMap for the rest of the run
- * once its provider has refused its key.
- */
-export const shownTileConfigSignal = computed<MapTileConfig>(() => {
-  const config = mapTileConfigSignal.value;
-  return refusedTileConfigsSignal.value.has(tileConfigIdentity(config)) ? _openStreetMap : config;
-});
 
 /** The headers of a map tile request: the product User-Agent on the native build, none on the web. */
 export function tileRequestHeaders(): Record<string, string> {
