@@ -88,6 +88,12 @@ const markupProperties = '/^(innerHTML|outerHTML|srcdoc)$/';
 const markupCalls =
   '/^(insertAdjacentHTML|createContextualFragment|parseFromString|bindTooltip|bindPopup|' +
   'setTooltipContent|setPopupContent|setContent|addAttribution|divIcon)$/';
+const ionicIconImports = {
+  selector:
+    "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonIcon|IonBackButton)$/]",
+  message:
+    'Draw icons with components/app_icon (home route) or components/lazy_ionic/ion_icon; the back button is lazy_ionic/ion_back_button.',
+};
 const markupSinks = [
   `AssignmentExpression > MemberExpression.left[property.name=${markupProperties}]`,
   `AssignmentExpression > MemberExpression.left[property.value=${markupProperties}]`,
@@ -230,9 +236,30 @@ export default tseslint.config(
   },
   ...layers,
   {
+    // Past five parameters a call is read by position; take one object of named fields instead. A
+    // file is counted as it stands, blank lines and comments included, as `wc -l` counts it.
+    files: ['src/**/*.{ts,tsx}', 'sandbox/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', 'src/test/**'],
+    rules: {
+      'max-params': ['error', 5],
+      'max-lines': ['error', { max: 700, skipBlankLines: false, skipComments: false }],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     // Its test parses markup the way the map library does, to read what a page would get.
     ignores: [SAFE_DOM_MODULE, 'src/components/map/safe_map_dom.dom.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...markupSinks] },
+  },
+  {
+    // @ionic/react's icon and back button bring Ionic's icon element into the home route's first load.
+    // One rule's settings replace another's, so the markup sinks are listed again here.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', SAFE_DOM_MODULE],
+    rules: { 'no-restricted-syntax': ['error', ionicIconImports, ...markupSinks] },
+  },
+  {
+    files: [SAFE_DOM_MODULE],
+    rules: { 'no-restricted-syntax': ['error', ionicIconImports] },
   },
 );

@@ -341,6 +341,11 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // The bundler warns past 500 kB of minified code per chunk. The entry is about 565 kB minified;
+    // what counts is what it costs gzipped, which `npm run size` holds to the home route's budget
+    // (and fails past it). The limit sits just above the entry so that a chunk growing well beyond it
+    // still warns.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       // @ionic/core and ionicons mark their components side-effect free only in nested package files
       // that the bundler does not read; without this every Ionic component ships in the entry chunk.

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,4 +70,32 @@ describe('measureBundle', () => {
     const out = build({ 'other.txt': '' });
     expect(() => measureBundle(out)).toThrow(/npm run build/);
   });
+});
+
+describe('npm run size', () => {
+  const script = new URL('./bundle_size.ts', import.meta.url).pathname;
+  const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
+  // Random bytes in base64 gzip back to about their own size.
+  const homeOf = (kilobytes: number) =>
+    build({
+      'index.html': '<script type="module" src="/assets/index-A.js"></script>',
+      'assets/index-A.js': `const s="${randomBytes(kilobytes * 1000).toString('base64')}";`,
+    });
+
+  it.each([
+    ['fails past the budget', 172, 1],
+    ['passes within it', 120, 0],
+  ])(
+    '%s',
+    (_name, kilobytes, status) => {
+      const run = spawnSync(tsx, [script, homeOf(kilobytes)], { encoding: 'utf8' });
+      expect(run.status).toBe(status);
+      if (status === 0) expect(run.stderr).toBe('');
+      else
+        expect(run.stderr).toMatch(
+          /^The home route's JavaScript is 1\d\d\.\d kB gzip, over its budget of 170\.0 kB\.\n$/,
+        );
+    },
+    30_000,
+  );
 });

@@ -151,7 +151,14 @@ export async function runBundleSizeBench(
   return report;
 }
 
-// `npx tsx bench/bundle_size.ts` runs it on its own.
+// `npm run size` runs it on its own (on the folder named after it, else dist/), and fails when the
+// home route is over its budget.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await runBundleSizeBench();
+  const report = await runBundleSizeBench(process.argv[2]);
+  if (!report.withinBudget) {
+    console.error(
+      `The home route's JavaScript is ${kb(report.homeRouteGzipBytes)} gzip, over its budget of ${kb(report.budgetBytes)}.`,
+    );
+    process.exitCode = 1;
+  }
 }

@@ -71,7 +71,14 @@ test.describe('near Oxford Circus', () => {
     await watchLocating(page);
   });
 
+  test.afterEach(() => sandbox.sandbox.setClock(null));
+
   test('lists the stops around the traveller with live departures in the first cards', async ({ page }) => {
+    // A weekday morning on both clocks: the sandbox's Tube does not run 00:30–05:00, whatever hour
+    // the tests run at.
+    const morning = '2026-12-21T09:30:00Z';
+    sandbox.sandbox.setClock(morning);
+    await page.clock.setFixedTime(new Date(morning));
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     const stopsRequest = page.waitForRequest(isNearbyStops);

@@ -91,15 +91,15 @@ describe('the app reads sandbox answers like recorded ones', () => {
     });
     const oxfordCircus = londonHubPlaces.find((p) => p.id === '940GZZLUOXC') as PlacePoint;
     // The sandbox replays the recording for its own request; the client reads it as it would TfL's.
-    const replayed = await tfl().planJourney(
-      '',
-      new Date(2019, 3, 1, 7, 15),
-      eastCroydon,
-      trainAndTube,
-      'Departing',
-      oxfordCircus,
-      'Average',
-    );
+    const replayed = await tfl().planJourney({
+      appKey: '',
+      dateTime: new Date(2019, 3, 1, 7, 15),
+      from: eastCroydon,
+      filter: trainAndTube,
+      timeIs: 'Departing',
+      to: oxfordCircus,
+      walkingSpeed: 'Average',
+    });
     expect(replayed.journeys[0].startDateTime).toEqual(new Date(2019, 3, 1, 7, 4));
     const all = new TravelModeFilter({
       preset: TravelPreset.all,
@@ -113,32 +113,37 @@ describe('the app reads sandbox answers like recorded ones', () => {
       lon: -0.088954,
       modes: ['tube', 'dlr'],
     });
-    const planned = await tfl().planJourney(
-      '',
-      null,
-      new PlacePoint({
+    const planned = await tfl().planJourney({
+      appKey: '',
+      dateTime: null,
+      from: new PlacePoint({
         id: '51.50073,-0.12463',
         name: 'Big Ben',
         lat: 51.50073,
         lon: -0.12463,
         category: 'attraction',
       }),
-      all,
-      'Departing',
-      bank,
-      'Average',
-    );
+      filter: all,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     const walkingStart = await tflRecorded(
       'tfl-journey/journey-westminster-coords-to-piccadilly-circus-station-2017-05-13.json',
-    ).planJourney(
-      '',
-      null,
-      new PlacePoint({ id: 'poi:51.50073,-0.12463', name: 'Westminster', lat: 51.5007292, lon: -0.1246254 }),
-      all,
-      'Departing',
-      new PlacePoint({ id: 'Piccadilly Circus Station', name: 'Piccadilly Circus Station' }),
-      'Average',
-    );
+    ).planJourney({
+      appKey: '',
+      dateTime: null,
+      from: new PlacePoint({
+        id: 'poi:51.50073,-0.12463',
+        name: 'Westminster',
+        lat: 51.5007292,
+        lon: -0.1246254,
+      }),
+      filter: all,
+      timeIs: 'Departing',
+      to: new PlacePoint({ id: 'Piccadilly Circus Station', name: 'Piccadilly Circus Station' }),
+      walkingSpeed: 'Average',
+    });
     const recordedJourneys = [...replayed.journeys, ...walkingStart.journeys];
     expectSameShape('Journey', planned.journeys, recordedJourneys);
     const legs = (js: typeof planned.journeys) => js.flatMap((j) => j.legs);
@@ -245,15 +250,13 @@ describe('the app reads sandbox answers like recorded ones', () => {
 
   it('OSRM routes', async () => {
     const ours = await new RoadRoutingService({ baseUrl: sandbox.urlOf('osrm') }).planDrivingRoute(
-      51.5152,
-      -0.1419,
-      51.5076,
-      -0.0994,
+      { lat: 51.5152, lon: -0.1419 },
+      { lat: 51.5076, lon: -0.0994 },
     );
     const theirs = await new RoadRoutingService({
       baseUrl: 'http://recorded.test',
       fetch: replay('osrm/route-v1-driving-berlin-3pts-steps-geojson-overview-full-RESERIALIZED.json'),
-    }).planDrivingRoute(52.517037, 13.38886, 52.523219, 13.428555);
+    }).planDrivingRoute({ lat: 52.517037, lon: 13.38886 }, { lat: 52.523219, lon: 13.428555 });
     expectSameShape('DrivingRouteResult', [ours], [theirs]);
     expectSameShape('InstructionStep (OSRM)', ours.steps, theirs.steps);
   });

@@ -11,7 +11,7 @@ import { PositionPermissionDeniedError, PositionUnavailableError } from '../src/
 import { LocationService } from '../src/services/location_service';
 import { PlaceSearchService } from '../src/services/place_search_service';
 import { RemoteConfigService } from '../src/services/remote_config_service';
-import type { MapTileConfig } from '../src/services/remote_config_service';
+import type { MapTileConfig } from '../src/models/map_tile_config';
 import { RoadRoutingService } from '../src/services/road_routing_service';
 import { StorageService } from '../src/services/storage_service';
 import { docklessRideMinutes } from '../src/services/bike_hire_planner';
@@ -55,7 +55,7 @@ function expectInLondon(place: { lat: number | null; lon: number | null }): void
 }
 
 function kmBetween(a: { lat: number | null; lon: number | null }, b: { lat: number; lon: number }): number {
-  return AppFormatters.distanceKm(a.lat as number, a.lon as number, b.lat, b.lon);
+  return AppFormatters.distanceKm({ lat: a.lat as number, lon: a.lon as number }, b);
 }
 
 /** Legs follow each other, inside the journey's own times, and the minutes agree with the clock. */

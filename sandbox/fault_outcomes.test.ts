@@ -280,15 +280,15 @@ describe('fault switches reach the app as designed', () => {
 
     describe('journey planner 404', () => {
       const plan = () =>
-        tfl().planJourney(
-          '',
-          null,
-          hub('HUBLBG'),
-          TravelModeFilter.forPreset(TravelPreset.tubeOnly),
-          'Departing',
-          hub('HUBCAW'),
-          'Average',
-        );
+        tfl().planJourney({
+          appKey: '',
+          dateTime: null,
+          from: hub('HUBLBG'),
+          filter: TravelModeFilter.forPreset(TravelPreset.tubeOnly),
+          timeIs: 'Departing',
+          to: hub('HUBCAW'),
+          walkingSpeed: 'Average',
+        });
 
       it('once: asked again with coordinates, which the planner answers', async () => {
         const id = fault({ upstream: 'tfl', path: '/Journey/', kind: 'status', status: 404, count: 1 });
@@ -330,15 +330,15 @@ describe('fault switches reach the app as designed', () => {
       [
         'journeys with texts for numbers',
         () =>
-          tfl().planJourney(
-            '',
-            null,
-            hub('HUBLBG'),
-            TravelModeFilter.forPreset(TravelPreset.tubeOnly),
-            'Departing',
-            hub('HUBCAW'),
-            'Average',
-          ),
+          tfl().planJourney({
+            appKey: '',
+            dateTime: null,
+            from: hub('HUBLBG'),
+            filter: TravelModeFilter.forPreset(TravelPreset.tubeOnly),
+            timeIs: 'Departing',
+            to: hub('HUBCAW'),
+            walkingSpeed: 'Average',
+          }),
         '/Journey/',
         ['duration'],
       ],
@@ -620,7 +620,8 @@ describe('fault switches reach the app as designed', () => {
 
   describe('road routing', () => {
     const osrm = (): RoadRoutingService => new RoadRoutingService({ baseUrl: sandbox.urlOf('osrm') });
-    const walk = (): Promise<unknown> => osrm().planWalkingRoute(51.5052, -0.0864, 51.5051, -0.0209);
+    const walk = (): Promise<unknown> =>
+      osrm().planWalkingRoute({ lat: 51.5052, lon: -0.0864 }, { lat: 51.5051, lon: -0.0209 });
 
     it.each<[string, Omit<FaultSpec, 'upstream'>, string]>([
       ['a 502', { kind: 'status', status: 502 }, 'Road routing service returned HTTP 502.'],

@@ -87,14 +87,16 @@ const glyphs: Record<string, string[]> = {
   ' ': ['000', '000', '000', '000', '000'],
 };
 
-export function drawText(
-  image: RgbImage,
-  text: string,
-  x: number,
-  y: number,
-  scale: number,
-  rgb: readonly [number, number, number],
-): void {
+/** Where and how a text is drawn: its top-left corner, the pixels per glyph dot and the colour. */
+export interface TextPlacement {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  readonly rgb: readonly [number, number, number];
+}
+
+export function drawText(image: RgbImage, text: string, placement: TextPlacement): void {
+  const { x, y, scale, rgb } = placement;
   let cx = x;
   for (const ch of text) {
     const glyph = glyphs[ch] ?? glyphs[' '];

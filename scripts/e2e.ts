@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './find_chromium';
-import { startSandbox } from '../sandbox/server';
+import { sandboxPortNames, startSandbox } from '../sandbox/server';
+import { badBasePortMessage, e2eBasePort, takenPortMessage } from './e2e_ports';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,9 +24,22 @@ async function main(): Promise<number> {
     return 1;
   }
   // Both can be moved so that several runs can share one checkout.
-  const basePort = Number(process.env.E2E_SANDBOX_PORT ?? 4880);
+  const portCount = sandboxPortNames.length;
+  const basePort = e2eBasePort(process.env.E2E_SANDBOX_PORT, portCount);
+  if (basePort === null) {
+    console.error(badBasePortMessage(process.env.E2E_SANDBOX_PORT ?? '', portCount));
+    return 1;
+  }
   const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
-  const sandbox = await startSandbox({ basePort, appDir: resolve(root, outDir) });
+  let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+  try {
+    sandbox = await startSandbox({ basePort, appDir: resolve(root, outDir) });
+  } catch (error) {
+    const taken = takenPortMessage(error, basePort, portCount);
+    if (taken === null) throw error;
+    console.error(taken);
+    return 1;
+  }
   try {
     const buildEnv = { ...process.env, ...sandbox.buildEnv };
     const built = await run(

@@ -1,6 +1,7 @@
 // FerraviaApp, the root component: the router, the light and dark themes, the snack-bar host and
 // the orientation rule, which is re-applied whenever the window changes size.
 
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -9,12 +10,8 @@ import { settings } from './config/settings';
 import { appRouter } from './router/app_router';
 import { applyBrightness, appMode, shownBrightnessSignal, watchSystemBrightness } from './theme/app_theme';
 import { afterNextPaint } from './utils/after_next_paint';
-import {
-  currentView,
-  logicalViewSize,
-  preferredOrientationsFor,
-  updatePreferredOrientations,
-} from './utils/device_orientation';
+import { updatePreferredOrientations } from './platform/orientation_sync';
+import { currentView, logicalViewSize, preferredOrientationsFor } from './utils/orientation_rule';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,6 +22,9 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app_theme.css';
 
 setupIonicReact({ mode: appMode });
+// Ionic's buttons draw a ripple element they do not define themselves; on the other screens the back
+// button defines it, but the home screen has none.
+defineRippleEffect();
 
 /** Shows short messages at the bottom of the screen. */
 export interface ScaffoldMessenger {

@@ -11,12 +11,8 @@ import { initAppSignals } from './signals/app_signals';
 import type { OrientationPlatform } from './platform/orientation';
 import { AppLogger } from './utils/app_logger';
 import { afterNextPaint } from './utils/after_next_paint';
-import {
-  currentView,
-  logicalViewSize,
-  updatePreferredOrientations,
-  type ViewMetrics,
-} from './utils/device_orientation';
+import { updatePreferredOrientations } from './platform/orientation_sync';
+import { currentView, logicalViewSize, type ViewMetrics } from './utils/orientation_rule';
 
 // --- Framework errors ---------------------------------------------------------------------------
 

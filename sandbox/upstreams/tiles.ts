@@ -18,14 +18,18 @@ const palettes: Record<TileProvider, { light: Rgb; dark: Rgb }> = {
 
 const cache = new Map<string, Buffer>();
 
-function tilePng(
-  provider: TileProvider,
-  z: number,
-  x: number,
-  y: number,
-  dark: boolean,
-  size: number,
-): Buffer {
+/** One tile to draw: its provider's palette, its address, the dark style and its edge in pixels. */
+interface TileDrawing {
+  readonly provider: TileProvider;
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+  readonly dark: boolean;
+  readonly size: number;
+}
+
+function tilePng(drawing: TileDrawing): Buffer {
+  const { provider, z, x, y, dark, size } = drawing;
   const key = `${provider}|${z}|${x}|${y}|${dark}|${size}`;
   const hit = cache.get(key);
   if (hit) return hit;
@@ -42,14 +46,12 @@ function tilePng(
   image.fillRect(0, 0, 2, size, shade(32));
   const label = `${z}/${x}/${y}`;
   const scale = size >= 512 ? 6 : 3;
-  drawText(
-    image,
-    label,
-    Math.round((size - textWidth(label, scale)) / 2),
-    Math.round(size / 2 - 2.5 * scale),
+  drawText(image, label, {
+    x: Math.round((size - textWidth(label, scale)) / 2),
+    y: Math.round(size / 2 - 2.5 * scale),
     scale,
-    shade(90),
-  );
+    rgb: shade(90),
+  });
   const png = image.toPng();
   if (cache.size > 600) cache.delete(cache.keys().next().value as string);
   cache.set(key, png);
@@ -120,7 +122,7 @@ export function tileHandler(provider: TileProvider): UpstreamHandler {
     return {
       status: 200,
       headers: { 'cache-control': 'public, max-age=86400' },
-      body: tilePng(provider, tile.z, tile.x, tile.y, dark, tile.retina ? 512 : 256),
+      body: tilePng({ provider, z: tile.z, x: tile.x, y: tile.y, dark, size: tile.retina ? 512 : 256 }),
       contentType: 'image/png',
     };
   };

@@ -3,19 +3,11 @@
 // Apple devices get Ionic's "ios" look (centred semi-bold title, translucent bar, labelled back
 // button); everything else the default "md" look.
 
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { moon, moonOutline, sunny, sunnyOutline } from 'ionicons/icons';
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -29,6 +21,13 @@ import { toggleLightDarkTheme } from '../signals/settings_signals';
 import { appMode, useShownBrightness } from '../theme/app_theme';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { AppLogger } from '../utils/app_logger';
+import { AppIcon } from './app_icon';
+
+// The back button loads on its own: the home screen, which has nothing to go back to, never shows it.
+const IonBackButton = lazy(async () => {
+  const module = await import('./lazy_ionic/ion_back_button');
+  return { default: module.IonBackButton };
+});
 
 export interface AdaptiveNavActionProps {
   /** The icon of the default look (an ionicons icon). */
@@ -62,7 +61,7 @@ export function AdaptiveNavAction({
       disabled={disabled}
       onClick={onPressed}
     >
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+      <AppIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -118,6 +117,8 @@ export interface AdaptiveScaffoldProps {
   readonly actions?: readonly ReactNode[];
   /** The back button's label in the Apple look. */
   readonly previousPageTitle?: string;
+  /** Whether the bar has a back button; the home screen has none. Left out, true. */
+  readonly showBackButton?: boolean;
   /** The widest the frame may be on a large window; every screen uses 1200. */
   readonly maxContentWidth?: number;
   readonly contentRef?: Ref<HTMLIonContentElement>;
@@ -190,6 +191,7 @@ export function AdaptiveScaffold({
   children,
   actions = [],
   previousPageTitle,
+  showBackButton = true,
   maxContentWidth = 1200,
   contentRef,
   contentClassName,
@@ -236,14 +238,18 @@ export function AdaptiveScaffold({
       >
         <IonToolbar ref={toolbarRef} className="adaptive-scaffold__toolbar">
           <IonButtons slot="start">
-            {apple ? (
-              <IonBackButton
-                text={previousPageTitle ?? 'Back'}
-                data-testid="adaptive_back_button_mouse_region"
-                style={{ cursor: 'pointer' }}
-              />
-            ) : (
-              <IonBackButton text="" aria-label="Back" />
+            {showBackButton && (
+              <Suspense fallback={null}>
+                {apple ? (
+                  <IonBackButton
+                    text={previousPageTitle ?? 'Back'}
+                    data-testid="adaptive_back_button_mouse_region"
+                    style={{ cursor: 'pointer' }}
+                  />
+                ) : (
+                  <IonBackButton text="" aria-label="Back" />
+                )}
+              </Suspense>
             )}
           </IonButtons>
           <IonTitle>

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Journey, JourneyLeg, RouteOption } from '../models/journey';
+import { Journey, JourneyLeg } from '../models/journey';
+import { RouteOption } from '../models/journey_leg_parts';
 import { JourneyOptionCard, dockNote, journeyStats } from './journey_option_card';
 import { bus73, journey, victoria } from './journey_test_fixtures';
 

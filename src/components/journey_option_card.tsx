@@ -1,7 +1,6 @@
 // One journey option in the results list: times, duration and fare, the leg strip, the walking,
 // cycling or driving amount, changes, and the disruption, late-night and bike-dock notes.
 
-import { IonIcon } from '@ionic/react';
 import { bicycle, carSport, checkmarkCircle, gitCompareOutline, moon, walk, warning } from 'ionicons/icons';
 import { useId, useRef, type PointerEvent } from 'react';
 
@@ -12,6 +11,7 @@ import { AppFormatters } from '../utils/formatters';
 import { LegSummaryStrip } from './leg_summary_strip';
 import { StatPill } from './stat_pill';
 import './journey_option_card.css';
+import { AppIcon } from './app_icon';
 
 export interface JourneyOptionCardProps {
   readonly journey: Journey;
@@ -241,7 +241,7 @@ export function JourneyOptionCard({
             }`}
             data-testid="late_night_note"
           >
-            <IonIcon icon={moon} aria-hidden="true" />
+            <AppIcon icon={moon} aria-hidden="true" />
             <span className="journey-option-card__note-text">{advisory.message}</span>
           </div>
         ) : null}
@@ -253,7 +253,7 @@ export function JourneyOptionCard({
             data-testid="dock_note"
             data-tone={dock.tone}
           >
-            <IonIcon
+            <AppIcon
               icon={dock.tone === 'warning' ? warning : dock.tone === 'live' ? checkmarkCircle : _parkingIcon}
               aria-hidden="true"
             />

@@ -1,6 +1,7 @@
 // Small journeys for the card, strip and results tests: one leg per entry, back to back from 08:00.
 
-import { Journey, JourneyLeg, RouteOption } from '../models/journey';
+import { Journey, JourneyLeg } from '../models/journey';
+import { RouteOption } from '../models/journey_leg_parts';
 
 export interface LegSpec {
   readonly mode: string;

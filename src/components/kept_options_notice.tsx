@@ -1,7 +1,7 @@
 // The mark on options shown from the device instead of a search just made: when they were
 // planned, how long ago, whether the network was out, and that live parts cannot be loaded.
 
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from './app_icon';
 import { cloudOfflineOutline, timeOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { AppFormatters } from '../utils/formatters';
@@ -50,7 +50,7 @@ export function KeptOptionsNotice({
   if (offline) parts.push('offline');
   return (
     <div style={boxStyle} data-testid="kept_options_notice" role="status" aria-live="polite">
-      <IonIcon icon={offline ? cloudOfflineOutline : timeOutline} aria-hidden="true" style={iconStyle} />
+      <AppIcon icon={offline ? cloudOfflineOutline : timeOutline} aria-hidden="true" style={iconStyle} />
       <div>
         <p style={{ ...lineStyle, fontWeight: 700 }}>{parts.join(' · ')}</p>
         {offline ? (

@@ -1,6 +1,5 @@
 // A journey's legs as a chain of small line badges, each followed by its minutes.
 
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Fragment } from 'react';
 
@@ -8,6 +7,7 @@ import type { JourneyLeg } from '../models/journey';
 import { legWaits, legWaitText } from '../models/leg_waits';
 import { LineBadge } from './line_badge';
 import './leg_summary_strip.css';
+import { AppIcon } from './app_icon';
 
 export interface LegSummaryStripProps {
   readonly legs: readonly JourneyLeg[];
@@ -36,14 +36,14 @@ export function LegSummaryStrip({ legs }: LegSummaryStripProps) {
         return (
           <Fragment key={index}>
             {index > 0 ? (
-              <IonIcon className="leg-summary-strip__chevron" icon={chevronForward} aria-hidden="true" />
+              <AppIcon className="leg-summary-strip__chevron" icon={chevronForward} aria-hidden="true" />
             ) : null}
             {wait !== undefined ? (
               <>
                 <span className="leg-summary-strip__wait" aria-hidden="true" data-testid="leg_strip_wait">
                   {wait}
                 </span>
-                <IonIcon className="leg-summary-strip__chevron" icon={chevronForward} aria-hidden="true" />
+                <AppIcon className="leg-summary-strip__chevron" icon={chevronForward} aria-hidden="true" />
               </>
             ) : null}
             <span className="leg-summary-strip__item" aria-hidden="true">

@@ -1,7 +1,6 @@
 // The coloured tag for one leg's line or mode, used by the option cards, the leg strip and the
 // journey detail screen.
 
-import { IonIcon } from '@ionic/react';
 import {
   bicycle,
   bicycleOutline,
@@ -21,6 +20,7 @@ import type { ReactElement } from 'react';
 import { TflColors } from '../constants/tfl_colors';
 import type { JourneyLeg } from '../models/journey';
 import './line_badge.css';
+import { AppIcon } from './app_icon';
 
 export interface LineBadgeProps {
   readonly label: string;
@@ -92,7 +92,7 @@ export function LineBadge({ label, modeId, lineId = null, compact = false }: Lin
       aria-label={lineBadgeSpokenLabel(label, modeId)}
       style={{ backgroundColor: background, color: foreground }}
     >
-      <IonIcon icon={lineBadgeIcon(modeId)} aria-hidden="true" />
+      <AppIcon icon={lineBadgeIcon(modeId)} aria-hidden="true" />
       <span className="line-badge__label" aria-hidden="true">
         {label}
       </span>

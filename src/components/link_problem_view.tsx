@@ -1,7 +1,8 @@
 // What an address or link from outside shows when it cannot be read: a worded reason and a way to
 // the planner. Nothing of it is used, kept or asked for.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AppIcon } from './app_icon';
 import { homeOutline } from 'ionicons/icons';
 
 export const linkProblemTitle = "This link can't be opened";
@@ -18,7 +19,7 @@ export function LinkProblemView({ reason, onGoToPlanner }: LinkProblemViewProps)
       <h2>{linkProblemTitle}</h2>
       <p data-testid="link_problem_reason">{reason}</p>
       <IonButton fill="solid" onClick={onGoToPlanner} data-testid="link_problem_planner_button">
-        <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
+        <AppIcon slot="start" icon={homeOutline} aria-hidden="true" />
         Go to the planner
       </IonButton>
     </div>

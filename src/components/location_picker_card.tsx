@@ -1,12 +1,12 @@
 // The start and destination card of the planner: two rows leading to the pickers, the swap button
 // and the position button. It keeps no state; the screen hands in the places and the actions.
 
-import { IonIcon } from '@ionic/react';
 import { locateOutline, mapOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { PlacePoint } from '../models/place_point';
 import { swapOriginAndDestination } from '../signals/place_state';
 import { AdaptiveSpinner } from './adaptive_scaffold';
 import './location_picker_card.css';
+import { AppIcon } from './app_icon';
 
 export interface LocationPickerCardProps {
   readonly origin: PlacePoint | null;
@@ -91,7 +91,7 @@ export function _LocationRowTile({
         aria-label={mapTooltip}
         onClick={onMap}
       >
-        <IonIcon icon={mapOutline} aria-hidden="true" />
+        <AppIcon icon={mapOutline} aria-hidden="true" />
       </button>
     </div>
   );
@@ -167,7 +167,7 @@ export function LocationPickerCard(props: LocationPickerCardProps) {
           disabled={destination === null}
           onClick={() => swapOriginAndDestination()}
         >
-          <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
+          <AppIcon icon={swapVerticalOutline} aria-hidden="true" />
         </button>
         {isLocating ? (
           <button
@@ -187,7 +187,7 @@ export function LocationPickerCard(props: LocationPickerCardProps) {
             aria-label="Refresh GPS location"
             onClick={props.onRefreshLocation}
           >
-            <IonIcon icon={locateOutline} aria-hidden="true" />
+            <AppIcon icon={locateOutline} aria-hidden="true" />
           </button>
         )}
       </div>

@@ -1,7 +1,6 @@
 // The travel-choice bar: one chip per preset and, for the custom preset, one chip per transit
 // category. It keeps no state; the screen that shows it hands in the filter and the two actions.
 
-import { IonIcon } from '@ionic/react';
 import {
   bicycleOutline,
   boatOutline,
@@ -21,6 +20,7 @@ import {
   type TravelPresetName,
 } from '../models/travel_mode';
 import './mode_selector_bar.css';
+import { AppIcon } from './app_icon';
 
 export interface ModeSelectorBarProps {
   readonly filter: TravelModeFilter;
@@ -67,7 +67,7 @@ export function ModeSelectorBar({ filter, onPresetSelected, onCategoryToggled }:
               aria-pressed={selected}
               onClick={() => onPresetSelected(preset)}
             >
-              <IonIcon icon={presetIcons[preset.name]} aria-hidden="true" className="mode-chip__icon" />
+              <AppIcon icon={presetIcons[preset.name]} aria-hidden="true" className="mode-chip__icon" />
               <span className="mode-chip__label">{preset.label}</span>
             </button>
           );
@@ -91,7 +91,7 @@ export function ModeSelectorBar({ filter, onPresetSelected, onCategoryToggled }:
             );
           })}
           <span className="category-chip category-chip--fixed">
-            <IonIcon icon={walkOutline} aria-hidden="true" className="category-chip__walk" />
+            <AppIcon icon={walkOutline} aria-hidden="true" className="category-chip__walk" />
             Walk (always on)
           </span>
         </div>

@@ -1,9 +1,9 @@
 // The small statistic used on the journey cards: an icon and one line of text.
 
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
 import './stat_pill.css';
+import { AppIcon } from './app_icon';
 
 export interface StatPillProps {
   readonly icon: string;
@@ -19,7 +19,7 @@ export const MUTED_TEXT_COLOR = 'var(--ferravia-muted-text, var(--ion-color-medi
 export function StatPill({ icon, iconColor = MUTED_TEXT_COLOR, text, textStyle, ...rest }: StatPillProps) {
   return (
     <span className="stat-pill" data-testid={rest['data-testid']}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ color: iconColor }} />
+      <AppIcon icon={icon} aria-hidden="true" style={{ color: iconColor }} />
       <span className="stat-pill__text" style={{ color: MUTED_TEXT_COLOR, ...textStyle }}>
         {text}
       </span>

@@ -1,9 +1,10 @@
 // The inline banner for a notice or an error, shared by the screens that show TfL and search states.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import './status_banner.css';
+import { AppIcon } from './app_icon';
 
 const AMBER = '#F59E0B';
 const ERROR = 'var(--ion-color-danger, #c5000f)';
@@ -53,7 +54,7 @@ export function StatusBanner({
         ...(isError ? errorLook : infoLook),
       }}
     >
-      <IonIcon
+      <AppIcon
         icon={isError ? alertCircleOutline : informationCircleOutline}
         aria-hidden="true"
         style={{ fontSize: 20, flex: 'none', color: isError ? ERROR : AMBER }}

@@ -1,8 +1,9 @@
 // The card shown when TfL refuses or rate-limits requests: what happened, how long to wait, and a
 // retry button when the screen can retry.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline, speedometerOutline } from 'ionicons/icons';
+import { AppIcon } from './app_icon';
 
 const AMBER_RGB = '245, 158, 11';
 const ERROR = 'var(--ion-color-danger, #c5000f)';
@@ -86,7 +87,7 @@ export function TflRateLimitCard({
             backgroundColor: accentAt(isRateLimited, 18),
           }}
         >
-          <IonIcon
+          <AppIcon
             icon={isRateLimited ? speedometerOutline : cloudOfflineOutline}
             style={{ fontSize: 20, color: accent }}
           />
@@ -103,7 +104,7 @@ export function TflRateLimitCard({
           style={{ minHeight: 40, marginTop: 12 }}
           onClick={() => onRetry()}
         >
-          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          <AppIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           Retry
         </IonButton>
       ) : null}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TimeIs } from '../models/travel_choices';
 import { initialTimePickerState } from './time_picker_sheet';
 import { fromWheelValue, TimePickerContent, toWheelValue } from './time_picker_sheet_body';
 
@@ -33,12 +34,15 @@ describe('initialTimePickerState', () => {
     { timeIs: 'Arriving', stored: minutesAgo(3), segment: 2, selected: minutesAgo(3) },
     { timeIs: 'Arriving', stored: minutesAgo(10), segment: 2, selected: now },
     { timeIs: 'Arriving', stored: minutesAgo(5), segment: 2, selected: minutesAgo(5) },
-  ])('$timeIs with a time $stored opens on segment $segment', ({ timeIs, stored, segment, selected }) => {
-    const state = initialTimePickerState(timeIs, stored, now);
-    expect(state.segmentIndex).toBe(segment);
-    expect(state.selectedDateTime.getTime()).toBe(selected.getTime());
-    expect(state.minimumDate.getTime()).toBe(minutesAgo(5).getTime());
-  });
+  ] as const)(
+    '$timeIs with a time $stored opens on segment $segment',
+    ({ timeIs, stored, segment, selected }) => {
+      const state = initialTimePickerState(timeIs, stored, now);
+      expect(state.segmentIndex).toBe(segment);
+      expect(state.selectedDateTime.getTime()).toBe(selected.getTime());
+      expect(state.minimumDate.getTime()).toBe(minutesAgo(5).getTime());
+    },
+  );
 });
 
 describe('wheel values', () => {
@@ -52,7 +56,7 @@ describe('wheel values', () => {
   });
 });
 
-function renderContent(timeIs: string, stored: Date | null) {
+function renderContent(timeIs: TimeIs, stored: Date | null) {
   const onLeaveNow = vi.fn();
   const onSchedule = vi.fn();
   const onApplied = vi.fn();

@@ -2,9 +2,7 @@
 // itself, with Ionic's modal and date wheel, loads when it is first opened.
 
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { TimeIs } from '../models/travel_choices';
-
-export type TimeIsText = TimeIs;
+import { TimeIs } from '../models/travel_choices';
 
 /** 0 "Leave Now", 1 "Depart At", 2 "Arrive By". */
 export type TimeSegmentIndex = 0 | 1 | 2;
@@ -22,13 +20,13 @@ export interface TimePickerInitialState {
 
 /** What the sheet starts with when it opens at `now`. */
 export function initialTimePickerState(
-  timeIs: string,
+  timeIs: TimeIs,
   travelDateTime: Date | null,
   now: Date,
 ): TimePickerInitialState {
   const minimumDate = new Date(now.getTime() - TIME_PICKER_MINIMUM_BACK_MS);
   if (travelDateTime === null) return { segmentIndex: 0, selectedDateTime: now, minimumDate };
-  const segmentIndex: TimeSegmentIndex = timeIs === 'Arriving' ? 2 : 1;
+  const segmentIndex: TimeSegmentIndex = timeIs === TimeIs.arriving ? 2 : 1;
   const selectedDateTime = travelDateTime.getTime() < minimumDate.getTime() ? now : travelDateTime;
   return { segmentIndex, selectedDateTime, minimumDate };
 }
@@ -36,12 +34,11 @@ export function initialTimePickerState(
 export interface TimePickerSheetProps {
   /** Whether the sheet is shown; the sheet's own state is set afresh each time it opens. */
   readonly isOpen: boolean;
-  /** "Departing" or "Arriving". */
-  readonly timeIs: string;
+  readonly timeIs: TimeIs;
   /** Null means leave now. */
   readonly travelDateTime: Date | null;
   readonly onLeaveNow: () => void;
-  readonly onSchedule: (timeIs: TimeIsText, dateTime: Date) => void;
+  readonly onSchedule: (timeIs: TimeIs, dateTime: Date) => void;
   /** The sheet has closed, after "Apply" or any other way; the host sets `isOpen` false. */
   readonly onClose: () => void;
   /** The clock; left out, the system clock. */

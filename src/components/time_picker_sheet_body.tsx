@@ -1,7 +1,7 @@
 // The time sheet's body: a bottom sheet with the three-way choice and, for a set time, a 24-hour
 // date-and-time wheel that refuses anything before the minimum fixed when the sheet opened.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { flash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { IonDatetime } from './lazy_ionic/ion_datetime';
@@ -14,6 +14,7 @@ import {
   type TimeSegmentIndex,
 } from './time_picker_sheet';
 import './time_picker_sheet.css';
+import { AppIcon } from './app_icon';
 
 // The wheel's latest day; TfL plans no further ahead than this anyway.
 const MAXIMUM_AHEAD_MS = 365 * 24 * 3600 * 1000;
@@ -85,7 +86,7 @@ export function TimePickerContent({
       </IonSegment>
       {segmentIndex === 0 ? (
         <div className="time-picker-sheet__now">
-          <IonIcon icon={flash} aria-hidden="true" className="time-picker-sheet__bolt" />
+          <AppIcon icon={flash} aria-hidden="true" className="time-picker-sheet__bolt" />
           <span>Using real-time TfL departures starting right now.</span>
         </div>
       ) : (

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-import { applyLiveLineDisruptions } from '../services/journey_enrichment';
+import { applyLiveLineDisruptions } from './journey_rules';
 import { legDisruptionsFor } from './disruption_relevance';
-import { Journey, JourneyLeg, RouteOption, StopPointRef } from './journey';
+import { Journey, JourneyLeg } from './journey';
+import { RouteOption, StopPointRef } from './journey_leg_parts';
 import { LineStatusInfo } from './line_status';
 
 // The recorded Piccadilly and Northern answer: its part suspension names no stops.

@@ -4,13 +4,9 @@ import { AppLogger, type LogRecord } from '../utils/app_logger';
 import { settings } from '../config/settings';
 import {
   BikePointStatus,
-  DisambiguationChoice,
-  DisambiguationPrompt,
-  InstructionStep,
   Journey,
   JourneyLeg,
   JourneySearchResponse,
-  RouteOption,
   parseIsoDateTime,
   readPlaceProperties,
 } from './journey';
@@ -612,27 +608,7 @@ describe('leg kinds and hire operators', () => {
   });
 });
 
-describe('small records', () => {
-  it('reads route options by their line identifier, name and direction', () => {
-    const option = RouteOption.fromJson({
-      lineIdentifier: { id: 'victoria', name: 'Victoria' },
-      id: 'other',
-      directions: ['Brixton Underground Station'],
-      direction: '  ',
-    });
-    expect(option.id).toBe('victoria');
-    expect(option.name).toBe('Victoria');
-    expect(option.direction).toBeNull();
-    const plain = RouteOption.fromJson({ id: '94', direction: ' inbound ' });
-    expect([plain.id, plain.name, plain.direction, plain.directions]).toEqual(['94', '', 'inbound', []]);
-  });
-
-  it('reads instruction steps with a missing heading as null', () => {
-    const step = InstructionStep.fromJson({ description: 'Turn left' });
-    expect(step.descriptionHeading).toBeNull();
-    expect(step.equals(new InstructionStep({ description: 'Turn left' }))).toBe(true);
-  });
-
+describe('ISO times', () => {
   it('parses ISO-8601 local and offset times and rejects others', () => {
     expect(parseIsoDateTime('2019-04-01T07:04:00')).toEqual(new Date(2019, 3, 1, 7, 4));
     expect(parseIsoDateTime('2019-04-01T07:04:00.250+01:00')?.toISOString()).toBe('2019-04-01T06:04:00.250Z');
@@ -641,60 +617,7 @@ describe('small records', () => {
   });
 });
 
-describe('disambiguation', () => {
-  const option = (name: string, placeType: string | null, modes: string[] = []) => ({
-    parameterValue: `pv-${name}`,
-    place: { commonName: name, placeType, modes, lat: 51.5, lon: -0.1 },
-  });
-
-  it('puts stations first, keeps order within each group, and skips an identified side', () => {
-    const prompt = DisambiguationPrompt.fromJson({
-      fromLocationDisambiguation: {
-        matchStatus: 'IDENTIFIED',
-        disambiguationOptions: [option('Ignored', 'StopPoint')],
-      },
-      toLocationDisambiguation: {
-        matchStatus: 'list',
-        disambiguationOptions: [
-          option('Street A', 'Street'),
-          option('Bank', 'stoppoint'),
-          'junk',
-          option('Street B', 'Street'),
-          option('Bus stop', 'Other', ['bus']),
-        ],
-      },
-    });
-    expect(prompt.fromOptions).toEqual([]);
-    expect(prompt.toOptions.map((c) => c.name)).toEqual(['Bank', 'Bus stop', 'Street A', 'Street B']);
-    expect(prompt.hasOptions).toBe(true);
-    const response = new JourneySearchResponse({ disambiguation: prompt });
-    expect(response.needsDisambiguation).toBe(true);
-  });
-
-  it('keeps non-stations in the order received and reads missing sides as none', () => {
-    const prompt = DisambiguationPrompt.fromJson({
-      toLocationDisambiguation: { disambiguationOptions: [option('B', null), option('A', 'Street')] },
-      fromLocationDisambiguation: { disambiguationOptions: 'none' },
-    });
-    expect(prompt.toOptions.map((c) => c.name)).toEqual(['B', 'A']);
-    expect(prompt.fromOptions).toEqual([]);
-    expect(DisambiguationPrompt.fromJson({}).hasOptions).toBe(false);
-    expect(
-      new JourneySearchResponse({ disambiguation: DisambiguationPrompt.fromJson({}) }).needsDisambiguation,
-    ).toBe(false);
-    expect(JourneySearchResponse.empty.needsDisambiguation).toBe(false);
-  });
-
-  it('reads a choice with its fallbacks', () => {
-    const noPlace = DisambiguationChoice.fromJson({ parameterValue: 'lonlat:"-0.1,51.5"' });
-    expect(noPlace.name).toBe('lonlat:"-0.1,51.5"');
-    expect([noPlace.placeType, noPlace.lat, noPlace.isStation]).toEqual([null, null, false]);
-    expect(DisambiguationChoice.fromJson({}).name).toBe('Unknown');
-    expect(() => DisambiguationChoice.fromJson({ place: 'x' })).toThrow(TypeError);
-    expect(() => DisambiguationChoice.fromJson({ place: { lat: '51' } })).toThrow(TypeError);
-    expect(() => DisambiguationPrompt.fromJson({ toLocationDisambiguation: [] })).toThrow(TypeError);
-  });
-
+describe('JourneySearchResponse.fromJson', () => {
   it('reads a body that is not an object as the empty response', () => {
     expect(JourneySearchResponse.fromJson([1, 2]).journeys).toEqual([]);
     expect(JourneySearchResponse.fromJson({ journeys: [1, {}] }, { now }).journeys).toHaveLength(1);

@@ -1,17 +1,18 @@
-// Journey options: the records, their reading from the TfL journey planner's JSON (its text rules are
-// in tfl_journey_json.ts) and the per-leg and per-journey summaries. The dock record that bike-hire
-// legs carry is in bike_point_status.ts; its names are exported here too.
+// Journey options: the leg and journey records, their reading from the TfL journey planner's JSON (its
+// text rules are in tfl_journey_json.ts) and the per-leg and per-journey summaries. A leg's small
+// records are in journey_leg_parts.ts, the planner's place prompt in journey_disambiguation.ts. The
+// dock record that bike-hire legs carry is in bike_point_status.ts; its names are exported here too.
 
 import { settings } from '../config/settings';
 import { asObject, isJsonObject, readNumber, type JsonObject } from '../utils/json_read';
+import { DisambiguationPrompt } from './journey_disambiguation';
+import { InstructionStep, RouteOption, StopPointRef } from './journey_leg_parts';
 import {
   collapseWhitespace,
   readFirstText,
   readObjectElements,
   readObjectOrEmpty,
   readText,
-  readTextList,
-  readTrimmedOrNull,
   readTruncated,
 } from './model_json';
 import {
@@ -77,97 +78,6 @@ function _withBusStopWalkingInstructions(leg: JourneyLeg, stopNameText: string):
     steps,
     arrivalPointName: stopName,
   });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Small records
-
-export class InstructionStep {
-  readonly description: string;
-  readonly descriptionHeading: string | null;
-
-  constructor(fields: { readonly description: string; readonly descriptionHeading?: string | null }) {
-    this.description = fields.description;
-    this.descriptionHeading = fields.descriptionHeading ?? null;
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): InstructionStep {
-    const obj = asObject(value, 'instruction step');
-    return new InstructionStep({
-      description: readText(obj, 'description', ''),
-      descriptionHeading: readText(obj, 'descriptionHeading', null),
-    });
-  }
-
-  toJson(): { description: string; descriptionHeading: string | null } {
-    return { description: this.description, descriptionHeading: this.descriptionHeading };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof InstructionStep &&
-      other.description === this.description &&
-      other.descriptionHeading === this.descriptionHeading
-    );
-  }
-}
-
-export class StopPointRef {
-  readonly name: string;
-  /** The stop's NaPTAN id, or null; disruptions name the stops they touch by it. */
-  readonly id: string | null;
-
-  constructor(fields: { readonly name: string; readonly id?: string | null }) {
-    this.name = fields.name;
-    this.id = fields.id ?? null;
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): StopPointRef {
-    const obj = asObject(value, 'stop point');
-    const id = readFirstText(obj, ['id', 'naptanId'], '').trim();
-    return new StopPointRef({ name: readText(obj, 'name', ''), id: id === '' ? null : id });
-  }
-
-  toJson(): { name: string } {
-    return { name: this.name };
-  }
-}
-
-export class RouteOption {
-  /** The line identifier ("victoria"), or null. */
-  readonly id: string | null;
-  readonly name: string;
-  /** Destination names, as TfL sends them. */
-  readonly directions: readonly string[];
-  /** "inbound"/"outbound" as TfL sends it; never empty. */
-  readonly direction: string | null;
-
-  constructor(fields: {
-    readonly id?: string | null;
-    readonly name: string;
-    readonly directions?: readonly string[];
-    readonly direction?: string | null;
-  }) {
-    this.id = fields.id ?? null;
-    this.name = fields.name;
-    this.directions = Object.freeze([...(fields.directions ?? [])]);
-    const direction = fields.direction?.trim() ?? '';
-    this.direction = direction === '' ? null : direction;
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): RouteOption {
-    const obj = asObject(value, 'route option');
-    const line = readObjectOrEmpty(obj, 'lineIdentifier');
-    return new RouteOption({
-      id: readText(line, 'id', null) ?? readText(obj, 'id', null),
-      name: readText(obj, 'name', null) ?? readText(line, 'name', ''),
-      directions: readTextList(obj, 'directions'),
-      direction: readTrimmedOrNull(obj, 'direction'),
-    });
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -636,93 +546,6 @@ export class Journey {
 
   get hasTaxi(): boolean {
     return this.legs.some((leg) => leg.isTaxi);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Disambiguation
-
-export interface DisambiguationChoiceFields {
-  readonly parameterValue: string;
-  readonly name: string;
-  readonly modes?: readonly string[];
-  readonly placeType?: string | null;
-  readonly lat?: number | null;
-  readonly lon?: number | null;
-}
-
-export class DisambiguationChoice {
-  /** The value to send back to the planner for this candidate. */
-  readonly parameterValue: string;
-  readonly name: string;
-  readonly modes: readonly string[];
-  readonly placeType: string | null;
-  readonly lat: number | null;
-  readonly lon: number | null;
-
-  constructor(fields: DisambiguationChoiceFields) {
-    this.parameterValue = fields.parameterValue;
-    this.name = fields.name;
-    this.modes = Object.freeze([...(fields.modes ?? [])]);
-    this.placeType = fields.placeType ?? null;
-    this.lat = fields.lat ?? null;
-    this.lon = fields.lon ?? null;
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): DisambiguationChoice {
-    const obj = asObject(value, 'disambiguation option');
-    const place = readObjectOrEmpty(obj, 'place');
-    const parameterValue = readText(obj, 'parameterValue', null);
-    return new DisambiguationChoice({
-      parameterValue: parameterValue ?? '',
-      name: readText(place, 'commonName', null) ?? parameterValue ?? 'Unknown',
-      modes: readTextList(place, 'modes'),
-      placeType: readText(place, 'placeType', null),
-      lat: readNumber(place, 'lat', null),
-      lon: readNumber(place, 'lon', null),
-    });
-  }
-
-  get isStation(): boolean {
-    return this.placeType?.toLowerCase() === 'stoppoint' || this.modes.length > 0;
-  }
-}
-
-function readDisambiguationSide(obj: JsonObject, key: string): DisambiguationChoice[] {
-  const side = readObjectOrEmpty(obj, key);
-  if ((readText(side, 'matchStatus', null) ?? '').toLowerCase() === 'identified') return [];
-  const options = side.disambiguationOptions;
-  if (!Array.isArray(options)) return [];
-  const choices = options.filter(isJsonObject).map((option) => DisambiguationChoice.fromJson(option));
-  // Stations first: they are what a traveller most often meant.
-  return [...choices.filter((c) => c.isStation), ...choices.filter((c) => !c.isStation)];
-}
-
-export class DisambiguationPrompt {
-  readonly fromOptions: readonly DisambiguationChoice[];
-  readonly toOptions: readonly DisambiguationChoice[];
-
-  constructor(fields: {
-    readonly fromOptions?: readonly DisambiguationChoice[];
-    readonly toOptions?: readonly DisambiguationChoice[];
-  }) {
-    this.fromOptions = Object.freeze([...(fields.fromOptions ?? [])]);
-    this.toOptions = Object.freeze([...(fields.toOptions ?? [])]);
-    Object.freeze(this);
-  }
-
-  /** The body of a TfL "300" reply. */
-  static fromJson(value: unknown): DisambiguationPrompt {
-    const obj = asObject(value, 'disambiguation');
-    return new DisambiguationPrompt({
-      fromOptions: readDisambiguationSide(obj, 'fromLocationDisambiguation'),
-      toOptions: readDisambiguationSide(obj, 'toLocationDisambiguation'),
-    });
-  }
-
-  get hasOptions(): boolean {
-    return this.fromOptions.length > 0 || this.toOptions.length > 0;
   }
 }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Journey, JourneyLeg, JourneySearchResponse, RouteOption, StopPointRef } from './journey';
+import { Journey, JourneyLeg, JourneySearchResponse } from './journey';
+import { RouteOption, StopPointRef } from './journey_leg_parts';
 import {
   base64UrlToBytes,
   bytesToBase64Url,

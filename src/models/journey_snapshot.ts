@@ -4,7 +4,8 @@
 // since a link may come from anywhere: every field is checked, and anything odd is refused.
 
 import { isJsonObject, type JsonObject } from '../utils/json_read';
-import { InstructionStep, Journey, JourneyLeg, RouteOption, StopPointRef } from './journey';
+import { Journey, JourneyLeg } from './journey';
+import { InstructionStep, RouteOption, StopPointRef } from './journey_leg_parts';
 import type { LatLon } from './place_point';
 import { TripAddressError, TripSearch } from './trip_address';
 

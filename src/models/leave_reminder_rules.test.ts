@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { walkThenVictoriaLine } from '../test_support/trip_guidance_fixtures';
-import { Journey, JourneyLeg, RouteOption } from './journey';
+import { Journey, JourneyLeg } from './journey';
+import { RouteOption } from './journey_leg_parts';
 import { LeaveReminder, type ReminderOffset } from './leave_reminder';
 import { liveChangeFor, reminderFate, reminderMessage, reminderSummary } from './leave_reminder_rules';
 import { StopArrival } from './tfl_live_models';

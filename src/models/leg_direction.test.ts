@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { JourneyLeg, RouteOption, type ArrivalDirectionFields } from './journey';
+import { JourneyLeg, type ArrivalDirectionFields } from './journey';
+import { RouteOption } from './journey_leg_parts';
 import type { LatLon } from './place_point';
 
 interface Arrival extends ArrivalDirectionFields {

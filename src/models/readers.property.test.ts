@@ -1,17 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { AppLogger } from '../utils/app_logger';
-import {
-  BikePointStatus,
-  DisambiguationChoice,
-  DisambiguationPrompt,
-  InstructionStep,
-  Journey,
-  JourneyLeg,
-  JourneySearchResponse,
-  RouteOption,
-  StopPointRef,
-} from './journey';
+import { BikePointStatus, Journey, JourneyLeg, JourneySearchResponse } from './journey';
+import { DisambiguationChoice, DisambiguationPrompt } from './journey_disambiguation';
+import { InstructionStep, RouteOption, StopPointRef } from './journey_leg_parts';
 import { PlacePoint } from './place_point';
 import { SavedTrip } from './saved_trip';
 

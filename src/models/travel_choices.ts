@@ -1,6 +1,6 @@
 // The fixed choices a search carries besides its places and modes: whether the time is a departure
-// or an arrival, the walking speed and the route priority. Each is a string union with a const
-// object of the same name, so a misspelt or swapped value does not compile.
+// or an arrival, the walking speed and the route priority, and the colour theme. Each is a string
+// union with a const object of the same name, so a misspelt or swapped value does not compile.
 
 /** Whether a search's time is when to leave or when to arrive. */
 export type TimeIs = 'Departing' | 'Arriving';
@@ -47,4 +47,14 @@ export const RoutePriority = Object.freeze({
     _routePriorities.includes(text as RoutePriority) ? (text as RoutePriority) : null,
   /** The value sent to TfL: "LeastTime" in place of "Cheapest". */
   forTfl: (priority: RoutePriority): TflRoutePriority => (priority === 'Cheapest' ? 'LeastTime' : priority),
+} as const);
+
+/** The colour theme the traveller chose; system follows the device. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export const ThemeMode = Object.freeze({
+  system: 'system',
+  light: 'light',
+  dark: 'dark',
+  values: Object.freeze(['system', 'light', 'dark']) as readonly ThemeMode[],
 } as const);

@@ -10,6 +10,7 @@ import {
   type Position,
   type PositionOptions,
 } from '@capacitor/geolocation';
+import { CacheTimes } from '../constants/cache_times';
 import { isFreshAge } from '../utils/bounded_cache';
 import { AppFormatters } from '../utils/formatters';
 
@@ -120,7 +121,10 @@ function distanceFiltered(
   return (position) => {
     if (last !== null && distanceFilterMeters > 0) {
       const metres =
-        AppFormatters.distanceKm(last.latitude, last.longitude, position.latitude, position.longitude) * 1000;
+        AppFormatters.distanceKm(
+          { lat: last.latitude, lon: last.longitude },
+          { lat: position.latitude, lon: position.longitude },
+        ) * 1000;
       if (metres < distanceFilterMeters) return;
     }
     last = position;
@@ -141,7 +145,7 @@ export interface WebPositionEnvironment {
 }
 
 /** A fix this young (by its own time stamp) still stands for the device's current position. */
-export const FRESH_FIX_MS = 10_000;
+export const FRESH_FIX_MS = CacheTimes.permissionFixLifetimeMs;
 
 /**
  * The fix the permission step obtained, when it is still fresh enough to answer the next request

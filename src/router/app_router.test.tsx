@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
+import { matchPath } from 'react-router-dom';
 import { Suspense } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { remoteConfigService } from '../services/remote_config_service';
@@ -9,7 +10,6 @@ import {
   AppRoutes,
   appRoutes,
   lazyScreen,
-  pageTitleFor,
   parseJourneyIndex,
   preloadScreenFor,
   roleFromQuery,
@@ -29,6 +29,15 @@ beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
 const future = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
+/** The title the route table gives an address, or null when no route matches it. */
+function routeTitleOf(pathname: string, search: URLSearchParams): string | null {
+  for (const route of appRoutes) {
+    const match = matchPath({ path: route.path, end: true }, pathname);
+    if (match) return route.title({ search, params: match.params });
+  }
+  return null;
+}
+
 describe('route parameters', () => {
   it.each([
     ['?role=HOME', 'Set Home Location'],
@@ -40,7 +49,7 @@ describe('route parameters', () => {
   ])('the search page for %j is titled %s', (query, title) => {
     const search = new URLSearchParams(query);
     expect(searchPageTitle(roleFromQuery(search))).toBe(title);
-    expect(pageTitleFor('/search', search)).toBe(title);
+    expect(routeTitleOf('/search', search)).toBe(title);
   });
 
   it.each([
@@ -71,7 +80,7 @@ describe('route parameters', () => {
     ['/settings', 'Settings'],
     ['/elsewhere', null],
   ])('%s is titled %s', (path, title) => {
-    expect(pageTitleFor(path, new URLSearchParams())).toBe(title);
+    expect(routeTitleOf(path, new URLSearchParams())).toBe(title);
   });
 });
 

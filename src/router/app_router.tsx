@@ -202,20 +202,6 @@ export async function preloadScreenFor(pathname: string): Promise<void> {
   }
 }
 
-/** The titles the table gives each address, including the screens still to be registered. */
-export function pageTitleFor(pathname: string, search: URLSearchParams): string | null {
-  if (pathname === '/') return 'Ferravia';
-  if (pathname === '/search') return searchPageTitle(roleFromQuery(search));
-  if (pathname === '/map-picker') return 'Pick on Map';
-  if (pathname === '/results') return 'Routes';
-  if (/^\/journey\/[^/]+$/.test(pathname)) return 'Route Steps';
-  if (pathname === '/lines') return 'London Line Status';
-  if (pathname === '/departures') return 'Nearby Departures';
-  if (pathname === '/settings') return 'Settings';
-  if (pathname === '/trip') return 'Shared Route';
-  return null;
-}
-
 function NotFoundView({ pathname }: { readonly pathname: string }) {
   const navigator = useAppNavigator();
   return (

@@ -73,13 +73,15 @@ export async function cyclingSearch(
 ): Promise<JourneySearchResponse> {
   try {
     return await route.tfl.planJourney(
-      route.appKey,
-      route.travelTime,
-      ends.from,
-      _cycleOnlyFilter,
-      route.timeIs,
-      ends.to,
-      route.walkingSpeed,
+      {
+        appKey: route.appKey,
+        dateTime: route.travelTime,
+        from: ends.from,
+        filter: _cycleOnlyFilter,
+        timeIs: route.timeIs,
+        to: ends.to,
+        walkingSpeed: route.walkingSpeed,
+      },
       { journeyPreference: route.tflRoutePriority },
     );
   } catch (error) {

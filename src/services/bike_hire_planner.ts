@@ -3,7 +3,8 @@
 // The options themselves are built in santander_hire_planner and dockless_hire_planner; their names
 // are gathered here too.
 
-import { BikePointStatus, DisambiguationPrompt, Journey, JourneySearchResponse } from '../models/journey';
+import { BikePointStatus, Journey, JourneySearchResponse } from '../models/journey';
+import { DisambiguationPrompt } from '../models/journey_disambiguation';
 import type { LatLon, PlacePoint } from '../models/place_point';
 import type { CycleParkBay } from '../models/tfl_live_models';
 import type { TflRoutePriority, TimeIs, WalkingSpeed } from '../models/travel_choices';
@@ -11,7 +12,8 @@ import type { TravelModeFilter } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
 import { cycleOnlyFilter, type BikeHireRoute, type TflBikeHireClient } from './bike_hire_common';
 import { buildBayToBayDocklessOptions } from './dockless_hire_planner';
-import { mergeUniqueJourneys, type EnrichmentClock } from './journey_enrichment';
+import { mergeUniqueJourneys } from '../models/journey_rules';
+import { type EnrichmentClock } from './journey_enrichment';
 import { buildLiveVerifiedSantanderOptions } from './santander_hire_planner';
 import { TflApiException } from './tfl_api_service';
 
@@ -128,15 +130,37 @@ export async function planCycleHireOptions(
 ): Promise<CycleHireOutcome> {
   const { appKey, tflRoutePriority, origin, destination, timeIs, travelDateTime, walkingSpeed } = search;
   const hireRequest = _search('bike_hire_planner.planCycleHireOptions.hireSearch', () =>
-    tfl.planJourney(appKey, travelDateTime, origin, search.travelFilter, timeIs, destination, walkingSpeed, {
-      journeyPreference: tflRoutePriority,
-      cyclePreference: 'CycleHire',
-    }),
+    tfl.planJourney(
+      {
+        appKey,
+        dateTime: travelDateTime,
+        from: origin,
+        filter: search.travelFilter,
+        timeIs,
+        to: destination,
+        walkingSpeed,
+      },
+      {
+        journeyPreference: tflRoutePriority,
+        cyclePreference: 'CycleHire',
+      },
+    ),
   );
   const cyclingRequest = _search('bike_hire_planner.planCycleHireOptions.cyclingSearch', () =>
-    tfl.planJourney(appKey, travelDateTime, origin, cycleOnlyFilter(), timeIs, destination, walkingSpeed, {
-      journeyPreference: tflRoutePriority,
-    }),
+    tfl.planJourney(
+      {
+        appKey,
+        dateTime: travelDateTime,
+        from: origin,
+        filter: cycleOnlyFilter(),
+        timeIs,
+        to: destination,
+        walkingSpeed,
+      },
+      {
+        journeyPreference: tflRoutePriority,
+      },
+    ),
   );
   const originCoord = origin.latLon;
   const destinationCoord = destination.latLon;

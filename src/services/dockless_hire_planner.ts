@@ -8,7 +8,9 @@ import type { LatLon } from '../models/place_point';
 import type { CycleParkBay } from '../models/tfl_live_models';
 import { TimeIs } from '../models/travel_choices';
 import { roundHalfAwayFromZero } from '../utils/round';
-import { coordsDistanceMeters, retimeJourneyLegs, type EnrichmentClock } from './journey_enrichment';
+import { coordsDistanceMeters } from '../models/walking_legs';
+import { retimeJourneyLegs } from '../models/journey_rules';
+import { type EnrichmentClock } from './journey_enrichment';
 import {
   _coordPlacePoint,
   cyclingSearch,

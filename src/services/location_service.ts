@@ -3,6 +3,7 @@
 // even that fails. It never raises: every outcome is a LocationResult the state can show.
 
 import { settings } from '../config/settings';
+import { LocationPermissionStatus } from '../models/location_permission';
 import { centralLondonFallbackPlace, PlacePoint, type LatLon } from '../models/place_point';
 import {
   LocationServicesDisabledError,
@@ -19,23 +20,6 @@ import { httpGet, RequestHeaders, type FetchLike } from '../utils/http';
 import { isJsonObject } from '../utils/json_read';
 import { AppLogger } from '../utils/app_logger';
 import { isNativePlatform } from '../platform/native_platform';
-
-export type LocationPermissionStatus = 'granted' | 'denied' | 'deniedForever' | 'serviceDisabled' | 'error';
-
-export const LocationPermissionStatus = Object.freeze({
-  granted: 'granted',
-  denied: 'denied',
-  deniedForever: 'deniedForever',
-  serviceDisabled: 'serviceDisabled',
-  error: 'error',
-  values: Object.freeze([
-    'granted',
-    'denied',
-    'deniedForever',
-    'serviceDisabled',
-    'error',
-  ]) as readonly LocationPermissionStatus[],
-} as const);
 
 export interface LocationResultFields {
   readonly place?: PlacePoint | null;
@@ -172,7 +156,7 @@ export class LocationService {
         return new LocationResult({
           place: PlacePoint.currentLocation(position.latitude, position.longitude),
           permissionStatus: 'granted',
-          isOutsideLondon: isOutsideLondon(position.latitude, position.longitude),
+          isOutsideLondon: isOutsideLondon({ lat: position.latitude, lon: position.longitude }),
         });
       }
 
@@ -181,7 +165,7 @@ export class LocationService {
         return new LocationResult({
           place: ipPlace,
           permissionStatus: 'granted',
-          isOutsideLondon: isOutsideLondon(ipPlace.lat, ipPlace.lon),
+          isOutsideLondon: isOutsideLondon({ lat: ipPlace.lat, lon: ipPlace.lon }),
         });
       }
       return new LocationResult({
@@ -272,7 +256,7 @@ export class LocationService {
         place !== null &&
         place.lat !== null &&
         place.lon !== null &&
-        !isOutsideLondon(place.lat, place.lon)
+        !isOutsideLondon({ lat: place.lat, lon: place.lon })
       ) {
         return place;
       }

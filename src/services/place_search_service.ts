@@ -1,6 +1,7 @@
 // Finds places in London by free text over three public geocoders (ArcGIS World Geocoding, Photon,
 // Nominatim), resolves a picked suggestion to coordinates and names a coordinate. Never raises: a
 // failed source yields nothing and a logged warning, and the fallbacks take over.
+import { CacheTimes } from '../constants/cache_times';
 import { settings } from '../config/settings';
 import { PlacePoint } from '../models/place_point';
 import { AppLogger } from '../utils/app_logger';
@@ -45,12 +46,9 @@ export interface ReverseGeocodeOptions {
 }
 
 const TAG = 'place_search_service';
-const SEARCH_CACHE_LIFETIME_MS = 300_000;
 const SEARCH_CACHE_MAX_ENTRIES = 30;
 const SEARCH_TIMEOUT_MS = 8_000;
 const REVERSE_TIMEOUT_MS = 4_000;
-// Nominatim asks clients to cache its answers; places do not move within the hour.
-const NOMINATIM_CACHE_LIFETIME_MS = 3_600_000;
 const NOMINATIM_CACHE_MAX_ENTRIES = 50;
 const NOMINATIM_INTERVAL_MS = 1_000;
 
@@ -97,14 +95,14 @@ export class PlaceSearchService {
   private readonly photonBaseUrl: string;
   private readonly arcgisBaseUrl: string;
   private readonly searchCache = new BoundedCache<readonly PlacePoint[]>(
-    SEARCH_CACHE_LIFETIME_MS,
+    CacheTimes.placeSearchLifetimeMs,
     SEARCH_CACHE_MAX_ENTRIES,
   );
   private readonly reverseCache = new Map<string, PlacePoint>();
   private readonly nominatimSpacing: RequestSpacing;
   /** Nominatim's search answers by request address, and the requests on their way. */
   private readonly nominatimAnswers = new BoundedCache<readonly PlacePoint[]>(
-    NOMINATIM_CACHE_LIFETIME_MS,
+    CacheTimes.nominatimSearchLifetimeMs,
     NOMINATIM_CACHE_MAX_ENTRIES,
   );
   private readonly nominatimPending = new Map<string, Promise<PlacePoint[]>>();
@@ -416,7 +414,10 @@ function isDuplicate(candidate: PlacePoint, kept: PlacePoint): boolean {
   if (candidatePostcode !== null && candidatePostcode === keptPostcode) return true;
 
   if (candidate.lat !== null && candidate.lon !== null && kept.lat !== null && kept.lon !== null) {
-    return AppFormatters.distanceKm(candidate.lat, candidate.lon, kept.lat, kept.lon) < 0.08;
+    return (
+      AppFormatters.distanceKm({ lat: candidate.lat, lon: candidate.lon }, { lat: kept.lat, lon: kept.lon }) <
+      0.08
+    );
   }
   return sameName && (candidate.subtitle ?? '').toLowerCase() === (kept.subtitle ?? '').toLowerCase();
 }

@@ -153,8 +153,8 @@ describe('RoadRoutingService requests', () => {
 
   it('asks the driving and foot profiles, longitude first, with 6 decimals', async () => {
     const { fetch, service } = serviceAnswering(osrmBody([]));
-    await service.planDrivingRoute(51.5074, -0.1278, 51.5152, -0.1419);
-    await service.planWalkingRoute(51.5, -0.12, 51.51, -0.13);
+    await service.planDrivingRoute({ lat: 51.5074, lon: -0.1278 }, { lat: 51.5152, lon: -0.1419 });
+    await service.planWalkingRoute({ lat: 51.5, lon: -0.12 }, { lat: 51.51, lon: -0.13 });
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([
       'http://osrm.test/route/v1/driving/-0.127800,51.507400;-0.141900,51.515200?overview=full&geometries=geojson&steps=true',
       'http://osrm.test/route/v1/foot/-0.120000,51.500000;-0.130000,51.510000?overview=full&geometries=geojson&steps=true',
@@ -164,7 +164,10 @@ describe('RoadRoutingService requests', () => {
 
   it('reads the recorded OSRM answer', async () => {
     const { service } = serviceAnswering(recordedRoute);
-    const route = await service.planDrivingRoute(52.517037, 13.38886, 52.523219, 13.428555);
+    const route = await service.planDrivingRoute(
+      { lat: 52.517037, lon: 13.38886 },
+      { lat: 52.523219, lon: 13.428555 },
+    );
     expect(route.distanceMeters).toBe(4723.9);
     expect(route.durationSeconds).toBe(615);
     expect(route.points).toHaveLength(208);
@@ -224,7 +227,7 @@ describe('RoadRoutingService requests', () => {
     [{ type: 'ARRIVE', modifier: 'left' }, 'Arrive', 'Arrive at destination'],
   ])('words the step %o', async (step, heading, description) => {
     const { service } = serviceAnswering(osrmBody([step]));
-    const route = await service.planDrivingRoute(51.5, -0.12, 51.51, -0.13);
+    const route = await service.planDrivingRoute({ lat: 51.5, lon: -0.12 }, { lat: 51.51, lon: -0.13 });
     expect(route.steps.map((s) => [s.descriptionHeading, s.description])).toEqual([[heading, description]]);
   });
 
@@ -243,7 +246,10 @@ describe('RoadRoutingService requests', () => {
         },
       ],
     });
-    const route = await serviceAnswering(body).service.planWalkingRoute(51.5, -0.12, 51.51, -0.13);
+    const route = await serviceAnswering(body).service.planWalkingRoute(
+      { lat: 51.5, lon: -0.12 },
+      { lat: 51.51, lon: -0.13 },
+    );
     expect(route.points).toEqual([{ lat: 51.5074, lon: -0.1278 }]);
     expect(route.steps.map((s) => s.description)).toEqual(['Arrive at destination']);
     expect([route.distanceMeters, route.durationSeconds]).toEqual([0, 0]);
@@ -251,7 +257,10 @@ describe('RoadRoutingService requests', () => {
 
   it('gives an empty line without a geometry', async () => {
     const body = JSON.stringify({ code: 'Ok', routes: [{ distance: 10, duration: 5, geometry: 'encoded' }] });
-    const route = await serviceAnswering(body).service.planDrivingRoute(51.5, -0.12, 51.51, -0.13);
+    const route = await serviceAnswering(body).service.planDrivingRoute(
+      { lat: 51.5, lon: -0.12 },
+      { lat: 51.51, lon: -0.13 },
+    );
     expect(route.points).toEqual([]);
     expect(route.steps).toEqual([]);
   });
@@ -268,23 +277,32 @@ describe('RoadRoutingService requests', () => {
     ['a distance that is text', osrmBody([], { distance: '1234' })],
   ])('fails with the no-route message on %s, walking or driving', async (_name, body) => {
     const { service } = serviceAnswering(body);
-    await expect(service.planDrivingRoute(51.5, -0.12, 51.51, -0.13)).rejects.toThrow(noRoute);
-    await expect(service.planWalkingRoute(51.5, -0.12, 51.51, -0.13)).rejects.toThrow(noRoute);
+    await expect(
+      service.planDrivingRoute({ lat: 51.5, lon: -0.12 }, { lat: 51.51, lon: -0.13 }),
+    ).rejects.toThrow(noRoute);
+    await expect(
+      service.planWalkingRoute({ lat: 51.5, lon: -0.12 }, { lat: 51.51, lon: -0.13 }),
+    ).rejects.toThrow(noRoute);
   });
 
   it.each([400, 429, 500, 503])('fails with the status on HTTP %i', async (status) => {
     const { service } = serviceAnswering(recordedRoute, status);
-    await expect(service.planDrivingRoute(51.5, -0.12, 51.51, -0.13)).rejects.toThrow(
-      new Error(`Road routing service returned HTTP ${status}.`),
-    );
+    await expect(
+      service.planDrivingRoute({ lat: 51.5, lon: -0.12 }, { lat: 51.51, lon: -0.13 }),
+    ).rejects.toThrow(new Error(`Road routing service returned HTTP ${status}.`));
   });
 
   it('passes a body that is not JSON and a network failure through unchanged', async () => {
     await expect(
-      serviceAnswering('<html>').service.planDrivingRoute(51.5, -0.12, 51.51, -0.13),
+      serviceAnswering('<html>').service.planDrivingRoute(
+        { lat: 51.5, lon: -0.12 },
+        { lat: 51.51, lon: -0.13 },
+      ),
     ).rejects.toBeInstanceOf(SyntaxError);
     const down = new RoadRoutingService({ fetch: async () => Promise.reject(new TypeError('fetch failed')) });
-    await expect(down.planWalkingRoute(51.5, -0.12, 51.51, -0.13)).rejects.toBeInstanceOf(HttpNetworkError);
+    await expect(
+      down.planWalkingRoute({ lat: 51.5, lon: -0.12 }, { lat: 51.51, lon: -0.13 }),
+    ).rejects.toBeInstanceOf(HttpNetworkError);
   });
 
   it('fails with the time-out message after 15 seconds', async () => {
@@ -293,7 +311,7 @@ describe('RoadRoutingService requests', () => {
       fetch: () => new Promise<Response>(() => {}),
       baseUrl: 'http://osrm.test',
     });
-    const pending = service.planDrivingRoute(51.5, -0.12, 51.51, -0.13);
+    const pending = service.planDrivingRoute({ lat: 51.5, lon: -0.12 }, { lat: 51.51, lon: -0.13 });
     const outcome = expect(pending).rejects.toThrow(new Error('Road routing timed out. Please try again.'));
     await vi.advanceTimersByTimeAsync(15_000);
     await outcome;

@@ -2,7 +2,7 @@
 // journeys rest on (in-traffic driving minutes, the metered Black Cab fare, the minicab fare).
 
 import { settings } from '../config/settings';
-import { InstructionStep } from '../models/journey';
+import { InstructionStep } from '../models/journey_leg_parts';
 import type { LatLon, PlacePoint } from '../models/place_point';
 import { buildUrl, httpGet, HttpTimeoutError, RequestHeaders, type FetchLike } from '../utils/http';
 import { isNativePlatform } from '../platform/native_platform';
@@ -210,34 +210,22 @@ export class RoadRoutingService {
   }
 
   /** A walking route from the OSRM profile "foot". */
-  planWalkingRoute(
-    fromLat: number,
-    fromLon: number,
-    toLat: number,
-    toLon: number,
-  ): Promise<DrivingRouteResult> {
-    return this._planOsrmRoute(`${this._base}/route/v1/foot`, fromLat, fromLon, toLat, toLon);
+  planWalkingRoute(from: LatLon, to: LatLon): Promise<DrivingRouteResult> {
+    return this._planOsrmRoute(`${this._base}/route/v1/foot`, from, to);
   }
 
   /** A driving route from the OSRM profile "driving". */
-  planDrivingRoute(
-    fromLat: number,
-    fromLon: number,
-    toLat: number,
-    toLon: number,
-  ): Promise<DrivingRouteResult> {
-    return this._planOsrmRoute(`${this._base}/route/v1/driving`, fromLat, fromLon, toLat, toLon);
+  planDrivingRoute(from: LatLon, to: LatLon): Promise<DrivingRouteResult> {
+    return this._planOsrmRoute(`${this._base}/route/v1/driving`, from, to);
   }
 
   private async _planOsrmRoute(
     profileAddress: string,
-    fromLat: number,
-    fromLon: number,
-    toLat: number,
-    toLon: number,
+    from: LatLon,
+    to: LatLon,
   ): Promise<DrivingRouteResult> {
     // OSRM wants longitude before latitude.
-    const coordinates = `${fromLon.toFixed(6)},${fromLat.toFixed(6)};${toLon.toFixed(6)},${toLat.toFixed(6)}`;
+    const coordinates = `${from.lon.toFixed(6)},${from.lat.toFixed(6)};${to.lon.toFixed(6)},${to.lat.toFixed(6)}`;
     const url = buildUrl(profileAddress, `/${coordinates}`, [
       ['overview', 'full'],
       ['geometries', 'geojson'],

@@ -4,7 +4,9 @@
 import { FareTables } from '../constants/fare_tables';
 import { BikePointStatus, Journey, JourneyLeg } from '../models/journey';
 import type { LatLon } from '../models/place_point';
-import { coordsDistanceMeters, retimeJourneyLegs, type EnrichmentClock } from './journey_enrichment';
+import { coordsDistanceMeters } from '../models/walking_legs';
+import { retimeJourneyLegs } from '../models/journey_rules';
+import { type EnrichmentClock } from './journey_enrichment';
 import {
   _coordPlacePoint,
   cyclingSearch,

@@ -5,21 +5,11 @@
 
 import { settings } from '../config/settings';
 import { PlacePoint } from '../models/place_point';
-import { RoutePriority, WalkingSpeed } from '../models/travel_choices';
+import { RoutePriority, ThemeMode, WalkingSpeed } from '../models/travel_choices';
 import { SavedTrip } from '../models/saved_trip';
 import { preferencesStore, type PreferencesStore } from '../platform/preferences';
 import { AppLogger } from '../utils/app_logger';
 import { isJsonObject } from '../utils/json_read';
-
-/** The colour theme the traveller chose; system follows the device. */
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-export const ThemeMode = Object.freeze({
-  system: 'system',
-  light: 'light',
-  dark: 'dark',
-  values: Object.freeze(['system', 'light', 'dark']) as readonly ThemeMode[],
-} as const);
 
 /** An operation used in a state it does not allow. */
 export class StateError extends Error {

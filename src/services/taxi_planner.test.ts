@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InstructionStep } from '../models/journey';
+import { InstructionStep } from '../models/journey_leg_parts';
 import { PlacePoint } from '../models/place_point';
 import { DrivingRouteResult } from './road_routing_service';
 import { buildTaxiJourneys, planTaxiJourneysBetween, taxiMissingCoordinatesMessage } from './taxi_planner';
@@ -33,13 +33,13 @@ const hhmm = (d: Date) => d.toTimeString().slice(0, 5);
 
 describe('buildTaxiJourneys', () => {
   it('builds the Black Cab then the minicab, each judged at its own departure', () => {
-    const [cab, minicab] = buildTaxiJourneys(
-      euston,
-      new Date('2025-03-05T19:50'),
+    const [cab, minicab] = buildTaxiJourneys({
+      origin: euston,
+      travelTime: new Date('2025-03-05T19:50'),
       route,
-      'Departing',
-      oxfordCircus,
-    );
+      timeIs: 'Departing',
+      destination: oxfordCircus,
+    });
 
     expect(cab).toMatchObject({
       durationMinutes: 26,
@@ -101,13 +101,13 @@ describe('buildTaxiJourneys', () => {
   });
 
   it('makes both options arrive at the travel time when arriving', () => {
-    const [cab, minicab] = buildTaxiJourneys(
-      euston,
-      new Date('2025-03-05T09:00'),
+    const [cab, minicab] = buildTaxiJourneys({
+      origin: euston,
+      travelTime: new Date('2025-03-05T09:00'),
       route,
-      'Arriving',
-      oxfordCircus,
-    );
+      timeIs: 'Arriving',
+      destination: oxfordCircus,
+    });
     expect([hhmm(cab.startDateTime), hhmm(cab.arrivalDateTime)]).toEqual(['08:34', '09:00']);
     expect([hhmm(cab.legs[0].departureTime), hhmm(cab.legs[0].arrivalTime)]).toEqual(['08:34', '09:00']);
     expect([hhmm(minicab.startDateTime), hhmm(minicab.arrivalDateTime)]).toEqual(['08:29', '09:00']);
@@ -119,13 +119,13 @@ describe('buildTaxiJourneys', () => {
 
   it('judges the tariff at the departure when arriving just after the night begins', () => {
     // Arriving 22:10: the cab leaves 21:44 (Tariff 2), the minicab 21:39 (no night rate).
-    const [cab, minicab] = buildTaxiJourneys(
-      euston,
-      new Date('2025-03-05T22:10'),
+    const [cab, minicab] = buildTaxiJourneys({
+      origin: euston,
+      travelTime: new Date('2025-03-05T22:10'),
       route,
-      'Arriving',
-      oxfordCircus,
-    );
+      timeIs: 'Arriving',
+      destination: oxfordCircus,
+    });
     expect(cab.legs[0].detailed).toBe(
       'Take a London Black Cab to Oxford Circus (Tariff 2 (Evening/Weekend))',
     );
@@ -137,40 +137,67 @@ describe('buildTaxiJourneys', () => {
     ['from Heathrow', heathrow, oxfordCircus, ' + £1.60 airport fee', 160, 0],
   ])('names the airport fee %s', (_name, from, to, feeText, cabFee, minicabExtra) => {
     const time = new Date('2025-03-05T11:00');
-    const [cab, minicab] = buildTaxiJourneys(from, time, route, 'Departing', to);
-    const [plainCab, plainMinicab] = buildTaxiJourneys(euston, time, route, 'Departing', oxfordCircus);
+    const [cab, minicab] = buildTaxiJourneys({
+      origin: from,
+      travelTime: time,
+      route,
+      timeIs: 'Departing',
+      destination: to,
+    });
+    const [plainCab, plainMinicab] = buildTaxiJourneys({
+      origin: euston,
+      travelTime: time,
+      route,
+      timeIs: 'Departing',
+      destination: oxfordCircus,
+    });
     expect(cab.providerNote).toContain(`(£4.40 min fare${feeText}). Tap`);
     expect(cab.farePence).toBe((plainCab.farePence ?? 0) + cabFee);
     expect(minicab.farePence).toBe((plainMinicab.farePence ?? 0) + minicabExtra);
   });
 
   it('uses the route ends for places without coordinates, and the places without a geometry', () => {
-    const [viaRoute] = buildTaxiJourneys(
-      noCoords('Somewhere'),
-      new Date(),
+    const [viaRoute] = buildTaxiJourneys({
+      origin: noCoords('Somewhere'),
+      travelTime: new Date(),
       route,
-      'Departing',
-      noCoords('Elsewhere'),
-    );
+      timeIs: 'Departing',
+      destination: noCoords('Elsewhere'),
+    });
     expect(viaRoute.legs[0].departureCoord).toEqual({ lat: 51.528, lon: -0.134 });
     expect(viaRoute.legs[0].arrivalCoord).toEqual({ lat: 51.515, lon: -0.142 });
 
     const bare = new DrivingRouteResult({ distanceMeters: 8000, durationSeconds: 1200 });
-    const legs = buildTaxiJourneys(euston, new Date(), bare, 'Departing', oxfordCircus).map((j) => j.legs[0]);
+    const legs = buildTaxiJourneys({
+      origin: euston,
+      travelTime: new Date(),
+      route: bare,
+      timeIs: 'Departing',
+      destination: oxfordCircus,
+    }).map((j) => j.legs[0]);
     for (const leg of legs) {
       expect(leg.pathPoints).toEqual([]);
       expect(leg.departureCoord).toEqual({ lat: 51.5282, lon: -0.1337 });
       expect(leg.arrivalCoord).toEqual({ lat: 51.5152, lon: -0.1419 });
     }
-    const [nowhere] = buildTaxiJourneys(noCoords('A'), new Date(), bare, 'Departing', noCoords('B'));
+    const [nowhere] = buildTaxiJourneys({
+      origin: noCoords('A'),
+      travelTime: new Date(),
+      route: bare,
+      timeIs: 'Departing',
+      destination: noCoords('B'),
+    });
     expect([nowhere.legs[0].departureCoord, nowhere.legs[0].arrivalCoord]).toEqual([null, null]);
   });
 
   it('leaves now without a travel time', () => {
     const now = new Date('2025-03-08T23:30').getTime(); // Saturday night
-    const [cab, minicab] = buildTaxiJourneys(euston, null, route, 'Arriving', oxfordCircus, {
-      now: () => now,
-    });
+    const [cab, minicab] = buildTaxiJourneys(
+      { origin: euston, travelTime: null, route, timeIs: 'Arriving', destination: oxfordCircus },
+      {
+        now: () => now,
+      },
+    );
     expect(cab.arrivalDateTime.getTime()).toBe(now);
     expect(minicab.arrivalDateTime.getTime()).toBe(now);
     expect(cab.legs[0].detailed).toContain('(Tariff 3 (Night))');
@@ -189,7 +216,10 @@ describe('planTaxiJourneysBetween', () => {
       timeIs: 'Departing',
       travelTime: new Date('2025-03-05T19:50'),
     });
-    expect(planDrivingRoute).toHaveBeenCalledWith(51.5282, -0.1337, 51.5152, -0.1419);
+    expect(planDrivingRoute).toHaveBeenCalledWith(
+      { lat: 51.5282, lon: -0.1337 },
+      { lat: 51.5152, lon: -0.1419 },
+    );
     expect(journeys?.map((j) => [j.providerLabel, j.farePence])).toEqual([
       ['London Black Cab', 2440],
       ['Minicab / App Ride', 1640],

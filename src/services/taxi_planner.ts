@@ -57,19 +57,23 @@ function _taxiLeg(
   });
 }
 
+/** One taxi ride to price: its two places, the driving route between them and the travel time. */
+export interface TaxiRide {
+  readonly origin: PlacePoint;
+  readonly destination: PlacePoint;
+  readonly route: DrivingRouteResult;
+  readonly timeIs: TimeIs;
+  /** Null: now. */
+  readonly travelTime: Date | null;
+}
+
 /**
  * The Black Cab and minicab journeys for one driving route, Black Cab first. With time mode
  * "Arriving" both arrive at the travel time; otherwise both leave then. Each fare is judged at that
  * option's own departure.
  */
-export function buildTaxiJourneys(
-  origin: PlacePoint,
-  travelTime: Date | null,
-  route: DrivingRouteResult,
-  timeIs: TimeIs,
-  destination: PlacePoint,
-  options: TaxiPlannerOptions = {},
-): Journey[] {
+export function buildTaxiJourneys(ride: TaxiRide, options: TaxiPlannerOptions = {}): Journey[] {
+  const { origin, travelTime, route, timeIs, destination } = ride;
   const reference = travelTime ?? new Date((options.now ?? Date.now)());
   const arriving = timeIs === TimeIs.arriving;
 
@@ -183,6 +187,6 @@ export async function planTaxiJourneysBetween(
   const from = _coordsOf(origin);
   const to = _coordsOf(destination);
   if (from === null || to === null) return null;
-  const route = await roadRoutingService.planDrivingRoute(from.lat, from.lon, to.lat, to.lon);
-  return buildTaxiJourneys(origin, travelTime, route, timeIs, destination, options);
+  const route = await roadRoutingService.planDrivingRoute(from, to);
+  return buildTaxiJourneys({ origin, travelTime, route, timeIs, destination }, options);
 }

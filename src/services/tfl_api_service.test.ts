@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogRecord } from '../utils/app_logger';
-import type { FetchLike, HttpResponse } from '../utils/http';
+import type { FetchLike } from '../utils/http';
 import { PlacePoint } from '../models/place_point';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
 import { TflApiException, TflApiService, tflNotFoundMessages } from './tfl_api_service';
@@ -41,7 +41,9 @@ function fakeFetch(source: Reply[] | ((url: string) => Reply)) {
     }
     if (reply instanceof Error) throw reply;
     const text = reply.text ?? JSON.stringify(reply.body ?? {});
-    return new Response(text, { status: reply.status ?? 200, headers: reply.headers });
+    // A 204 has no body, whatever the reply says.
+    const status = reply.status ?? 200;
+    return new Response(status === 204 ? null : text, { status, headers: reply.headers });
   };
   return { fetch, calls };
 }
@@ -68,10 +70,6 @@ async function failure(promise: Promise<unknown>): Promise<TflApiException> {
   );
   expect(error).toBeInstanceOf(TflApiException);
   return error as TflApiException;
-}
-
-function response(status: number, body: string, headers: Record<string, string> = {}): HttpResponse {
-  return { status, ok: status < 300, headers: new Headers(headers), body, url: BASE };
 }
 
 beforeEach(() => {
@@ -122,9 +120,15 @@ describe('transport', () => {
     ['500 is not retried', [500, 200], 500, 1],
     ['429 is not retried', [429, 200], 429, 1],
   ])('%s', async (_label, statuses, finalStatus, requests) => {
-    const { api, calls } = service(statuses.map((status) => ({ status, body: {} })));
-    const result = await api._getRaw(`${BASE}/x`);
-    expect(result.status).toBe(finalStatus);
+    const { api, calls } = service(
+      statuses.map((status) => ({ status, body: status === 200 ? oneLine : [] })),
+    );
+    // A success reads as 200; a final error status comes back on the worded exception.
+    const result = await api.getLineStatuses(KEY).then(
+      () => 200,
+      (error: TflApiException) => error.statusCode,
+    );
+    expect(result).toBe(finalStatus);
     expect(calls).toHaveLength(requests);
   });
 
@@ -185,7 +189,15 @@ describe('transport', () => {
   it('waits 20 seconds for a query and 30 for the journey planner', async () => {
     vi.useFakeTimers();
     const { api, calls } = service(['hang', { body: { journeys: [] } }]);
-    const plan = api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average');
+    const plan = api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     await vi.advanceTimersByTimeAsync(29_999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -207,7 +219,8 @@ describe('status check', () => {
       404,
       {},
       JSON.stringify(recorded('tfl-errors/stoppoint-INVALID-404-apierror.json')),
-      'No route or matching London stop found for those points.',
+      // Asked through the line statuses, a 404 is worded for them.
+      'TfL did not return line statuses.',
       false,
       false,
       null,
@@ -221,15 +234,9 @@ describe('status check', () => {
     [418, {}, '["message"]', 'TfL API error (418)', false, false, null],
   ])(
     'status %i %j gives the worded exception',
-    (status, headers, body, message, requiresKey, isRateLimited, retry) => {
-      const api = new TflApiService({ baseUrl: BASE });
-      let error: unknown = null;
-      try {
-        api._throwIfError(response(status, body, headers));
-      } catch (e) {
-        error = e;
-      }
-      expect(error).toBeInstanceOf(TflApiException);
+    async (status, headers, body, message, requiresKey, isRateLimited, retry) => {
+      const { api } = service([{ status, text: body, headers }]);
+      const error = await failure(api.getLineStatuses(KEY));
       expect(error).toMatchObject({
         message,
         statusCode: status,
@@ -241,13 +248,17 @@ describe('status check', () => {
     },
   );
 
-  it.each([200, 204, 299])('lets %i through', (status) => {
-    expect(() => new TflApiService()._throwIfError(response(status, 'not json'))).not.toThrow();
+  it.each([200, 204, 299])('lets %i through', async (status) => {
+    // The body is not JSON: whatever fails after the status check, it is not a status error.
+    const { api } = service([{ status, text: 'not json' }]);
+    const outcome = await api.getLineStatuses(KEY).catch((error: unknown) => error);
+    expect(outcome).not.toBeInstanceOf(TflApiException);
   });
 
-  it('logs an undecodable error body and keeps the generic text', () => {
-    const api = new TflApiService({ baseUrl: BASE });
-    expect(() => api._throwIfError(response(502, '<html>Bad gateway</html>'))).toThrow('TfL API error (502)');
+  it('logs an undecodable error body and keeps the generic text', async () => {
+    // A 502 is asked once more; the repeat is the answer that is read.
+    const { api } = service([{ status: 502, text: '<html>Bad gateway</html>' }]);
+    expect((await failure(api.getLineStatuses(KEY))).message).toBe('TfL API error (502)');
     expect(logs).toHaveLength(1);
     expect(logs[0].levelName).toBe('warning');
     expect(logs[0].text).toMatch(/^tfl_api_service\._throwIfError: /);
@@ -262,7 +273,16 @@ describe('a 404 says what the query asked for', () => {
   it.each<[string, (api: TflApiService) => Promise<unknown>, string]>([
     [
       'journey planner',
-      (api) => api.planJourney('', null, noCoords, allModes, 'Departing', bankStop, 'Average'),
+      (api) =>
+        api.planJourney({
+          appKey: '',
+          dateTime: null,
+          from: noCoords,
+          filter: allModes,
+          timeIs: 'Departing',
+          to: bankStop,
+          walkingSpeed: 'Average',
+        }),
       'No route or matching London stop found for those points.',
     ],
     ['stop search', (api) => api.searchStops('bank', ''), 'TfL did not return matching stops.'],
@@ -351,15 +371,23 @@ describe('the application key stays out of messages and logs', () => {
   });
 });
 
-describe('_putBoundedCache', () => {
-  it('stores as the newest and evicts the oldest beyond the maximum', () => {
-    const api = new TflApiService();
-    const cache = api.searchCache;
-    for (const key of ['a', 'b', 'c']) api._putBoundedCache(cache, key, { cachedAt: 1, value: [] }, 3);
-    api._putBoundedCache(cache, 'a', { cachedAt: 2, value: [] }, 3);
-    api._putBoundedCache(cache, 'd', { cachedAt: 3, value: [] }, 3);
-    expect([...cache.keys()]).toEqual(['c', 'a', 'd']);
-    expect(cache.get('a')?.cachedAt).toBe(2);
+describe('the bounded stop-search cache', () => {
+  it('stores as the newest and evicts the oldest beyond the maximum', async () => {
+    const { api } = service([{ body: { matches: [] } }]);
+    const started = clock;
+    const max = TflApiService.searchCacheMax;
+    for (const name of ['a', 'b', ...Array.from({ length: max - 2 }, (_, i) => `c${i}`)]) {
+      await api.searchStops(name, KEY);
+    }
+    // Once stale, "a" is fetched again and stored anew as the newest; "d" then pushes out "b".
+    clock = started + api.searchCacheTtl;
+    await api.searchStops('a', KEY);
+    await api.searchStops('d', KEY);
+    const keys = [...api.searchCache.keys()].map((k) => k.split('|')[0]);
+    expect(keys).toHaveLength(max);
+    expect(keys.slice(0, 1)).toEqual(['c0']);
+    expect(keys.slice(-2)).toEqual(['a', 'd']);
+    expect([...api.searchCache.values()].at(-2)?.cachedAt).toBe(started + api.searchCacheTtl);
   });
 });
 
@@ -390,13 +418,15 @@ describe('planJourney', () => {
   it('sends the planner request in order and reads the recorded journeys', async () => {
     const { api, calls } = service([{ body: journeyBody }]);
     const result = await api.planJourney(
-      KEY,
-      new Date(2025, 2, 3, 7, 5),
-      oxfordCircus,
-      allTransit,
-      'Arriving',
-      bank,
-      'Fast',
+      {
+        appKey: KEY,
+        dateTime: new Date(2025, 2, 3, 7, 5),
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Arriving',
+        to: bank,
+        walkingSpeed: 'Fast',
+      },
       { journeyPreference: 'LeastWalking', stepFreeAccess: true },
     );
     const url = new URL(calls[0].url);
@@ -424,13 +454,15 @@ describe('planJourney', () => {
   it('sends neither date nor time for "now", and no step-free preference for a taxi', async () => {
     const { api, calls } = service([{ body: { journeys: [] } }]);
     await api.planJourney(
-      KEY,
-      null,
-      oxfordCircus,
-      TravelModeFilter.forPreset(TravelPreset.taxi),
-      'Departing',
-      bank,
-      'Average',
+      {
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: TravelModeFilter.forPreset(TravelPreset.taxi),
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      },
       {
         stepFreeAccess: true,
       },
@@ -450,13 +482,43 @@ describe('planJourney', () => {
   it('asks for cycle hire routes with the bike-hire preset, unless told otherwise', async () => {
     const hire = TravelModeFilter.forPreset(TravelPreset.cycleHire);
     const { api, calls } = service([{ body: {} }]);
-    await api.planJourney('', null, oxfordCircus, hire, 'Departing', bank, 'Slow');
-    await api.planJourney('', null, oxfordCircus, hire, 'Departing', bank, 'Slow', {
-      cyclePreference: 'AllTheWay',
+    await api.planJourney({
+      appKey: '',
+      dateTime: null,
+      from: oxfordCircus,
+      filter: hire,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Slow',
     });
-    await api.planJourney('', null, oxfordCircus, allTransit, 'Departing', bank, 'Slow', {
-      cyclePreference: '',
-    });
+    await api.planJourney(
+      {
+        appKey: '',
+        dateTime: null,
+        from: oxfordCircus,
+        filter: hire,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Slow',
+      },
+      {
+        cyclePreference: 'AllTheWay',
+      },
+    );
+    await api.planJourney(
+      {
+        appKey: '',
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Slow',
+      },
+      {
+        cyclePreference: '',
+      },
+    );
     expect(new URL(calls[0].url).searchParams.get('mode')).toBe('cycle');
     expect(new URL(calls[0].url).searchParams.get('cyclePreference')).toBe('CycleHire');
     expect(new URL(calls[1].url).searchParams.get('cyclePreference')).toBe('AllTheWay');
@@ -467,21 +529,29 @@ describe('planJourney', () => {
   it('sends coordinates for walking-only journeys between stations', async () => {
     const { api, calls } = service([{ body: {} }]);
     const noCoords = new PlacePoint({ id: '940GZZLUBNK', icsId: '1000013', name: 'Bank' });
-    await api.planJourney(
-      KEY,
-      null,
-      oxfordCircus,
-      TravelModeFilter.forPreset(TravelPreset.walkOnly),
-      'Departing',
-      noCoords,
-      'Average',
-    );
+    await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: TravelModeFilter.forPreset(TravelPreset.walkOnly),
+      timeIs: 'Departing',
+      to: noCoords,
+      walkingSpeed: 'Average',
+    });
     expect(new URL(calls[0].url).pathname).toBe('/Journey/JourneyResults/51.515200%2C-0.141900/to/1000013');
   });
 
   it('retries a 404 once with the coordinates of both ends', async () => {
     const { api, calls } = service([{ status: 404, body: {} }, { body: journeyBody }]);
-    const result = await api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average');
+    const result = await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     expect(calls).toHaveLength(2);
     expect(new URL(calls[1].url).pathname).toBe(
       '/Journey/JourneyResults/51.515200%2C-0.141900/to/51.513300%2C-0.088600',
@@ -494,7 +564,17 @@ describe('planJourney', () => {
     const { api, calls } = service([{ status: 404, body: {} }]);
     const a = new PlacePoint({ id: '940GZZLUOXC', name: 'Oxford Circus' });
     const b = new PlacePoint({ id: '940GZZLUBNK', name: 'Bank' });
-    const error = await failure(api.planJourney(KEY, null, a, allTransit, 'Departing', b, 'Average'));
+    const error = await failure(
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: a,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: b,
+        walkingSpeed: 'Average',
+      }),
+    );
     expect(calls).toHaveLength(1);
     expect(error).toMatchObject({
       message: 'No route or matching London stop found for those points.',
@@ -505,7 +585,15 @@ describe('planJourney', () => {
   it('reports the second 404 when the coordinate retry also fails', async () => {
     const { api, calls } = service([{ status: 404, body: {} }]);
     const error = await failure(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     );
     expect(calls).toHaveLength(2);
     expect(error.statusCode).toBe(404);
@@ -526,7 +614,15 @@ describe('planJourney', () => {
 
   it('turns a 300 with options into a prompt, stations first', async () => {
     const { api } = service([{ status: 300, body: ambiguous }]);
-    const result = await api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average');
+    const result = await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     expect(result.journeys).toEqual([]);
     expect(result.needsDisambiguation).toBe(true);
     expect(result.disambiguation?.fromOptions.map((c) => c.parameterValue)).toEqual([
@@ -554,7 +650,15 @@ describe('planJourney', () => {
   ])('raises the unmatched-location exception for a 300 with %s', async (_label, reply) => {
     const { api } = service([{ status: 300, ...reply }]);
     const error = await failure(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     );
     expect(error).toMatchObject({
       message: unmatched,
@@ -566,21 +670,29 @@ describe('planJourney', () => {
 
   it('gives the empty response for a success body that is not an object, and fails on one that is not JSON', async () => {
     const list = service([{ body: [1, 2] }]);
-    const empty = await list.api.planJourney(
-      KEY,
-      null,
-      oxfordCircus,
-      allTransit,
-      'Departing',
-      bank,
-      'Average',
-    );
+    const empty = await list.api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: oxfordCircus,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: bank,
+      walkingSpeed: 'Average',
+    });
     expect(empty.journeys).toEqual([]);
     expect(empty.disambiguation).toBeNull();
 
     const broken = service([{ text: '{"journeys": [' }]);
     await expect(
-      broken.api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      broken.api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     ).rejects.toBeInstanceOf(SyntaxError);
   });
 
@@ -588,7 +700,15 @@ describe('planJourney', () => {
     const { api, calls } = service([{ body: {} }]);
     const odd = new PlacePoint({ id: '', name: 'A/B?mode=bus#x %41' });
     const dots = new PlacePoint({ id: '', name: '...' });
-    await api.planJourney(KEY, null, odd, allTransit, 'Departing', dots, 'Average');
+    await api.planJourney({
+      appKey: KEY,
+      dateTime: null,
+      from: odd,
+      filter: allTransit,
+      timeIs: 'Departing',
+      to: dots,
+      walkingSpeed: 'Average',
+    });
     const url = new URL(calls[0].url);
     expect(url.pathname).toBe('/Journey/JourneyResults/A%2FB%3Fmode%3Dbus%23x%20%2541/to/...');
     expect(url.hash).toBe('');
@@ -600,7 +720,15 @@ describe('planJourney', () => {
     const { api, calls } = service([{ body: {} }]);
     const place = new PlacePoint({ id: '', name });
     const error = await failure(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', place, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: place,
+        walkingSpeed: 'Average',
+      }),
     );
     expect(error.message).toBe(unmatched);
     expect(calls).toHaveLength(0);
@@ -609,7 +737,15 @@ describe('planJourney', () => {
   it('passes a TypeError from a wrongly typed journey on to the caller', async () => {
     const { api } = service([{ body: { journeys: [{ duration: 'long' }] } }]);
     await expect(
-      api.planJourney(KEY, null, oxfordCircus, allTransit, 'Departing', bank, 'Average'),
+      api.planJourney({
+        appKey: KEY,
+        dateTime: null,
+        from: oxfordCircus,
+        filter: allTransit,
+        timeIs: 'Departing',
+        to: bank,
+        walkingSpeed: 'Average',
+      }),
     ).rejects.toBeInstanceOf(TypeError);
   });
 });

@@ -1,60 +1,25 @@
 // The one client of the TfL Unified API: transport with one retry, errors with finished sentences,
 // small in-memory caches, the journey planner request and the live queries.
 
+import { CacheTimes } from '../constants/cache_times';
 import { settings } from '../config/settings';
 import { AppLogger, redactSecrets } from '../utils/app_logger';
 import { isFreshAge, putBounded, type CacheEntry } from '../utils/bounded_cache';
-import {
-  buildUrl,
-  httpGet,
-  HttpNetworkError,
-  HttpTimeoutError,
-  RequestHeaders,
-  type FetchLike,
-  type HttpResponse,
-} from '../utils/http';
+import { buildUrl, type FetchLike, type HttpResponse } from '../utils/http';
 import { isJsonObject, parseJson } from '../utils/json_read';
 import { AppFormatters } from '../utils/formatters';
 import { LineStatusInfo } from '../models/line_status';
 import { PlacePoint } from '../models/place_point';
 import type { TflRoutePriority, TimeIs, WalkingSpeed } from '../models/travel_choices';
 import { NearbyStop, StopArrival, CycleParkBay, TaxiRankStatus } from '../models/tfl_live_models';
-import { BikePointStatus, DisambiguationPrompt, JourneySearchResponse } from '../models/journey';
+import { BikePointStatus, JourneySearchResponse } from '../models/journey';
+import { DisambiguationPrompt } from '../models/journey_disambiguation';
 import type { TravelModeFilter } from '../models/travel_mode';
+import { TflApiException, tflUnreachableError } from './tfl_api_exception';
+import { TFL_REQUEST_TIMEOUT_MS, tflGet, tflNotFoundMessages, type TflQuery } from './tfl_transport';
 
-/** The error of every TfL operation; `message` is a finished sentence for the traveller. */
-export class TflApiException extends Error {
-  override readonly name = 'TflApiException';
-  readonly statusCode: number | null;
-  /** TfL refused or throttled the request (401, 403, 429): the screens show the TfL notice card. */
-  readonly requiresKey: boolean;
-  readonly isRateLimited: boolean;
-  readonly retryAfterSeconds: number | null;
-  /** No answer came: the network is down or TfL did not answer in time. */
-  readonly isNetworkFailure: boolean;
-
-  constructor(
-    message: string,
-    fields: {
-      readonly statusCode?: number | null;
-      readonly requiresKey?: boolean;
-      readonly isRateLimited?: boolean;
-      readonly retryAfterSeconds?: number | null;
-      readonly isNetworkFailure?: boolean;
-    } = {},
-  ) {
-    super(message);
-    this.statusCode = fields.statusCode ?? null;
-    this.requiresKey = fields.requiresKey ?? false;
-    this.isRateLimited = fields.isRateLimited ?? false;
-    this.retryAfterSeconds = fields.retryAfterSeconds ?? null;
-    this.isNetworkFailure = fields.isNetworkFailure ?? false;
-  }
-
-  override toString(): string {
-    return `TflApiException: ${this.message}`;
-  }
-}
+export { TflApiException, tflUnreachableError };
+export { TFL_REQUEST_TIMEOUT_MS, tflNotFoundMessages, type TflQuery } from './tfl_transport';
 
 export interface TflApiServiceDeps {
   /** Left out, `globalThis.fetch` looked up at call time. */
@@ -63,6 +28,18 @@ export interface TflApiServiceDeps {
   readonly baseUrl?: string;
   /** Milliseconds since the epoch; left out, `Date.now()`. */
   readonly now?: () => number;
+}
+
+/** What a journey search asks TfL's planner: the two places, the modes, the time and the walking speed. */
+export interface JourneyPlanRequest {
+  readonly appKey: string;
+  /** Null: now. */
+  readonly dateTime: Date | null;
+  readonly from: PlacePoint;
+  readonly filter: TravelModeFilter;
+  readonly timeIs: TimeIs;
+  readonly to: PlacePoint;
+  readonly walkingSpeed: WalkingSpeed;
 }
 
 export interface PlanJourneyOptions {
@@ -95,8 +72,6 @@ export type TflCache<T> = Map<string, CacheEntry<readonly T[]>>;
 
 type Query = ReadonlyArray<readonly [string, string]>;
 
-const _timedOutMessage = 'TfL request timed out. Check your connection and try again.';
-const _unreachableMessage = 'Unable to reach TfL right now. Check your internet connection and try again.';
 // An answer that lists no line at all says nothing about the service: it is no all-clear.
 const _noLineStatusesMessage = 'TfL returned no line statuses.';
 const _rateLimitedMessage =
@@ -104,37 +79,6 @@ const _rateLimitedMessage =
 const _unmatchedLocationMessage =
   'Location could not be matched in London. Try picking a specific TfL station or postcode.';
 
-/** The failure of a request that could not reach TfL (also for a device that knows it is offline). */
-export function tflUnreachableError(): TflApiException {
-  return new TflApiException(_unreachableMessage, { isNetworkFailure: true });
-}
-
-/** The queries of the client; a 404 says which of them TfL did not answer. */
-export type TflQuery =
-  | 'journey'
-  | 'stopSearch'
-  | 'nearbyStops'
-  | 'arrivals'
-  | 'lineStatuses'
-  | 'bikePoints'
-  | 'cycleParks'
-  | 'taxiRanks';
-
-/** A 404 in the words of the query that met it. */
-export const tflNotFoundMessages: Readonly<Record<TflQuery, string>> = Object.freeze({
-  journey: 'No route or matching London stop found for those points.',
-  stopSearch: 'TfL did not return matching stops.',
-  nearbyStops: 'TfL did not return nearby stops.',
-  arrivals: 'TfL did not return live departures for this stop.',
-  lineStatuses: 'TfL did not return line statuses.',
-  bikePoints: 'TfL did not return Santander Cycles docks.',
-  cycleParks: 'TfL did not return cycle parking bays.',
-  taxiRanks: 'TfL did not return taxi ranks.',
-});
-
-/** One request's time-out, milliseconds, unless the caller gives another. */
-export const TFL_REQUEST_TIMEOUT_MS = 20_000;
-const _defaultTimeoutMs = TFL_REQUEST_TIMEOUT_MS;
 const _journeyTimeoutMs = 30_000;
 
 const _searchModes = 'tube,bus,national-rail,overground,elizabeth-line,dlr,tram,river-bus';
@@ -195,11 +139,11 @@ function _startsWithAny(text: string, prefixes: readonly string[]): boolean {
 
 export class TflApiService {
   /** Lifetime of stop-search results, milliseconds. */
-  readonly searchCacheTtl = 300_000;
+  readonly searchCacheTtl = CacheTimes.stopSearchLifetimeMs;
   /** Lifetime of arrivals, bike points, cycle parks and taxi ranks, milliseconds. */
-  readonly liveCacheTtl = 30_000;
+  readonly liveCacheTtl = CacheTimes.liveTflLifetimeMs;
   /** Lifetime of nearby-stop lists, milliseconds. */
-  readonly nearbyStopsCacheTtl = 120_000;
+  readonly nearbyStopsCacheTtl = CacheTimes.nearbyStopsLifetimeMs;
 
   readonly searchCache: TflCache<PlacePoint> = new Map();
   readonly arrivalsCache: TflCache<StopArrival> = new Map();
@@ -233,60 +177,13 @@ export class TflApiService {
 
   // ---- Transport ----
 
-  /**
-   * One GET with one immediate retry on 502/503/504, a time-out or a network failure. With
-   * `budgetMs`, both attempts together end within that many milliseconds: once it is spent, the
-   * request counts as timed out and is not asked again.
-   */
+  /** One GET through `tflGet`, with this client's fetch (a seam for short time-outs). */
   async _getRaw(url: string, options: { timeout?: number; budgetMs?: number } = {}): Promise<HttpResponse> {
-    const budgetMs = options.budgetMs ?? null;
-    const timeoutMs = Math.min(options.timeout ?? _defaultTimeoutMs, budgetMs ?? Number.POSITIVE_INFINITY);
-    // Started before the first attempt's own timer, so at an equal deadline the budget ends first.
-    const budget = budgetMs === null ? null : new AbortController();
-    const budgetTimer = budget === null ? undefined : setTimeout(() => budget.abort(), budgetMs!);
-    const spent = () => budget?.signal.aborted === true;
-    const attempt = () =>
-      httpGet(url, {
-        headers: RequestHeaders.tfl(),
-        timeoutMs,
-        fetch: budget === null ? this._fetch : this._fetchWithin(budget.signal),
-      });
-    try {
-      try {
-        const first = await attempt();
-        if (first.status !== 502 && first.status !== 503 && first.status !== 504) return first;
-      } catch (error) {
-        if (!(error instanceof HttpTimeoutError) && !(error instanceof HttpNetworkError)) throw error;
-      }
-      if (spent()) throw new TflApiException(_timedOutMessage, { isNetworkFailure: true });
-      try {
-        return await attempt();
-      } catch (error) {
-        if (error instanceof HttpTimeoutError || spent()) {
-          throw new TflApiException(_timedOutMessage, { isNetworkFailure: true });
-        }
-        if (error instanceof HttpNetworkError) throw tflUnreachableError();
-        throw error;
-      }
-    } finally {
-      clearTimeout(budgetTimer);
-    }
-  }
-
-  /** The fetch, ended also when `budget` is: a request cut short by it fails as a transport error. */
-  private _fetchWithin(budget: AbortSignal): FetchLike {
-    return (input, init) => {
-      const linked = new AbortController();
-      const abort = () => linked.abort();
-      init?.signal?.addEventListener('abort', abort);
-      budget.addEventListener('abort', abort);
-      const fetchNow = this._fetch ?? ((i: string, n?: RequestInit) => globalThis.fetch(i, n));
-      return fetchNow(input, { ...init, signal: linked.signal });
-    };
+    return tflGet(url, { ...options, fetch: this._fetch });
   }
 
   /** `_getRaw` with the default time-out; only a 2xx answer comes back, a 404 worded for `query`. */
-  async _getWithErrorHandling(
+  private async _getWithErrorHandling(
     url: string,
     appKey = '',
     query: TflQuery = 'journey',
@@ -301,7 +198,7 @@ export class TflApiService {
    * Returns for 2xx; otherwise raises the worded `TflApiException` for the status. A 404 says what
    * `query` asked for, so a screen never reports another query's failure.
    */
-  _throwIfError(response: HttpResponse, appKey = '', query: TflQuery = 'journey'): void {
+  private _throwIfError(response: HttpResponse, appKey = '', query: TflQuery = 'journey'): void {
     const status = response.status;
     if (status >= 200 && status <= 299) return;
     if (status === 401 || status === 403) {
@@ -338,7 +235,7 @@ export class TflApiService {
   }
 
   /** Stores an entry as the newest and drops the oldest beyond `maxEntries`. */
-  _putBoundedCache<T>(
+  private _putBoundedCache<T>(
     cache: TflCache<T>,
     key: string,
     entry: CacheEntry<readonly T[]>,
@@ -407,15 +304,10 @@ export class TflApiService {
   // ---- Journey planner ----
 
   async planJourney(
-    appKey: string,
-    dateTime: Date | null,
-    from: PlacePoint,
-    filter: TravelModeFilter,
-    timeIs: TimeIs,
-    to: PlacePoint,
-    walkingSpeed: WalkingSpeed,
+    request: JourneyPlanRequest,
     options: PlanJourneyOptions = {},
   ): Promise<JourneySearchResponse> {
+    const { appKey, dateTime, from, filter, timeIs, to, walkingSpeed } = request;
     const presetName = filter.preset.name;
     const walkOnly = presetName === 'walkOnly';
     const placeValue = (place: PlacePoint) =>
@@ -503,7 +395,7 @@ export class TflApiService {
       ],
       appKey,
     );
-    const budget = options.withinOneTimeout ? { budgetMs: _defaultTimeoutMs } : {};
+    const budget = options.withinOneTimeout ? { budgetMs: TFL_REQUEST_TIMEOUT_MS } : {};
     const answer = await this._getWithErrorHandling(url, appKey, 'stopSearch', budget);
     const body = this._decode(answer.body, appKey);
     if (!isJsonObject(body)) return Object.freeze([]);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TravelPreset } from '../models/travel_mode';
 import { AppLogger, type LogRecord } from '../utils/app_logger';
 import type { JsonObject } from '../utils/json_read';
-import { WeatherAdvisory, WeatherService, weatherAdvisoryForSearch } from './weather_service';
+import { WeatherAdvisory } from '../models/weather_advisory';
+import { WeatherService, weatherAdvisoryForSearch } from './weather_service';
 
 const recordedForecast = readFileSync(
   new URL(

@@ -1,8 +1,10 @@
 // Bad-weather warnings for journeys spent outdoors: the Open-Meteo hourly forecast for the start
 // place, read at the forecast hour nearest to the travel time.
 
+import { CacheTimes } from '../constants/cache_times';
 import { settings } from '../config/settings';
 import type { PlacePoint } from '../models/place_point';
+import { WeatherAdvisory } from '../models/weather_advisory';
 import type { TravelPreset } from '../models/travel_mode';
 import { AppLogger } from '../utils/app_logger';
 import { isFreshAge } from '../utils/bounded_cache';
@@ -12,47 +14,12 @@ import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { roundHalfAwayFromZero } from '../utils/round';
 
 const _tag = 'weather_service.getOutdoorAdvisory';
-const _cacheLifetimeMs = 900_000;
 const _timeoutMs = 5_000;
 const _maxDistanceMinutes = 180;
 const _hourlyFields = 'precipitation_probability,precipitation,weather_code,wind_speed_10m,temperature_2m';
 
 /** Where the advisory is read when the start place has no coordinates. */
 const centralLondonWeatherPosition = Object.freeze({ lat: 51.5074, lon: -0.1278 });
-
-export interface WeatherAdvisoryFields {
-  readonly message: string;
-  readonly isSevere: boolean;
-  readonly weatherCode: number;
-}
-
-/** One weather warning: the sentence shown, whether it is severe (red) and the forecast code. */
-export class WeatherAdvisory {
-  readonly message: string;
-  readonly isSevere: boolean;
-  readonly weatherCode: number;
-
-  constructor(fields: WeatherAdvisoryFields) {
-    this.message = fields.message;
-    this.isSevere = fields.isSevere;
-    this.weatherCode = fields.weatherCode;
-    Object.freeze(this);
-  }
-
-  /** Codes from 95 up are thunderstorms (shown with their own icon). */
-  get isThunderstorm(): boolean {
-    return this.weatherCode >= 95;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WeatherAdvisory &&
-      other.message === this.message &&
-      other.isSevere === this.isSevere &&
-      other.weatherCode === this.weatherCode
-    );
-  }
-}
 
 export interface WeatherServiceOptions {
   /** Left out, `globalThis.fetch` looked up at call time. */
@@ -100,7 +67,7 @@ function _isRainCode(code: number): boolean {
 
 /** Reads Open-Meteo hourly forecasts for the start of outdoor journeys; never fails. */
 export class WeatherService {
-  static readonly cacheLifetimeMs = _cacheLifetimeMs;
+  static readonly cacheLifetimeMs = CacheTimes.weatherForecastLifetimeMs;
 
   private readonly _fetch: FetchLike | undefined;
   private readonly _baseUrl: string | undefined;
@@ -136,7 +103,8 @@ export class WeatherService {
     const cached = this._forecastCache.get(key);
     const now = this._now();
     // A clock set back makes an entry's age negative: ask again rather than trust it.
-    if (cached && isFreshAge(cached.fetchedAt, now, _cacheLifetimeMs)) return cached.hourly;
+    if (cached && isFreshAge(cached.fetchedAt, now, CacheTimes.weatherForecastLifetimeMs))
+      return cached.hourly;
 
     const url = buildUrl((this._baseUrl ?? settings.openMeteoBaseUrl).replace(/\/+$/, ''), '/v1/forecast', [
       ['latitude', lat.toFixed(4)],

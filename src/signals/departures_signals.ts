@@ -3,6 +3,7 @@
 // nowhere, and the next visit starts empty.
 
 import { batch, signal } from '@preact/signals-core';
+import { CacheTimes } from '../constants/cache_times';
 import type { LatLon } from '../models/place_point';
 import type { NearbyStop, StopArrival } from '../models/tfl_live_models';
 import { AppLogger } from '../utils/app_logger';
@@ -11,7 +12,7 @@ import { isTflApiException, journeyNow, journeyNowMs, tflApiService } from './se
 import { tflApiKeySignal } from './settings_signals';
 
 /** Open cards are refreshed this often while the screen is in front. */
-export const DEPARTURES_REFRESH_MS = 30_000;
+export const DEPARTURES_REFRESH_MS = CacheTimes.departuresRefreshMs;
 
 export const STOPS_UNAVAILABLE_MESSAGE = 'Unable to load nearby TfL stops right now.';
 export const DEPARTURES_UNAVAILABLE_MESSAGE = 'Unable to load live departures for this stop right now.';

@@ -2,7 +2,7 @@
 // planners themselves.
 
 import type { Journey } from '../models/journey';
-import { evaluateLateNightAdvisory, type LateNightAdvisory } from '../services/journey_enrichment';
+import { evaluateLateNightAdvisory, type LateNightAdvisory } from '../models/late_night_advisory';
 
 /** The late-night note for a journey, or null. */
 export function lateNightAdvisoryFor(journey: Journey): LateNightAdvisory | null {

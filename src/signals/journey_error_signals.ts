@@ -2,7 +2,7 @@
 // place and travel-mode state, which all clear them, so none of those has to import another.
 
 import { batch, signal, type Signal } from '@preact/signals-core';
-import type { DisambiguationPrompt } from '../models/journey';
+import type { DisambiguationPrompt } from '../models/journey_disambiguation';
 import type { TflApiException } from '../services/tfl_api_service';
 
 export const journeyErrorSignal = signal<string | null>(null);

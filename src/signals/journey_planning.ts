@@ -2,7 +2,8 @@
 // bike-hire and taxi planners, the walking fall-back), published with its errors or prompt.
 
 import { batch } from '@preact/signals-core';
-import { DisambiguationChoice, Journey, JourneySearchResponse } from '../models/journey';
+import { DisambiguationChoice } from '../models/journey_disambiguation';
+import { Journey, JourneySearchResponse } from '../models/journey';
 import { PlacePoint } from '../models/place_point';
 import {
   RoutePriority,
@@ -16,7 +17,7 @@ import {
   applyLiveLineDisruptions,
   mergeUniqueJourneys,
   sortJourneysForPreference,
-} from '../services/journey_enrichment';
+} from '../models/journey_rules';
 import { TflApiException } from '../services/tfl_api_service';
 import { weatherAdvisoryForSearch } from '../services/weather_service';
 import { AppLogger } from '../utils/app_logger';
@@ -228,7 +229,10 @@ async function _planJourney(options: { readonly forceRefresh?: boolean }): Promi
     // Written from the request's handler, so kept in a holder the compiler does not narrow.
     const walkingFallback: { error: TflApiException | null } = { error: null };
     const mainRequest = tfl
-      .planJourney(appKey, travelDateTime, origin, filter, timeIs, destination, walkingSpeed, requestOptions)
+      .planJourney(
+        { appKey, dateTime: travelDateTime, from: origin, filter, timeIs, to: destination, walkingSpeed },
+        requestOptions,
+      )
       .catch((error: unknown) => {
         // A walk can still be built without TfL, unless TfL refused us or could not place the ends.
         if (
@@ -247,13 +251,15 @@ async function _planJourney(options: { readonly forceRefresh?: boolean }): Promi
     const supplementRequest: Promise<readonly Journey[]> = wantsSupplement
       ? tfl
           .planJourney(
-            appKey,
-            travelDateTime,
-            origin,
-            _busSupplementFilter,
-            timeIs,
-            destination,
-            walkingSpeed,
+            {
+              appKey,
+              dateTime: travelDateTime,
+              from: origin,
+              filter: _busSupplementFilter,
+              timeIs,
+              to: destination,
+              walkingSpeed,
+            },
             requestOptions,
           )
           .then(

@@ -4,7 +4,7 @@
 import { batch, computed, signal } from '@preact/signals-core';
 import type { Journey } from '../models/journey';
 import { TimeIs } from '../models/travel_choices';
-import type { WeatherAdvisory } from '../services/weather_service';
+import type { WeatherAdvisory } from '../models/weather_advisory';
 import { clearJourneyErrors, journeyErrorSignal } from './journey_error_signals';
 import { journeyMessages } from './journey_messages';
 

@@ -1,5 +1,6 @@
 // The live status of the Tube and rail lines, loaded at most every two minutes unless forced.
 
+import { CacheTimes } from '../constants/cache_times';
 import { batch, signal } from '@preact/signals-core';
 import type { LineStatusInfo } from '../models/line_status';
 import { AppLogger } from '../utils/app_logger';
@@ -14,7 +15,6 @@ import { tflApiKeySignal } from './settings_signals';
 const _registry = lazyModule<LazyRegistry>(() => import('./service_registry'), 'service_registry');
 
 const _noLineStatuses: readonly LineStatusInfo[] = Object.freeze([]);
-const _lineStatusFreshMs = 120_000;
 
 export const lineStatusUnavailableMessage = 'Unable to load live TfL line statuses.';
 
@@ -50,7 +50,7 @@ export async function loadLineStatuses(options: { readonly forceRefresh?: boolea
   if (!(options.forceRefresh ?? false) && lineStatusesSignal.value.length > 0) {
     const updatedAt = lineStatusesUpdatedAtSignal.value;
     const nowMs = _registry.loaded()?.journeyNowMs() ?? (await _nowMs());
-    if (updatedAt !== null && isFreshAge(updatedAt.getTime(), nowMs, _lineStatusFreshMs)) return;
+    if (updatedAt !== null && isFreshAge(updatedAt.getTime(), nowMs, CacheTimes.lineStatusLifetimeMs)) return;
   }
 
   const generation = ++lineStatusGeneration;

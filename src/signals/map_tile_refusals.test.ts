@@ -6,7 +6,11 @@ let logs: LogRecord[];
 /** Fresh tile state (a new run), with the logger captured. */
 async function fresh() {
   vi.resetModules();
-  const tiles = { ...(await import('./map_tile_signals')), ...(await import('./map_tile_refusals')) };
+  const tiles = {
+    ...(await import('../models/map_tile_config')),
+    ...(await import('./map_tile_signals')),
+    ...(await import('./map_tile_refusals')),
+  };
   (await import('../utils/app_logger')).AppLogger.setSink((record) => logs.push(record));
   return tiles;
 }

@@ -1,13 +1,29 @@
-// A tile provider refusing its key. Only the map's tile layer reports it, so this loads with the
-// map rather than with the first screen.
+// A tile provider refusing its key, and the tiles the map shows after it. Only the map's tile layer
+// reads and reports them, so this loads with the map rather than with the first screen.
 
+import { computed, signal } from '@preact/signals-core';
 import { AppLogger } from '../utils/app_logger';
-import {
-  refusedTileConfigsSignal,
-  shownTileConfigSignal,
-  tileConfigIdentity,
-  type MapTileConfig,
-} from './map_tile_signals';
+import { MapTileConfig } from '../models/map_tile_config';
+import { mapTileConfigSignal } from './map_tile_signals';
+
+/** The configurations whose key the provider refused (401, 403) in this run, as `tileConfigIdentity`. */
+export const refusedTileConfigsSignal = signal<ReadonlySet<string>>(new Set());
+
+/** A configuration's provider and key, as one text. */
+export function tileConfigIdentity(config: MapTileConfig): string {
+  return `${config.source}|${config.apiKey.trim()}`;
+}
+
+const _openStreetMap = new MapTileConfig({ source: 'openStreetMap', apiKey: '' });
+
+/**
+ * The tiles the map shows: the configuration in force, or OpenStreetMap for the rest of the run
+ * once its provider has refused its key.
+ */
+export const shownTileConfigSignal = computed<MapTileConfig>(() => {
+  const config = mapTileConfigSignal.value;
+  return refusedTileConfigsSignal.value.has(tileConfigIdentity(config)) ? _openStreetMap : config;
+});
 
 /** The tiles come from a provider that takes a key, with one. */
 function _isKeyed(config: MapTileConfig): boolean {

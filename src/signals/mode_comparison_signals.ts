@@ -12,7 +12,7 @@ import {
 } from '../models/travel_choices';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
 import { buildDocklessHireOptions } from '../services/bike_hire_planner';
-import { sortJourneysForPreference } from '../services/journey_enrichment';
+import { sortJourneysForPreference } from '../models/journey_rules';
 import { AppLogger } from '../utils/app_logger';
 import { ensureBothCoordinates, taxiJourneysFor, walkBetween } from './journey_ends';
 import { travelDateTimeSignal, timeIsSignal, noJourneys } from './journey_search_signals';
@@ -161,13 +161,15 @@ async function _computePreset(
 
     if (preset.name === 'cycleHire') {
       const response = await tfl.planJourney(
-        appKey,
-        travelDateTime,
-        origin,
-        TravelModeFilter.forPreset(TravelPreset.cycleOnly),
-        timeIs,
-        destination,
-        walkingSpeed,
+        {
+          appKey,
+          dateTime: travelDateTime,
+          from: origin,
+          filter: TravelModeFilter.forPreset(TravelPreset.cycleOnly),
+          timeIs,
+          to: destination,
+          walkingSpeed,
+        },
         { journeyPreference: requestPreference },
       );
       const cycling = response.journeys[0];
@@ -191,13 +193,7 @@ async function _computePreset(
     let journeys: readonly Journey[];
     try {
       const response = await tfl.planJourney(
-        appKey,
-        travelDateTime,
-        origin,
-        filter,
-        timeIs,
-        destination,
-        walkingSpeed,
+        { appKey, dateTime: travelDateTime, from: origin, filter, timeIs, to: destination, walkingSpeed },
         { journeyPreference: requestPreference, stepFreeAccess: search.stepFree },
       );
       journeys = response.journeys;

@@ -6,7 +6,7 @@
 import { batch, computed, signal } from '@preact/signals-core';
 import { centralLondonFallbackPlace, PlacePoint } from '../models/place_point';
 import { SavedTrip } from '../models/saved_trip';
-import type { LocationPermissionStatus } from '../services/location_service';
+import type { LocationPermissionStatus } from '../models/location_permission';
 import { StorageService } from '../services/storage_service';
 import { clearJourneyErrors } from './journey_error_signals';
 

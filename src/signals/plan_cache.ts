@@ -2,6 +2,7 @@
 // under a key of everything the answer depends on, so repeating a search or switching back to a
 // travel choice answers at once.
 
+import { CacheTimes } from '../constants/cache_times';
 import type { Journey } from '../models/journey';
 import type { PlacePoint } from '../models/place_point';
 import type { TimeIs, TflRoutePriority, WalkingSpeed } from '../models/travel_choices';
@@ -38,11 +39,10 @@ export interface ComparisonKeyParts {
   readonly destination: PlacePoint;
 }
 
-const _planCacheLifetimeMs = 180_000;
 const _planCacheMaxEntries = 16;
 
 const _planCache = new BoundedCache<Omit<PlanCacheEntry, 'cachedAt'>>(
-  _planCacheLifetimeMs,
+  CacheTimes.journeyPlanLifetimeMs,
   _planCacheMaxEntries,
 );
 

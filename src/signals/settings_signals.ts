@@ -4,7 +4,8 @@
 
 import { signal } from '@preact/signals-core';
 import { RoutePriority, WalkingSpeed } from '../models/travel_choices';
-import { StorageService, type ThemeMode } from '../services/storage_service';
+import { StorageService } from '../services/storage_service';
+import { type ThemeMode } from '../models/travel_choices';
 
 /** The brightness of the theme on screen now. */
 export type Brightness = 'light' | 'dark';

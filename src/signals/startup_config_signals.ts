@@ -2,7 +2,8 @@
 // service through the state layer. The tile choice the file carries is written by the service
 // itself into map_tile_signals.
 
-import { remoteConfigService, type RemoteStartupConfig } from '../services/remote_config_service';
+import { remoteConfigService } from '../services/remote_config_service';
+import { type RemoteStartupConfig } from '../models/remote_startup_config';
 
 /** Fetches the maker's start-up file through the process-wide service; null when there is none. */
 export function fetchStartupConfig(): Promise<RemoteStartupConfig | null> {

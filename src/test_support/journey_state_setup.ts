@@ -47,7 +47,7 @@ export async function setupJourneyState() {
   const { PlaceSearchService } = await import('../services/place_search_service');
   const { PlacePoint } = await import('../models/place_point');
   const { TravelModeFilter, TravelPreset, TransitCategory } = await import('../models/travel_mode');
-  const { DisambiguationChoice } = await import('../models/journey');
+  const { DisambiguationChoice } = await import('../models/journey_disambiguation');
   const { AppLogger } = await import('../utils/app_logger');
   AppLogger.setSink((record) => testLogs.push(record));
 

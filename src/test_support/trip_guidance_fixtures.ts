@@ -1,7 +1,8 @@
 // Journeys for the reminder and saved-trip warning tests: a walk to Oxford Circus, then the
 // Victoria line south through Green Park to Victoria, with the times given.
 
-import { Journey, JourneyLeg, RouteOption, StopPointRef } from '../models/journey';
+import { Journey, JourneyLeg } from '../models/journey';
+import { RouteOption, StopPointRef } from '../models/journey_leg_parts';
 
 export interface TubeTripTimes {
   /** When the walk starts. */

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimeIs } from '../models/travel_choices';
-import {
-  Journey,
-  JourneyLeg,
-  RouteOption,
-  type JourneyFields,
-  type JourneyLegFields,
-} from '../models/journey';
+import { Journey, JourneyLeg, type JourneyFields, type JourneyLegFields } from '../models/journey';
+import { RouteOption } from '../models/journey_leg_parts';
 import { AppFormatters, type JourneySummaryNames } from './formatters';
 
 // Local wall-clock time in London (tests run with TZ=Europe/London).
@@ -186,7 +181,6 @@ describe('AppFormatters.distanceKm', () => {
     // Charing Cross to the Eiffel Tower, to the nearest kilometre.
     [51.5074, -0.1278, 48.8584, 2.2945, 341, 0],
   ])('(%d, %d) to (%d, %d) is %d km', (lat1, lon1, lat2, lon2, km, digits) => {
-    expect(AppFormatters.distanceKm(lat1, lon1, lat2, lon2)).toBeCloseTo(km, digits);
     expect(AppFormatters.distanceKm({ lat: lat1, lon: lon1 }, { lat: lat2, lon: lon2 })).toBeCloseTo(
       km,
       digits,
@@ -195,8 +189,12 @@ describe('AppFormatters.distanceKm', () => {
 
   it('counts 80 m between two nearby places as under 0.08 km only when they are', () => {
     // 0.0007 degrees of latitude is about 77.8 m; 0.0008 about 89 m.
-    expect(AppFormatters.distanceKm(51.5, -0.1, 51.5007, -0.1)).toBeLessThan(0.08);
-    expect(AppFormatters.distanceKm(51.5, -0.1, 51.5008, -0.1)).toBeGreaterThan(0.08);
+    expect(AppFormatters.distanceKm({ lat: 51.5, lon: -0.1 }, { lat: 51.5007, lon: -0.1 })).toBeLessThan(
+      0.08,
+    );
+    expect(AppFormatters.distanceKm({ lat: 51.5, lon: -0.1 }, { lat: 51.5008, lon: -0.1 })).toBeGreaterThan(
+      0.08,
+    );
   });
 });
 

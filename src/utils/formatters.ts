@@ -1,6 +1,7 @@
 import { differenceInCalendarDays, lightFormat } from 'date-fns';
 import { FareTables } from '../constants/fare_tables';
 import type { Journey, JourneyLeg } from '../models/journey';
+import type { LatLon } from '../models/place_point';
 import { TimeIs } from '../models/travel_choices';
 import { roundHalfAwayFromZero, roundToDecimals } from './round';
 
@@ -38,12 +39,6 @@ const _modeNames: ReadonlyMap<string, string> = new Map([
   ['minicab', 'Minicab / App'],
   ['river-bus', 'River Bus'],
 ]);
-
-/** A latitude and longitude in decimal degrees. */
-export interface LatLonPoint {
-  readonly lat: number;
-  readonly lon: number;
-}
 
 /** The start and destination names heading a shared journey summary. */
 export interface JourneySummaryNames {
@@ -105,7 +100,9 @@ function _toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-function _haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+function _haversineKm(from: LatLon, to: LatLon): number {
+  const { lat: lat1, lon: lon1 } = from;
+  const { lat: lat2, lon: lon2 } = to;
   const dLat = _toRadians(lat2 - lat1);
   const dLon = _toRadians(lon2 - lon1);
   const sinLat = Math.sin(dLat / 2);
@@ -198,19 +195,9 @@ export class AppFormatters {
     return lines.join('\n').trimEnd();
   }
 
-  /**
-   * Great-circle distance in kilometres (haversine, sphere of radius 6371 km), given
-   * either two points or the four coordinates lat1, lon1, lat2, lon2.
-   */
-  static distanceKm(a: LatLonPoint, b: LatLonPoint): number;
-  static distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number;
-  static distanceKm(a: LatLonPoint | number, b: LatLonPoint | number, lat2?: number, lon2?: number): number {
-    if (typeof a === 'number' && typeof b === 'number') {
-      return _haversineKm(a, b, lat2 as number, lon2 as number);
-    }
-    const p = a as LatLonPoint;
-    const q = b as LatLonPoint;
-    return _haversineKm(p.lat, p.lon, q.lat, q.lon);
+  /** Great-circle distance in kilometres (haversine, sphere of radius 6371 km). */
+  static distanceKm(a: LatLon, b: LatLon): number {
+    return _haversineKm(a, b);
   }
 
   /** Whether the trimmed text is a whole UK postcode ("sw1a1aa" and "SW1A 1AA" both are). */

@@ -43,14 +43,19 @@ export function resolveStop(id: string): StopQuery | null {
   return { station, modes: new Set(modes), busDirection: null };
 }
 
-function platformName(
-  station: Station,
-  mode: string,
-  lineId: string,
-  direction: Direction,
-  next: Station | null,
-  n: number,
-): string {
+/** A station's platform for one line and direction: the next station gives a tube platform's compass word. */
+interface PlatformQuery {
+  readonly station: Station;
+  readonly mode: string;
+  readonly lineId: string;
+  readonly direction: Direction;
+  readonly next: Station | null;
+  /** The platform's number at the station. */
+  readonly n: number;
+}
+
+function platformName(query: PlatformQuery): string {
+  const { station, mode, lineId, direction, next, n } = query;
   if (station.bus) return station.bus.letters[direction];
   if (mode === 'tube') {
     if (lineId === 'circle') return `${direction === 0 ? 'Outer Rail' : 'Inner Rail'} - Platform ${n}`;
@@ -91,16 +96,19 @@ export function arrivalsFor(query: StopQuery, now: number): Record<string, unkno
       const terminus = data.stationByKey.get(terminusKey(route, direction)) as Station;
       const platformKey = `${line.id}|${direction}`;
       if (!platformNumbers.has(platformKey)) platformNumbers.set(platformKey, platformNumbers.size + 1);
-      const platform = platformName(
+      const platform = platformName({
         station,
-        line.modeName,
-        line.id,
+        mode: line.modeName,
+        lineId: line.id,
         direction,
         next,
-        platformNumbers.get(platformKey) as number,
-      );
+        n: platformNumbers.get(platformKey) as number,
+      });
       const cumulative = cumulativeMinutes(line, route, direction);
-      for (const at of callsAt(line, route, direction, index, minute, 12, windowMinutes)) {
+      for (const at of callsAt(
+        { line, route, direction, index },
+        { fromMs: minute, count: 12, windowMin: windowMinutes },
+      )) {
         const seconds = Math.round((at - minute) / 1000);
         const trainSeed = `${line.id}|${route.name}|${direction}|${Math.round(at / 60000 - cumulative[index])}`;
         const prev =

@@ -6,7 +6,7 @@ import { londonIso, parseTflDateTime, tflDateAndTime } from '../../london_time';
 import { commonNameFor, londonData, readRecorded } from '../../london_data';
 import { arrivalsFor, resolveStop } from './arrivals';
 import { planJourneys, transitModes } from './journey_planner';
-import type { PlanOptions } from './journey_planner';
+import type { PlanOptions } from './plan_options';
 import { parseAccessibilityPreference } from './step_free';
 import { lineObject, linesForIds, linesForModes } from './line_status';
 import { normaliseName, resolveEndpoint } from './place_resolution';

@@ -77,19 +77,28 @@ export function runsAt(line: Line, ms: number): boolean {
   return minute >= 300 || minute < 30;
 }
 
+/** A station on one route of a line, by its index along the route, in one direction. */
+export interface RouteStop {
+  readonly line: Line;
+  readonly route: LineRoute;
+  readonly direction: Direction;
+  readonly index: number;
+}
+
+/** Which calls to list: from an instant (epoch ms), at most `count` within `windowMin` minutes. */
+export interface CallWindow {
+  readonly fromMs: number;
+  readonly count: number;
+  readonly windowMin: number;
+}
+
 /**
  * The instants (epoch ms) at which trains of a route reach the station at `index` in `direction`,
  * from `fromMs` on, at most `count` of them within `windowMin` minutes.
  */
-export function callsAt(
-  line: Line,
-  route: LineRoute,
-  direction: Direction,
-  index: number,
-  fromMs: number,
-  count: number,
-  windowMin: number,
-): number[] {
+export function callsAt(stop: RouteStop, window: CallWindow): number[] {
+  const { line, route, direction, index } = stop;
+  const { fromMs, count, windowMin } = window;
   const headway = routeHeadway(line);
   const offset = routeOffset(line, route, direction);
   const atStation = cumulativeMinutes(line, route, direction)[index];

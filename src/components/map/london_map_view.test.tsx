@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mapTileConfigSignal, MapTileConfig } from '../../signals/map_tile_signals';
+import { mapTileConfigSignal } from '../../signals/map_tile_signals';
+import { MapTileConfig } from '../../models/map_tile_config';
 import { themeModeSignal } from '../../signals/settings_signals';
 import { LondonMapView, MAP_BACKGROUND_DARK, MAP_BACKGROUND_LIGHT } from './london_map_view';
 import { createMapController } from './map_controller';

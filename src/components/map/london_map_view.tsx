@@ -7,7 +7,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Journey } from '../../models/journey';
 import type { LatLon, PlacePoint } from '../../models/place_point';
-import { shownTileConfigSignal } from '../../signals/map_tile_signals';
+import { shownTileConfigSignal } from '../../signals/map_tile_refusals';
 import { shownBrightnessSignal } from '../../theme/app_theme';
 import { canZoomIn, canZoomOut } from './map_camera';
 import { createMapController } from './map_controller';

@@ -1,5 +1,6 @@
 // Small journeys for the map's tests: legs with just the fields the map reads.
-import { Journey, JourneyLeg, RouteOption } from '../../models/journey';
+import { Journey, JourneyLeg } from '../../models/journey';
+import { RouteOption } from '../../models/journey_leg_parts';
 import { PlacePoint, type LatLon } from '../../models/place_point';
 
 const at = new Date('2026-12-21T09:00:00Z');

@@ -3,7 +3,8 @@
 // cards are refreshed every 30 seconds while the screen is in front; the page stays mounted under
 // other pages, so the timer also stops while it is covered or the browser tab is hidden.
 
-import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { locationOutline, refreshOutline } from 'ionicons/icons';

@@ -47,7 +47,7 @@ export function resolveSearchAnchor(
   currentLocation: PlacePoint | null,
   origin: PlacePoint | null,
 ): SearchAnchor {
-  if (hasPosition(currentLocation) && !isOutsideGreaterLondon(currentLocation.lat, currentLocation.lon)) {
+  if (hasPosition(currentLocation) && !isOutsideGreaterLondon(currentLocation)) {
     return { label: currentLocation.name, lat: currentLocation.lat, lon: currentLocation.lon };
   }
   if (hasPosition(origin)) return { label: origin.name, lat: origin.lat, lon: origin.lon };

@@ -83,6 +83,7 @@ export function HomeView() {
       <AppKeyboardShortcuts onSearch={onSearch} onSubmit={onSubmit}>
         <AdaptiveScaffold
           title="Ferravia"
+          showBackButton={false}
           contentRef={content}
           contentClassName="home-content"
           actions={[

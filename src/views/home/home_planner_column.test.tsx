@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { centralLondonFallbackPlace, londonHubPlaces, PlacePoint } from '../../models/place_point';
 import { LineStatusInfo } from '../../models/line_status';
 import { SavedTrip } from '../../models/saved_trip';
-import type { LocationPermissionStatus } from '../../services/location_service';
+import type { LocationPermissionStatus } from '../../models/location_permission';
 import { journeyErrorSignal } from '../../signals/journey_error_signals';
 import { isSearchingJourneysSignal } from '../../signals/journey_search_signals';
 import { lineStatusErrorIsRateLimitedSignal, lineStatusesSignal } from '../../signals/line_status_signals';

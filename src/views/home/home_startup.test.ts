@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { centralLondonFallbackPlace } from '../../models/place_point';
-import { RemoteStartupConfig } from '../../services/remote_config_service';
+import { RemoteStartupConfig } from '../../models/remote_startup_config';
 import { isLoadingLineStatusesSignal, lineStatusesSignal } from '../../signals/line_status_signals';
 import { locationLoadingSignal, originSignal } from '../../signals/place_state';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';

@@ -2,7 +2,7 @@
 // each with its dialog. The check runs once per process, however often the home screen is built
 // again; only "Retry" in the offline dialog fetches the file a second time.
 
-import type { RemoteStartupConfig } from '../../services/remote_config_service';
+import type { RemoteStartupConfig } from '../../models/remote_startup_config';
 import { fetchStartupConfig } from '../../signals/startup_config_signals';
 // The line-status cells come from their own module: the journey state's whole facade would bring
 // the planners into the home screen's first load.

@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LondonMapViewProps } from '../../components/map/london_map_view';
-import { BikePointStatus, Journey, JourneyLeg, RouteOption } from '../../models/journey';
+import { BikePointStatus, Journey, JourneyLeg } from '../../models/journey';
+import { RouteOption } from '../../models/journey_leg_parts';
 import { PlacePoint } from '../../models/place_point';
 import { TaxiRankStatus } from '../../models/tfl_live_models';
 import { setClipboardWriter } from '../../platform/clipboard';
 import { setSharer } from '../../platform/share';
 import type { LocationService } from '../../services/location_service';
 import type { TflApiService } from '../../services/tfl_api_service';
-import { WeatherAdvisory } from '../../services/weather_service';
+import { WeatherAdvisory } from '../../models/weather_advisory';
 import { journeysSignal, weatherAdvisorySignal } from '../../signals/journey_search_signals';
 import { _setServicesForTest } from '../../signals/service_registry';
 import { currentLocationSignal, destinationSignal, originSignal } from '../../signals/place_state';

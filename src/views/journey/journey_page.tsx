@@ -2,7 +2,8 @@
 // traveller's own position to follow), then the summary, advisories and one card per leg. The
 // route summary can be copied or shared. Everything here is view state that ends with the page.
 
-import { IonButton, IonIcon, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import {
   contractOutline,

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BikePointStatus,
-  InstructionStep,
-  Journey,
-  JourneyLeg,
-  RouteOption,
-  StopPointRef,
-} from '../../models/journey';
+import { BikePointStatus, Journey, JourneyLeg } from '../../models/journey';
+import { InstructionStep, RouteOption, StopPointRef } from '../../models/journey_leg_parts';
 import { CycleParkBay, StopArrival, TaxiRankStatus } from '../../models/tfl_live_models';
 import { buildLegMarkers, type LegMarkerSources } from './components/leg_markers';
 import {

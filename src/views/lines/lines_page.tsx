@@ -2,7 +2,7 @@
 // rail lines, narrowed to disruptions, to one group or by typed text, with TfL's reasons. The
 // statuses themselves live in the journey state and outlive the screen; only the filters are its own.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { closeCircle, refreshOutline, searchOutline } from 'ionicons/icons';

@@ -2,7 +2,7 @@
 // the point under the pin is named shortly after the map stops, and confirming hands the place back
 // as the start, the destination or the Home or Work place, closing with the result true.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import { businessOutline, location, locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';

@@ -3,7 +3,7 @@
 // keeps no state of its own besides its snack bar and the open time sheet; everything else is read
 // from the state cells on every change.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import {
   accessibilityOutline,

@@ -2,7 +2,7 @@
 // or the Home or Work place. Typing runs the TfL stop search and the place search side by side after
 // a short pause; only the latest query's answers are ever shown.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import { closeCircle, locateOutline, map, mapOutline, searchOutline } from 'ionicons/icons';
 import {

@@ -2,7 +2,7 @@
 // and the data attribution. Every control writes its setting at once through the settings state,
 // which stores it; the screen itself keeps nothing but its snack bar.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import { accessibilityOutline, openOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -19,7 +19,7 @@ import { SegmentedControl, type SegmentedChoice } from '../../components/segment
 import { SnackBar } from '../../components/snack_bar';
 import { settings } from '../../config/settings';
 import type { RoutePriority, WalkingSpeed } from '../../models/travel_choices';
-import type { ThemeMode } from '../../services/storage_service';
+import type { ThemeMode } from '../../models/travel_choices';
 import {
   journeyPreferenceSignal,
   setJourneyPreference,

@@ -2,7 +2,8 @@
 // times, fare), read-only and titled with when it was planned, with a way to plan the same search
 // again now. Nothing of it is kept on the device and nothing live is asked for.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect } from 'react';

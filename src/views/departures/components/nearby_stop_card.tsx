@@ -2,7 +2,8 @@
 // and, when open, its live departures.
 
 import type { IonAccordionGroupCustomEvent, AccordionGroupChangeEventDetail } from '@ionic/core';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { boatOutline, busOutline, subwayOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';

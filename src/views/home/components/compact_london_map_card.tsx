@@ -2,11 +2,11 @@
 // narrower one the whole card is one button that opens the map picker. The map's module loads after
 // the screen, so the first load carries none of it.
 
-import { IonIcon } from '@ionic/react';
 import { addCircleOutline, handLeftOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { PlacePoint } from '../../../models/place_point';
 import { usePaintedOnce } from '../../../utils/after_next_paint';
+import { AppIcon } from '../../../components/app_icon';
 
 const LondonMapView = lazy(async () => {
   const module = await import('../../../components/map/london_map_view');
@@ -62,7 +62,7 @@ export function CompactLondonMapCard({ origin, destination, onPickDestination }:
           {map}
         </div>
         <button type="button" className="home-map-card__pick" onClick={onPickDestination}>
-          <IonIcon icon={addCircleOutline} aria-hidden="true" />
+          <AppIcon icon={addCircleOutline} aria-hidden="true" />
           {buttonText}
         </button>
       </section>
@@ -93,11 +93,11 @@ export function CompactLondonMapCard({ origin, destination, onPickDestination }:
         {map}
       </div>
       <span className="home-map-card__pick home-map-card__pick--inert" aria-hidden="true">
-        <IonIcon icon={addCircleOutline} />
+        <AppIcon icon={addCircleOutline} />
         {buttonText}
       </span>
       <span className="home-map-card__hint" aria-hidden="true">
-        <IonIcon icon={handLeftOutline} />
+        <AppIcon icon={handLeftOutline} />
         Tap to pick destination
       </span>
     </div>

@@ -3,13 +3,12 @@
 
 import { useSignals } from '@preact/signals-react/runtime';
 import { star, subway, time } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback } from 'react';
 import { LocationPickerCard } from '../../../components/location_picker_card';
 import { ModeSelectorBar } from '../../../components/mode_selector_bar';
 import { StatusBanner } from '../../../components/status_banner';
-import { TflRateLimitCard } from '../../../components/tfl_rate_limit_card';
 import { londonHubPlaces, type PlacePoint } from '../../../models/place_point';
-import type { LocationPermissionStatus } from '../../../services/location_service';
+import type { LocationPermissionStatus } from '../../../models/location_permission';
 import { useAppNavigator } from '../../../router/app_navigator';
 import type { SavedTrip } from '../../../models/saved_trip';
 // The journey cells come from their own modules, not the journey state's facade, which would bring
@@ -65,6 +64,11 @@ import { QuickPlacesSection } from './quick_places_section';
 import { QuickPlaceChips } from './quick_place_chips';
 import { SavedTripsSection } from './saved_trips_section';
 import { TimeAndFindRoutesRow } from './time_and_find_routes_row';
+
+// Shown only once TfL has refused a search, so it loads then, not with the first screen.
+const TflRateLimitCard = lazy(() =>
+  import('../../../components/tfl_rate_limit_card').then((module) => ({ default: module.TflRateLimitCard })),
+);
 
 export interface HomePlannerColumnProps {
   /** Plans and, on success, opens the results. */
@@ -210,13 +214,15 @@ function JourneyErrorSection({ onFindRoutes }: { readonly onFindRoutes: () => Pr
   if (journeyErrorRequiresKeySignal.value) {
     const canRetry = canPlanJourneySignal.value && !isSearchingJourneysSignal.value;
     return (
-      <TflRateLimitCard
-        data-testid="journey_error"
-        isRateLimited={journeyErrorIsRateLimitedSignal.value}
-        retryAfterSeconds={journeyErrorRetryAfterSignal.value}
-        message={message}
-        onRetry={canRetry ? () => void onFindRoutes() : null}
-      />
+      <Suspense fallback={null}>
+        <TflRateLimitCard
+          data-testid="journey_error"
+          isRateLimited={journeyErrorIsRateLimitedSignal.value}
+          retryAfterSeconds={journeyErrorRetryAfterSignal.value}
+          message={message}
+          onRetry={canRetry ? () => void onFindRoutes() : null}
+        />
+      </Suspense>
     );
   }
   const canRetry =

@@ -1,8 +1,8 @@
 // The two link cards of the home screen: the line-status summary and the way into live departures.
 
-import { IonIcon } from '@ionic/react';
 import { chevronForward, radioOutline, subway } from 'ionicons/icons';
 import type { LineStatusInfo } from '../../../models/line_status';
+import { AppIcon } from '../../../components/app_icon';
 
 export interface LiveStatusCardProps {
   readonly total: number;
@@ -46,7 +46,7 @@ export function LiveStatusCard({ total, disruptedLines, isRateLimited, onTap }: 
   return (
     <button type="button" className="home-card home-link-card" data-testid="live_status_card" onClick={onTap}>
       <span className="home-link-card__picture home-link-card__picture--blue" aria-hidden="true">
-        <IonIcon icon={subway} />
+        <AppIcon icon={subway} />
       </span>
       <span className="home-link-card__texts">
         <span className="home-link-card__title">London Line & Rail Status</span>
@@ -57,7 +57,7 @@ export function LiveStatusCard({ total, disruptedLines, isRateLimited, onTap }: 
           </span>
         </span>
       </span>
-      <IonIcon icon={chevronForward} className="home-link-card__chevron" aria-hidden="true" />
+      <AppIcon icon={chevronForward} className="home-link-card__chevron" aria-hidden="true" />
     </button>
   );
 }
@@ -71,7 +71,7 @@ export function NearbyDeparturesCard({ onTap }: { readonly onTap: () => void }) 
       onClick={onTap}
     >
       <span className="home-link-card__picture home-link-card__picture--green" aria-hidden="true">
-        <IonIcon icon={radioOutline} />
+        <AppIcon icon={radioOutline} />
       </span>
       <span className="home-link-card__texts">
         <span className="home-link-card__title">Nearby Live Departures</span>
@@ -79,7 +79,7 @@ export function NearbyDeparturesCard({ onTap }: { readonly onTap: () => void }) 
           <span className="home-link-card__line">Closest Tube, Rail, Bus & River countdowns</span>
         </span>
       </span>
-      <IonIcon icon={chevronForward} className="home-link-card__chevron" aria-hidden="true" />
+      <AppIcon icon={chevronForward} className="home-link-card__chevron" aria-hidden="true" />
     </button>
   );
 }

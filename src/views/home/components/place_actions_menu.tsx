@@ -1,9 +1,9 @@
 // The row menu of a places section: a three-dot button and a small pop-up list of actions. Built
 // from plain elements, so the home screen's first load carries no overlay component.
 
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { AppIcon } from '../../../components/app_icon';
 
 export interface MenuEntry<V extends string> {
   readonly value: V;
@@ -79,7 +79,7 @@ export function PlaceActionsMenu<V extends string>({
           setOpen(!open);
         }}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <AppIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
       {open ? (
         <div

@@ -1,9 +1,9 @@
 // The Home and Work chips: "Set Home" / "Set Work" until the place is tagged, then a chip that
 // routes there at once, with a pencil to change the place.
 
-import { IonIcon } from '@ionic/react';
 import { briefcase, briefcaseOutline, home, homeOutline, pencilOutline } from 'ionicons/icons';
 import type { PlacePoint } from '../../../models/place_point';
+import { AppIcon } from '../../../components/app_icon';
 
 export interface QuickPlaceChipsProps {
   readonly home: PlacePoint | null;
@@ -35,7 +35,7 @@ function QuickPlaceChip({ role, place, onGo, onEdit }: ChipProps) {
   if (place === null) {
     return (
       <button type="button" className="home-quick-chip" data-testid={testId} onClick={() => onEdit(role)}>
-        <IonIcon icon={texts.icons[0]} aria-hidden="true" />
+        <AppIcon icon={texts.icons[0]} aria-hidden="true" />
         <span>{texts.set}</span>
       </button>
     );
@@ -43,7 +43,7 @@ function QuickPlaceChip({ role, place, onGo, onEdit }: ChipProps) {
   return (
     <span className="home-quick-chip home-quick-chip--tagged">
       <button type="button" className="home-quick-chip__go" data-testid={testId} onClick={() => onGo(place)}>
-        <IonIcon icon={texts.icons[1]} aria-hidden="true" />
+        <AppIcon icon={texts.icons[1]} aria-hidden="true" />
         <span className="home-quick-chip__text">{`${texts.tagged} • ${place.name}`}</span>
       </button>
       <button
@@ -53,7 +53,7 @@ function QuickPlaceChip({ role, place, onGo, onEdit }: ChipProps) {
         aria-label={texts.change}
         onClick={() => onEdit(role)}
       >
-        <IonIcon icon={pencilOutline} aria-hidden="true" />
+        <AppIcon icon={pencilOutline} aria-hidden="true" />
       </button>
     </span>
   );

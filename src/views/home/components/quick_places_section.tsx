@@ -1,10 +1,10 @@
 // A titled list of places (saved places, recent destinations or the popular hubs) with a menu of
 // actions on each row. It draws from the values handed in and changes nothing by itself.
 
-import { IonIcon } from '@ionic/react';
 import { briefcase, home } from 'ionicons/icons';
 import type { PlacePoint } from '../../../models/place_point';
 import { PlaceActionsMenu, type MenuEntry } from './place_actions_menu';
+import { AppIcon } from '../../../components/app_icon';
 
 export type PlaceMenuValue =
   'destination' | 'origin' | 'label_home' | 'label_work' | 'label_clear' | 'remove';
@@ -77,7 +77,7 @@ export function QuickPlacesSection(props: QuickPlacesSectionProps) {
           return (
             <li key={`${place.id}|${place.name}|${index}`} className="home-list__row">
               <button type="button" className="home-list__tap" onClick={() => props.onSetDestination(place)}>
-                <IonIcon
+                <AppIcon
                   icon={rowIcon(place, defaultIcon)}
                   style={{ color: iconColor }}
                   className="home-list__icon"

@@ -1,9 +1,9 @@
 // The saved trips: one row each, routed with a tap, reversed and routed, or removed, with a warning
 // under it when a line the trip rides is disrupted on its stretch.
 
-import { IonIcon } from '@ionic/react';
 import { bookmark, close, swapHorizontalOutline } from 'ionicons/icons';
 import type { SavedTrip } from '../../../models/saved_trip';
+import { AppIcon } from '../../../components/app_icon';
 import { SavedTripWarningLink } from './saved_trip_warning';
 
 export interface SavedTripsSectionProps {
@@ -36,7 +36,7 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
                 data-testid={`saved_trip_${trip.id}`}
                 onClick={() => onOpen(trip)}
               >
-                <IonIcon
+                <AppIcon
                   icon={bookmark}
                   className="home-list__icon home-list__icon--primary"
                   aria-hidden="true"
@@ -56,7 +56,7 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
                 aria-label={`Reverse & Go: ${title}`}
                 onClick={() => onReverse(trip)}
               >
-                <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+                <AppIcon icon={swapHorizontalOutline} aria-hidden="true" />
               </button>
               <button
                 type="button"
@@ -66,7 +66,7 @@ export function SavedTripsSection({ trips, onOpen, onReverse, onRemove }: SavedT
                 aria-label={`Remove saved trip: ${title}`}
                 onClick={() => onRemove(trip)}
               >
-                <IonIcon icon={close} aria-hidden="true" />
+                <AppIcon icon={close} aria-hidden="true" />
               </button>
               <SavedTripWarningLink tripId={trip.id} />
             </li>

@@ -1,8 +1,8 @@
 // The time chip and the find-routes button, side by side (stacked when the text is large).
 
-import { IonIcon } from '@ionic/react';
 import { navigateOutline, timeOutline } from 'ionicons/icons';
 import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';
+import { AppIcon } from '../../../components/app_icon';
 
 export interface TimeAndFindRoutesRowProps {
   readonly scheduleText: string;
@@ -29,7 +29,7 @@ export function TimeAndFindRoutesRow(props: TimeAndFindRoutesRowProps) {
         aria-haspopup="dialog"
         onClick={props.onOpenTimePicker}
       >
-        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <AppIcon icon={timeOutline} aria-hidden="true" />
         <span>{scheduleText}</span>
       </button>
       <button
@@ -43,7 +43,7 @@ export function TimeAndFindRoutesRow(props: TimeAndFindRoutesRowProps) {
         {isSearching ? (
           <AdaptiveSpinner radius={10} />
         ) : (
-          <IonIcon icon={navigateOutline} aria-hidden="true" />
+          <AppIcon icon={navigateOutline} aria-hidden="true" />
         )}
         <span>{findRoutesButtonText(hasDestination)}</span>
       </button>

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { JourneyLeg, RouteOption } from '../../../models/journey';
+import { JourneyLeg } from '../../../models/journey';
+import { RouteOption } from '../../../models/journey_leg_parts';
 import { ElsewhereDisruptions, elsewhereHeading } from './elsewhere_disruptions';
 
 function ride(modeId: string, line: string, elsewhere: string[] = []): JourneyLeg {

@@ -2,7 +2,8 @@
 // arrival, the line badge and direction, the instructions, the availability and disruption notes,
 // and the live actions the leg's kind allows, each with its panel.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import {
   alertCircle,
   bicycleOutline,

@@ -4,6 +4,7 @@
 // write goes through one setter that does nothing once the card has gone, so late answers are
 // dropped and no timer outlives the card.
 
+import { CacheTimes } from '../../../constants/cache_times';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MapMarker } from '../../../components/map/map_types';
 import type { BikePointStatus, JourneyLeg } from '../../../models/journey';
@@ -24,7 +25,7 @@ import { AppLogger } from '../../../utils/app_logger';
 import { legDepartures } from '../journey_rules';
 import { buildLegMarkers } from './leg_markers';
 
-export const ARRIVALS_REFRESH_MS = 30_000;
+export const ARRIVALS_REFRESH_MS = CacheTimes.legArrivalsRefreshMs;
 
 export interface LegCardState {
   readonly expanded: boolean;

@@ -1,15 +1,15 @@
 // The scrolling list under the journey map: the summary card with the departure countdown, the
 // provider's note, the weather and late-night advisories, then one card per leg.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { hourglassOutline, informationCircle, moon, thunderstorm, umbrella } from 'ionicons/icons';
 import { Fragment, memo, useCallback } from 'react';
 import { LinkifiedText } from '../../../components/linkified_text';
 import type { MapMarker } from '../../../components/map/map_types';
 import type { Journey } from '../../../models/journey';
+import type { LateNightAdvisory } from '../../../models/late_night_advisory';
 import { legWaits, legWaitText } from '../../../models/leg_waits';
-import type { LateNightAdvisory } from '../../../services/journey_enrichment';
-import type { WeatherAdvisory } from '../../../services/weather_service';
+import type { WeatherAdvisory } from '../../../models/weather_advisory';
 import { AppFormatters } from '../../../utils/formatters';
 import { firstBoardingLegIndex, summaryDetailsLine } from '../journey_rules';
 import { DepartureCountdownBadge } from './departure_countdown_badge';

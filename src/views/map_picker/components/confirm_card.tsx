@@ -1,6 +1,6 @@
 // The card at the bottom of the map picker: what lies under the pin and the button that takes it.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';
 import type { LatLon, LocationRole, PlacePoint } from '../../../models/place_point';

@@ -1,10 +1,10 @@
 // The candidates TfL offers when a start or destination matched several places.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { chevronForward, locationOutline, train } from 'ionicons/icons';
 
 import { StatusBanner } from '../../../components/status_banner';
-import type { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey';
+import type { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey_disambiguation';
 import { selectDisambiguationChoice } from '../../../signals/journey_planning';
 import { AppFormatters } from '../../../utils/formatters';
 import { AppLogger } from '../../../utils/app_logger';

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { journey, victoria } from '../../../components/journey_test_fixtures';
-import { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey';
-import { WeatherAdvisory } from '../../../services/weather_service';
+import { DisambiguationChoice, DisambiguationPrompt } from '../../../models/journey_disambiguation';
+import { WeatherAdvisory } from '../../../models/weather_advisory';
 import { ResultsBody, type ResultsBodyProps } from './results_body';
 
 vi.mock('../../../components/map/london_map_view', () => ({

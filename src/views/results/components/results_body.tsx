@@ -1,7 +1,8 @@
 // The area below the results header: searching, candidate places, no routes, a TfL refusal, an
 // error, or the list of options with the weather note and the mini map.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import {
   expandOutline,
   homeOutline,
@@ -16,10 +17,11 @@ import { LinkifiedText } from '../../../components/linkified_text';
 import { LondonMapView } from '../../../components/map/london_map_view';
 import { StatusBanner } from '../../../components/status_banner';
 import { TflRateLimitCard } from '../../../components/tfl_rate_limit_card';
-import type { DisambiguationPrompt, Journey } from '../../../models/journey';
+import type { DisambiguationPrompt } from '../../../models/journey_disambiguation';
+import type { Journey } from '../../../models/journey';
 import type { PlacePoint } from '../../../models/place_point';
-import type { TimeIs } from '../../../models/travel_choices';
-import type { WeatherAdvisory } from '../../../services/weather_service';
+import type { RoutePriority, TimeIs } from '../../../models/travel_choices';
+import type { WeatherAdvisory } from '../../../models/weather_advisory';
 import { DisambiguationList } from './disambiguation_list';
 import { journeyBadgeLabels } from './route_priority';
 
@@ -35,7 +37,7 @@ export interface ResultsBodyProps {
   readonly journeys: readonly Journey[];
   readonly selectedIndex: number;
   readonly selectedJourney: Journey | null;
-  readonly routePriority: string;
+  readonly routePriority: RoutePriority;
   /** The search's time mode, which decides which option is "Fastest". */
   readonly timeIs: TimeIs;
   /** Said above the options when none of them uses the chosen modes; null otherwise. */

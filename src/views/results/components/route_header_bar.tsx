@@ -1,6 +1,6 @@
 // The start → destination row at the top of the results, with the save-trip toggle.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import {
   arrowForward,
   bookmark,

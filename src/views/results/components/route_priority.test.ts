@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { journey } from '../../../components/journey_test_fixtures';
+import type { RoutePriority } from '../../../models/travel_choices';
 import { journeyBadgeLabels, routePriorityLabel } from './route_priority';
 
 /** Journeys of these durations, in list order. */
@@ -21,7 +22,10 @@ describe('journeyBadgeLabels', () => {
     ['SomethingElse', [30, 20], ['Fastest', 'Fastest']],
     ['LeastTime', [], []],
   ] as const)('under %s with %j minutes', (priority, minutes, expected) => {
-    expect(journeyBadgeLabels(ofMinutes(...minutes), priority, { timeIs: 'Departing' })).toEqual(expected);
+    // A value outside the union can still come from an old stored setting.
+    expect(
+      journeyBadgeLabels(ofMinutes(...minutes), priority as RoutePriority, { timeIs: 'Departing' }),
+    ).toEqual(expected);
   });
 });
 
@@ -50,7 +54,7 @@ describe('journeyBadgeLabels by the search time mode', () => {
     expect(journeyBadgeLabels(list, priority, { timeIs })).toEqual(expected);
   });
 
-  it.each(['LeastTime', 'Cheapest', 'LeastWalking'])(
+  it.each(['LeastTime', 'Cheapest', 'LeastWalking'] as const)(
     'gives the walk shown in place of the chosen modes no badge under %s',
     (priority) => {
       expect(
@@ -68,6 +72,6 @@ describe('routePriorityLabel', () => {
     ['Cheapest', 'Cheapest'],
     ['', 'Fastest'],
   ])('%s reads %s', (value, label) => {
-    expect(routePriorityLabel(value)).toBe(label);
+    expect(routePriorityLabel(value as RoutePriority)).toBe(label);
   });
 });

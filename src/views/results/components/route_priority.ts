@@ -2,7 +2,7 @@
 
 import type { Journey } from '../../../models/journey';
 import { isSoonest, soonestJourneyIndex } from '../../../models/journey_ranking';
-import type { RoutePriority, TimeIs } from '../../../models/travel_choices';
+import { RoutePriority, type TimeIs } from '../../../models/travel_choices';
 
 export interface RoutePriorityChoice {
   readonly label: string;
@@ -18,7 +18,7 @@ export const routePriorityChoices: readonly RoutePriorityChoice[] = Object.freez
 ]);
 
 /** The label of a priority value; anything unknown reads "Fastest". */
-export function routePriorityLabel(value: string): string {
+export function routePriorityLabel(value: RoutePriority): string {
   return routePriorityChoices.find((choice) => choice.value === value)?.label ?? 'Fastest';
 }
 
@@ -36,7 +36,7 @@ export interface BadgeOptions {
  */
 export function journeyBadgeLabels(
   journeys: readonly Journey[],
-  priority: string,
+  priority: RoutePriority,
   options: BadgeOptions,
 ): (string | null)[] {
   if (journeys.length === 0) return [];
@@ -48,18 +48,18 @@ export function journeyBadgeLabels(
     const isFastest = isSoonest(journey, soonest, timeIs);
     if (index === 0) {
       switch (priority) {
-        case 'Cheapest':
+        case RoutePriority.cheapest:
           if (isFastest) {
             fastestShown = true;
             return 'Fastest and Cheapest';
           }
           return 'Cheapest';
-        case 'LeastTime':
+        case RoutePriority.leastTime:
           fastestShown = true;
           return 'Fastest';
-        case 'LeastInterchange':
+        case RoutePriority.leastInterchange:
           return 'Fewest Changes';
-        case 'LeastWalking':
+        case RoutePriority.leastWalking:
           return 'Least Walking';
         default:
           return 'Fastest';

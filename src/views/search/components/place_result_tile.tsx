@@ -2,7 +2,7 @@
 // Home or Work. Suggestions without coordinates are completed first, and the row then follows the
 // completed place, which is what was saved.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import { briefcase, home, star, starOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';

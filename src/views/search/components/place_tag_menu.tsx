@@ -1,7 +1,7 @@
 // The row's pop-up menu for the Home and Work tags: a menu button and its list, worked by touch,
 // mouse and keyboard (arrows move, Escape closes and gives the focus back to the button).
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { ellipsisVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 

@@ -1,7 +1,7 @@
 // The results of a typed query: the TfL limit card when TfL refused, a postcode row, stations and
 // stops, other places, and always a row that hands the text itself to TfL.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../components/lazy_ionic/ion_icon';
 import { compassOutline, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';

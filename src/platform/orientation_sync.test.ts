@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger, type LogRecord } from '../utils/app_logger';
+import { logicalViewSize } from '../utils/orientation_rule';
+import { createOrientationPlatform, type OrientationPlatform, type ScreenLike } from './orientation';
 import {
-  createCapacitorOrientation,
-  createOrientationPlatform,
-  lockTypeFor,
-  type OrientationPlatform,
-  type ScreenLike,
-} from '../platform/orientation';
-import { _resetOrientationLogForTest } from '../platform/orientation_sync';
-import { AppLogger, type LogRecord } from './app_logger';
-import {
-  isTabletDevice,
-  logicalViewSize,
+  _resetOrientationLogForTest,
   syncOrientation,
   updatePreferredOrientations,
-} from './device_orientation';
+} from './orientation_sync';
 
 function recordingPlatform(fail = false) {
   const calls: string[][] = [];
@@ -25,18 +18,6 @@ function recordingPlatform(fail = false) {
   };
   return { platform, calls };
 }
-
-describe('isTabletDevice', () => {
-  it.each([
-    [600, 1024, true],
-    [1024, 600, true],
-    [599.9, 1024, false],
-    [1024, 599.9, false],
-    [390, 844, false],
-  ])('%s × %s → %s', (width, height, expected) => {
-    expect(isTabletDevice({ width, height })).toBe(expected);
-  });
-});
 
 describe('updatePreferredOrientations', () => {
   let records: LogRecord[];
@@ -124,28 +105,6 @@ describe('updatePreferredOrientations', () => {
       width: 600,
       height: 960,
     });
-  });
-});
-
-describe('the Capacitor orientation seam', () => {
-  it.each([
-    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], null],
-    [['portraitUp'], 'portrait-primary'],
-    [['landscapeRight'], 'landscape-secondary'],
-    [['portraitUp', 'portraitDown'], 'portrait'],
-    [['landscapeLeft', 'landscapeRight'], 'landscape'],
-    [['portraitUp', 'landscapeLeft'], null],
-  ] as const)('%j → lock %s', (orientations, lock) => {
-    expect(lockTypeFor(orientations)).toBe(lock);
-  });
-
-  it('unlocks for all four and locks for portrait-up', async () => {
-    const plugin = { lock: vi.fn(async () => {}), unlock: vi.fn(async () => {}) };
-    const seam = createCapacitorOrientation(plugin);
-    await seam.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
-    await seam.setPreferredOrientations(['portraitUp']);
-    expect(plugin.unlock).toHaveBeenCalledOnce();
-    expect(plugin.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
   });
 });
 
