@@ -82,7 +82,7 @@ const viewServices = {
 
 // Outside text never becomes markup: the sinks that parse markup, and the map library's setters that
 // take a string as markup, are refused everywhere but the one module that builds safe nodes.
-const SAFE_DOM_MODULE = 'src/components/map/safe_map_dom.ts';
+const SAFE_DOM_MODULE = 'src/components/safe_markup.ts';
 const markupMessage = `Markup goes through ${SAFE_DOM_MODULE}: give outside text to it as text content.`;
 const markupProperties = '/^(innerHTML|outerHTML|srcdoc)$/';
 const markupCalls =
@@ -101,6 +101,8 @@ const markupSinks = [
   `CallExpression > MemberExpression.callee[property.value=${markupCalls}]`,
   "CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
   "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+  // The same property handed over in an object (createElement, a spread).
+  "Property[key.name='dangerouslySetInnerHTML']",
   // The tile layers' attribution option is written into the page as markup.
   "CallExpression[callee.property.name=/^(tileLayer|gridLayer|imageOverlay|videoOverlay|wms|extend|setOptions)$/] Property[key.name='attribution']",
   "NewExpression Property[key.name='attribution']",
@@ -248,7 +250,7 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     // Its test parses markup the way the map library does, to read what a page would get.
-    ignores: [SAFE_DOM_MODULE, 'src/components/map/safe_map_dom.dom.test.ts'],
+    ignores: [SAFE_DOM_MODULE, 'src/components/safe_markup.dom.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...markupSinks] },
   },
   {

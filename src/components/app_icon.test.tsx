@@ -1,7 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { bus, moonOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppIcon, svgMarkupOf } from './app_icon';
+import { AppIcon } from './app_icon';
+import { svgMarkupOf } from './safe_markup';
 
 afterEach(cleanup);
 

@@ -4,6 +4,7 @@
 // draws the same icon from its `icon` attribute.
 
 import { createElement, type AriaAttributes, type CSSProperties } from 'react';
+import { iconMarkupProps } from './safe_markup';
 import './app_icon.css';
 
 export interface AppIconProps extends AriaAttributes {
@@ -18,15 +19,6 @@ export interface AppIconProps extends AriaAttributes {
   readonly title?: string;
 }
 
-const SVG_DATA_PREFIX = 'data:image/svg+xml;utf8,';
-
-/** The SVG markup of an icon address, or '' for any other kind of address. */
-export function svgMarkupOf(icon: string): string {
-  if (!icon.startsWith(SVG_DATA_PREFIX)) return '';
-  const markup = icon.slice(SVG_DATA_PREFIX.length);
-  return markup.trimStart().startsWith('<svg') ? markup : '';
-}
-
 export function AppIcon({ icon, className, color, role, ...rest }: AppIconProps) {
   const classes = [className, color ? `ion-color ion-color-${color}` : null].filter(Boolean).join(' ');
   const labelled = rest['aria-label'] !== undefined;
@@ -37,6 +29,6 @@ export function AppIcon({ icon, className, color, role, ...rest }: AppIconProps)
     role: role ?? 'img',
     'aria-hidden': rest['aria-hidden'] ?? (labelled ? undefined : 'true'),
     // The addresses are the app's own constants, never text from outside.
-    dangerouslySetInnerHTML: { __html: svgMarkupOf(icon) },
+    ...iconMarkupProps(icon),
   });
 }

@@ -7,7 +7,7 @@ import { LondonMapView, MAP_BACKGROUND_DARK, MAP_BACKGROUND_LIGHT } from './lond
 import { createMapController } from './map_controller';
 import { MapZoomControls } from './map_zoom_controls';
 import type { MapMarker } from './map_types';
-import { appMarkup } from './safe_map_dom';
+import { appMarkup } from '../safe_markup';
 import { journey, p, place } from './map_test_fixtures';
 
 // Tiles never answer here: the map's own drawing is what these tests look at.

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMapController } from './map_controller';
 import { MapEngine, type MapEngineInputs } from './map_engine';
 import type { MapMarker } from './map_types';
-import { appMarkup } from './safe_map_dom';
+import { appMarkup } from '../safe_markup';
 import { p } from './map_test_fixtures';
 
 // Tiles never answer here: the markers and the camera are what these tests look at.

@@ -26,7 +26,7 @@ import type { AttachableMap } from './map_controller';
 import { allMarkers, buildPolylines, dottedDashArray } from './map_layers';
 import type { MapController, MapMarker, MapPolyline, MapPositionChanged } from './map_types';
 import { createResilientTileLayer, type ResilientTileLayer } from './resilient_tile_layer';
-import { bindTextTooltip, markerIcon } from './safe_map_dom';
+import { bindTextTooltip, markerIcon } from '../safe_markup';
 import { createResilientTileHttpClient, type TileHttpClient, type TileLoadError } from './tile_http';
 import { TileReloadPolicy } from './tile_reload_policy';
 

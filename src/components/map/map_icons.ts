@@ -1,7 +1,7 @@
 // The map's own icons as 24-unit SVG paths, so markers and controls are plain markup with no icon
 // font or image requests.
 
-import { appMarkup, escapeMarkup, type AppMarkup } from './safe_map_dom';
+import { appMarkup, escapeMarkup, type AppMarkup } from '../safe_markup';
 
 export const MapIconPaths = Object.freeze({
   myLocation:

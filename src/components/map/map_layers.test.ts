@@ -10,7 +10,7 @@ import {
   MapLayerColors,
 } from './map_layers';
 import type { MapMarker } from './map_types';
-import { appMarkup } from './safe_map_dom';
+import { appMarkup } from '../safe_markup';
 import { journey, p, place } from './map_test_fixtures';
 
 const summary = (markers: ReturnType<typeof buildMarkers>) =>

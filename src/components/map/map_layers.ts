@@ -8,7 +8,7 @@ import type { LatLon, PlacePoint } from '../../models/place_point';
 import { placeCoord } from './map_camera';
 import { iconSvg, safeColor, type MapIconName } from './map_icons';
 import type { MapMarker, MapPolyline } from './map_types';
-import { appMarkup, escapeMarkup } from './safe_map_dom';
+import { appMarkup, escapeMarkup } from '../safe_markup';
 
 export const MapLayerColors = Object.freeze({
   start: '#00B86B',

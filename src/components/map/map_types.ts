@@ -2,7 +2,7 @@
 // controller through which a caller (the map picker) moves the camera itself.
 
 import type { LatLon } from '../../models/place_point';
-import type { AppMarkup } from './safe_map_dom';
+import type { AppMarkup } from '../safe_markup';
 
 /** One marker: a square picture centred on its point, named for screen readers. */
 export interface MapMarker {

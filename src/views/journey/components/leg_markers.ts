@@ -4,7 +4,7 @@
 
 import { bicycle, carSport } from 'ionicons/icons';
 import type { MapMarker } from '../../../components/map/map_types';
-import { appMarkup, escapeMarkup, type AppMarkup } from '../../../components/map/safe_map_dom';
+import { appMarkup, escapeMarkup, type AppMarkup } from '../../../components/safe_markup';
 import type { BikePointStatus } from '../../../models/journey';
 import { PlacePoint } from '../../../models/place_point';
 import type { CycleParkBay, TaxiRankStatus } from '../../../models/tfl_live_models';

@@ -3,7 +3,7 @@
 // built from outside text.
 
 import type { MapMarker } from '../../../components/map/map_types';
-import { appMarkup, escapeMarkup, type AppMarkup } from '../../../components/map/safe_map_dom';
+import { appMarkup, escapeMarkup, type AppMarkup } from '../../../components/safe_markup';
 import type { PlacePoint } from '../../../models/place_point';
 
 export const HUB_MARKER_SIZE = 32;

@@ -1,7 +1,8 @@
-// The one module that hands the map library markup or nodes. Text from outside the app (a stop,
-// dock or rank name, a stored label) only ever becomes text content here; the markup that draws a
-// marker is written in the app's own source, and every value put into it is escaped on the way in.
-// The lint refuses the library's markup setters everywhere else.
+// The one module that hands markup or nodes to the map library and to React. Text from outside the
+// app (a stop, dock or rank name, a stored label) only ever becomes text content here; the markup
+// that draws a marker is written in the app's own source, and every value put into it is escaped on
+// the way in; an icon's SVG comes only from the app's icon constants. The lint refuses the markup
+// setters everywhere else.
 
 import type * as Leaflet from 'leaflet';
 
@@ -68,4 +69,23 @@ export function bindTextTooltip(
   options: Leaflet.TooltipOptions,
 ): Leaflet.Marker {
   return marker.bindTooltip(textElement(text), options);
+}
+
+const SVG_DATA_PREFIX = 'data:image/svg+xml;utf8,';
+
+/** The SVG markup of an icon address, or '' for any other kind of address. */
+export function svgMarkupOf(icon: string): string {
+  if (!icon.startsWith(SVG_DATA_PREFIX)) return '';
+  const markup = icon.slice(SVG_DATA_PREFIX.length);
+  return markup.trimStart().startsWith('<svg') ? markup : '';
+}
+
+/**
+ * The React property that draws an icon's SVG inside its element. Only for the ionicons and app
+ * icon constants (`ionicons/icons`, the app's own icons), never for an address from outside.
+ */
+export function iconMarkupProps(icon: string): {
+  readonly dangerouslySetInnerHTML: { readonly __html: string };
+} {
+  return { dangerouslySetInnerHTML: { __html: svgMarkupOf(icon) } };
 }

@@ -1,6 +1,6 @@
 import * as Leaflet from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appMarkup, bindTextTooltip, escapeMarkup, markerIcon, textElement } from './safe_map_dom';
+import { appMarkup, bindTextTooltip, escapeMarkup, markerIcon, textElement } from './safe_markup';
 
 const L = ((Leaflet as unknown as { default?: typeof Leaflet }).default ?? Leaflet) as typeof Leaflet;
 
