@@ -157,12 +157,51 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
   // waited for longer than the loading page would have been shown anyway.
   if (screenReady) await Promise.race([screenReady, delay(SCREEN_WAIT_MS)]);
   const root = createRoot(rootElement, reactRootErrorOptions());
+  takeOverFirstFrame(rootElement);
   root.render(
     <StrictMode>
       <FerraviaApp />
     </StrictMode>,
   );
   return root;
+}
+
+/** The page index.html draws before the app's script runs: a copy of the app's first frame. */
+export const FIRST_FRAME_ID = 'first-frame';
+
+/** The app's own page is on screen: visible, with its title bar and content drawn. */
+function pageShown(rootElement: HTMLElement): boolean {
+  const page = '.adaptive-page:not(.ion-page-invisible)';
+  return (
+    rootElement.querySelector(`${page} ion-toolbar.hydrated`) !== null &&
+    rootElement.querySelector(`${page} ion-content.hydrated`) !== null
+  );
+}
+
+/**
+ * Leaves index.html's copy of the first frame over the app until the app's page under it is on
+ * screen, then drops it before that frame is painted, so nothing flashes. From now on the app's
+ * controls are the ones with the identifiers and roles.
+ */
+export function takeOverFirstFrame(rootElement: HTMLElement, doc: Document = document): void {
+  const frame = doc.getElementById(FIRST_FRAME_ID);
+  if (!frame) return;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.inert = true;
+  for (const element of frame.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
+  const observer = new MutationObserver(() => {
+    if (pageShown(rootElement)) drop();
+  });
+  const drop = () => {
+    observer.disconnect();
+    frame.remove();
+  };
+  observer.observe(rootElement, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
 }
 
 // Only the real page has a root element; tests import this module without starting the app.
