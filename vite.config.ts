@@ -307,9 +307,17 @@ export function precompressPlugin(): Plugin {
 // drops this copy once its own page is on screen, so the first paint needs the HTML alone.
 
 /** What the app's frame module renders (src/router/first_frames.tsx). */
+interface RenderedPages {
+  readonly home: string;
+  /** The home frame of a window at least `wideMinWidth` wide. */
+  readonly wideHome: string;
+  readonly screen: string;
+}
+
 export interface RenderedFrames {
-  readonly light: { readonly home: string; readonly screen: string };
-  readonly dark: { readonly home: string; readonly screen: string };
+  readonly light: RenderedPages;
+  readonly dark: RenderedPages;
+  readonly wideMinWidth: number;
   readonly titles: {
     readonly search: Readonly<Record<string, string>>;
     readonly bySegment: Readonly<Record<string, string>>;
@@ -367,8 +375,13 @@ function markedHeader(frame: string, look: 'md' | 'ios', brightness: 'light' | '
 }
 
 /** One frame (home or screen) with the title bars of both looks in both brightnesses. */
-function withEveryHeader(material: RenderedFrames, apple: RenderedFrames, page: 'home' | 'screen'): string {
-  const base = frameMarkup(material.light[page]);
+function withEveryHeader(
+  material: RenderedFrames,
+  apple: RenderedFrames,
+  page: 'home' | 'screen',
+  body: keyof RenderedPages = page,
+): string {
+  const base = frameMarkup(material.light[body]);
   const headers =
     markedHeader(base, 'md', 'light') +
     markedHeader(frameMarkup(material.dark[page]), 'md', 'dark') +
@@ -388,7 +401,8 @@ export function firstFrameBody(
 ): string {
   return (
     `<div id="${FIRST_FRAME_ID}">` +
-    `<div class="first-frame__page" data-frame="home">${withEveryHeader(material, apple, 'home')}</div>` +
+    `<div class="first-frame__page" data-frame="home" data-frame-width="narrow">${withEveryHeader(material, apple, 'home')}</div>` +
+    `<div class="first-frame__page" data-frame="home" data-frame-width="wide">${withEveryHeader(material, apple, 'home', 'wideHome')}</div>` +
     `<div class="first-frame__page" data-frame="screen">${withEveryHeader(material, apple, 'screen')}</div>` +
     (sandboxNotice ?? '') +
     `</div>`
@@ -415,7 +429,7 @@ export function firstPaintScript(settings: FirstPaintSettings, base = '/'): stri
  * and writes the screen's title.
  */
 export function firstFrameTitleScript(
-  titles: RenderedFrames['titles'],
+  titles: RenderedFrames['titles'] & { readonly wideMinWidth: number },
   darkClass: string,
   base = '/',
 ): string {
@@ -426,6 +440,8 @@ export function firstFrameTitleScript(
     `f.querySelectorAll('[data-frame]').forEach(function(e){if(e.getAttribute('data-frame')!==w)e.remove()});` +
     `var g=d.classList.contains(${JSON.stringify(darkClass)})?'dark':'light';` +
     `f.querySelectorAll('[data-frame-look]').forEach(function(e){if(e.getAttribute('data-frame-look')!==l||e.getAttribute('data-frame-brightness')!==g)e.remove()});` +
+    `var v=innerWidth>=${Number(titles.wideMinWidth)}?'wide':'narrow';` +
+    `f.querySelectorAll('[data-frame-width]').forEach(function(e){if(e.getAttribute('data-frame-width')!==v)e.remove()});` +
     `if(w!=='screen')return;var s=location.pathname.slice(b.length).split('/')[0],n;` +
     `if(s==='search'){var r=(new URLSearchParams(location.search).get('role')||'').toLowerCase();` +
     `n=Object.prototype.hasOwnProperty.call(t.search,r)?t.search[r]:t.search.to}` +
@@ -535,7 +551,11 @@ export function firstFramePlugin(): Plugin {
           frameCss(compactCss(readFileSync(path.resolve(config.root, file), 'utf8'))),
         ).join('');
         const body = firstFrameBody(material.frames, apple.frames, material.sandboxNotice);
-        const titleScript = `<script>${firstFrameTitleScript(material.frames.titles, material.settings.darkClass, base)}</script>`;
+        const titleScript = `<script>${firstFrameTitleScript(
+          { ...material.frames.titles, wideMinWidth: material.frames.wideMinWidth },
+          material.settings.darkClass,
+          base,
+        )}</script>`;
         const out = html.replace('<div id="root"></div>', `${body}${titleScript}<div id="root"></div>`);
         if (out === html) throw new Error('index.html has no <div id="root"></div> for the first frame.');
         return {

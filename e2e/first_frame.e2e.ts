@@ -22,7 +22,10 @@ test.describe('with scripts disabled', () => {
   test('the first answer already draws the home frame, with its texts and identifiers', async ({
     browser,
   }) => {
-    const context = await browser.newContext({ javaScriptEnabled: false });
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 390, height: 844 },
+    });
     try {
       const page = await context.newPage();
       await page.goto('/');
@@ -39,9 +42,10 @@ test.describe('with scripts disabled', () => {
       await expect(visible('time_chip')).toHaveText('Leave Now');
       await expect(visible('find_routes_button')).toHaveText('Pick a destination');
       for (const heading of ['London Line & Rail Status', 'Nearby Live Departures']) {
-        await expect(page.getByText(heading, { exact: true })).toBeVisible();
+        await expect(page.getByText(heading, { exact: true }).filter({ visible: true })).toBeVisible();
       }
       await expect(page.getByRole('heading', { name: 'Popular London Hubs' })).toBeVisible();
+      await expect(visible('home_compact_map_card')).toHaveAccessibleName('Pick destination on map');
       // Nothing of the app ran: its root is empty.
       await expect(page.locator('#root > *')).toHaveCount(0);
     } finally {
@@ -252,7 +256,7 @@ test.describe('the home screen', () => {
       unanswered: true,
       settled: (page) =>
         expect(page.getByTestId('origin_picker_button')).toHaveAccessibleName(
-          /^FROM: Finding current location/,
+          /Finding current location|Locating your GPS position/,
         ),
     },
     {

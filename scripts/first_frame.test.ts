@@ -70,13 +70,19 @@ describe('frameCss', () => {
 // --- The scripts index.html runs before the first paint --------------------------------------------
 
 function rendered(look: 'md' | 'ios'): RenderedFrames {
-  const page = (brightness: string, title: string) =>
+  const page = (brightness: string, title: string, body: string) =>
     `<div class="adaptive-scaffold"><ion-header><ion-toolbar><ion-title><h1>${title}</h1></ion-title>` +
     `<ion-button data-testid="theme_toggle_nav_action" aria-label="${look} ${brightness}"></ion-button>` +
-    `</ion-toolbar></ion-header><ion-content><p>${title === '' ? 'busy' : 'planner'}</p></ion-content></div>`;
+    `</ion-toolbar></ion-header><ion-content><p>${body}</p></ion-content></div>`;
+  const pages = (brightness: string) => ({
+    home: page(brightness, 'Ferravia', 'planner'),
+    wideHome: page(brightness, 'Ferravia', 'wide planner'),
+    screen: page(brightness, '', 'busy'),
+  });
   return {
-    light: { home: page('light', 'Ferravia'), screen: page('light', '') },
-    dark: { home: page('dark', 'Ferravia'), screen: page('dark', '') },
+    light: pages('light'),
+    dark: pages('dark'),
+    wideMinWidth: 1210,
     titles: {
       search: {
         from: 'Choose Start',
@@ -95,10 +101,17 @@ interface Visit {
   /** The stored theme choice; "throws" for storage that cannot be read. */
   readonly stored?: string | 'throws';
   readonly systemDark?: boolean;
+  readonly width?: number;
 }
 
 /** A page as the build writes it, opened at `address`, with its inline scripts run. */
-function openPage({ address = '/', userAgent = LINUX, stored, systemDark = false }: Visit): Document {
+function openPage({
+  address = '/',
+  userAgent = LINUX,
+  stored,
+  systemDark = false,
+  width = 390,
+}: Visit): Document {
   const body = firstFrameBody(
     rendered('md'),
     rendered('ios'),
@@ -106,13 +119,14 @@ function openPage({ address = '/', userAgent = LINUX, stored, systemDark = false
   );
   const html =
     `<!doctype html><html><head><script>${firstPaintScript(SETTINGS)}</script></head>` +
-    `<body>${body}<script>${firstFrameTitleScript(rendered('md').titles, SETTINGS.darkClass)}</script>` +
+    `<body>${body}<script>${firstFrameTitleScript({ ...rendered('md').titles, wideMinWidth: 1210 }, SETTINGS.darkClass)}</script>` +
     `<div id="root"></div></body></html>`;
   const dom = new JSDOM(html, {
     url: `http://127.0.0.1${address}`,
     runScripts: 'dangerously',
     beforeParse(window) {
       Object.defineProperty(window.navigator, 'userAgent', { value: userAgent });
+      Object.defineProperty(window, 'innerWidth', { value: width });
       Object.defineProperty(window, 'matchMedia', {
         value: (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && systemDark }),
       });
@@ -171,21 +185,27 @@ describe('the first frame index.html keeps', () => {
   });
 
   it.each([
-    { address: '/', frameKept: 'home', title: 'Ferravia' },
-    { address: '/index.html', frameKept: 'home', title: 'Ferravia' },
-    { address: '/settings', frameKept: 'screen', title: 'Settings' },
-    { address: '/journey/abc', frameKept: 'screen', title: 'Route Steps' },
-    { address: '/search?role=HOME', frameKept: 'screen', title: 'Set Home Location' },
-    { address: '/search?role=nonsense', frameKept: 'screen', title: 'Choose Destination' },
-    { address: '/search', frameKept: 'screen', title: 'Choose Destination' },
-    { address: '/toString', frameKept: 'screen', title: 'Page Not Found' },
-    { address: '/search?role=constructor', frameKept: 'screen', title: 'Choose Destination' },
-  ])('the $frameKept frame titled "$title" for $address', ({ address, frameKept, title }) => {
-    const kept = frame(openPage({ address }));
-    const pages = [...kept.querySelectorAll('[data-frame]')];
-    expect(pages.map((p) => p.getAttribute('data-frame'))).toEqual([frameKept]);
-    expect(kept.querySelector('h1')!.textContent).toBe(title);
-    expect(kept.querySelector('p')!.textContent).toBe(frameKept === 'home' ? 'planner' : 'busy');
-    expect(kept.querySelector('[data-testid="sandbox_notice"]')).not.toBeNull();
-  });
+    { address: '/', frameKept: 'home', title: 'Ferravia', body: 'planner' },
+    { address: '/', width: 1209, frameKept: 'home', title: 'Ferravia', body: 'planner' },
+    { address: '/', width: 1210, frameKept: 'home', title: 'Ferravia', body: 'wide planner' },
+    { address: '/index.html', frameKept: 'home', title: 'Ferravia', body: 'planner' },
+    { address: '/settings', frameKept: 'screen', title: 'Settings', body: 'busy' },
+    { address: '/settings', width: 1280, frameKept: 'screen', title: 'Settings', body: 'busy' },
+    { address: '/journey/abc', frameKept: 'screen', title: 'Route Steps', body: 'busy' },
+    { address: '/search?role=HOME', frameKept: 'screen', title: 'Set Home Location', body: 'busy' },
+    { address: '/search?role=nonsense', frameKept: 'screen', title: 'Choose Destination', body: 'busy' },
+    { address: '/search', frameKept: 'screen', title: 'Choose Destination', body: 'busy' },
+    { address: '/toString', frameKept: 'screen', title: 'Page Not Found', body: 'busy' },
+    { address: '/search?role=constructor', frameKept: 'screen', title: 'Choose Destination', body: 'busy' },
+  ])(
+    'the $frameKept frame titled "$title" for $address, $width wide',
+    ({ address, width, frameKept, title, body }) => {
+      const kept = frame(openPage({ address, width }));
+      const pages = [...kept.querySelectorAll('[data-frame]')];
+      expect(pages.map((p) => p.getAttribute('data-frame'))).toEqual([frameKept]);
+      expect(kept.querySelector('h1')!.textContent).toBe(title);
+      expect(kept.querySelector('p')!.textContent).toBe(body);
+      expect(kept.querySelector('[data-testid="sandbox_notice"]')).not.toBeNull();
+    },
+  );
 });

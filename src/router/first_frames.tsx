@@ -9,6 +9,7 @@ import { SandboxNotice } from '../components/sandbox_notice';
 import { settings } from '../config/settings';
 import { themeModeSignal, type Brightness } from '../signals/settings_signals';
 import type { LocationRole } from '../models/place_point';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../views/home/components/compact_london_map_card';
 import { HomeView } from '../views/home/home_page';
 import { pageTitleFor } from './app_router';
 
@@ -22,6 +23,8 @@ export interface FirstFrameTitles {
 
 export interface FrameMarkup {
   readonly home: string;
+  /** The home frame of a window at least `wideMinWidth` wide (the live map's layout). */
+  readonly wideHome: string;
   /** A screen's frame with an empty title, which index.html fills in for the address. */
   readonly screen: string;
 }
@@ -31,6 +34,7 @@ export interface FirstFrames {
   /** The same with the dark theme on screen (the theme toggle offers the light one). */
   readonly dark: FrameMarkup;
   readonly titles: FirstFrameTitles;
+  readonly wideMinWidth: number;
 }
 
 const SEGMENT_SAMPLES = ['map-picker', 'results', 'journey/0', 'lines', 'departures', 'settings'];
@@ -48,28 +52,47 @@ export function firstFrameTitles(): FirstFrameTitles {
   return { search, bySegment };
 }
 
+/** Renders with a window of the given width, for the layouts that depend on it. */
+function atWindowWidth<T>(width: number, render: () => T): T {
+  const had = Object.getOwnPropertyDescriptor(globalThis, 'window');
+  const stand = { innerWidth: width, addEventListener() {}, removeEventListener() {} };
+  Object.defineProperty(globalThis, 'window', { value: stand, configurable: true });
+  try {
+    return render();
+  } finally {
+    if (had) Object.defineProperty(globalThis, 'window', had);
+    else Reflect.deleteProperty(globalThis, 'window');
+  }
+}
+
 function renderFrames(brightness: Brightness): FrameMarkup {
   themeModeSignal.value = brightness;
   try {
     const home = renderToStaticMarkup(<HomeView />);
+    const wideHome = atWindowWidth(WIDE_LAYOUT_MIN_WIDTH, () => renderToStaticMarkup(<HomeView />));
     const screen = renderToStaticMarkup(
       <AdaptiveScaffold
         title=""
         body={
-          <div className="adaptive-page__loading">
+          <div className="first-frame__loading">
             <AdaptiveSpinner radius={16} />
           </div>
         }
       />,
     );
-    return { home, screen };
+    return { home, wideHome, screen };
   } finally {
     themeModeSignal.value = 'system';
   }
 }
 
 export function renderFirstFrames(): FirstFrames {
-  return { light: renderFrames('light'), dark: renderFrames('dark'), titles: firstFrameTitles() };
+  return {
+    light: renderFrames('light'),
+    dark: renderFrames('dark'),
+    titles: firstFrameTitles(),
+    wideMinWidth: WIDE_LAYOUT_MIN_WIDTH,
+  };
 }
 
 /** The sandbox build's notice, which the app shows from its first frame on; null in other builds. */
