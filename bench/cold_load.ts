@@ -80,8 +80,10 @@ export function medianSample(samples: readonly LoadSample[]): LoadSample {
 // Collects paint and layout-shift entries from the very start of the page.
 const OBSERVERS = `
   window.__coldLoad = { fp: 0, lcp: 0, cls: 0, taps: [], ready: null };
+  // The app's own button, on its visible page, with no copy of the first frame over it.
   new MutationObserver((_, o) => {
-    if (document.querySelector('#root [data-testid="find_routes_button"]') && !document.getElementById('first-frame')) {
+    const button = '#root .adaptive-page:not(.ion-page-invisible) [data-testid="find_routes_button"]';
+    if (document.querySelector(button) && !document.getElementById('first-frame')) {
       window.__coldLoad.ready = performance.now();
       o.disconnect();
     }
