@@ -133,6 +133,9 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
   // The module script runs after the document is parsed, so the DOM (the "binding") is ready.
   installGlobalErrorHandlers(deps.errorTarget === undefined ? (globalThis.window ?? null) : deps.errorTarget);
   document.documentElement.lang = 'en-US';
+  const rootElement = deps.rootElement === undefined ? document.getElementById('root') : deps.rootElement;
+  // From now on the app's controls are the ones to find, even before they are drawn.
+  if (rootElement) takeOverFirstFrame(rootElement);
 
   // A screen opened directly runs its module while the store loads, not after the first frame.
   const pathname = deps.pathname === undefined ? (globalThis.location?.pathname ?? null) : deps.pathname;
@@ -151,13 +154,11 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
   const size = logicalViewSize(deps.view === undefined ? currentView() : deps.view);
   if (size !== null) await updatePreferredOrientations(size, deps.orientation);
 
-  const rootElement = deps.rootElement === undefined ? document.getElementById('root') : deps.rootElement;
   if (!rootElement) return null;
   // Its files were hinted beside the entry script, so it is usually here; a slow one is not
   // waited for longer than the loading page would have been shown anyway.
   if (screenReady) await Promise.race([screenReady, delay(SCREEN_WAIT_MS)]);
   const root = createRoot(rootElement, reactRootErrorOptions());
-  takeOverFirstFrame(rootElement);
   root.render(
     <StrictMode>
       <FerraviaApp />
