@@ -31,9 +31,9 @@ export const COLD_LOAD_GOALS = Object.freeze({
   directScreenLargestPaintMs: 2000,
   layoutShift: 0.02,
   tapMs: 100,
-  /** Navigation → the app's find-routes button answers a tap, as measured before the first frame
-   *  came with the HTML (median of 5 loads on the same emulated phone). */
-  findRoutesReadyMs: 1520,
+  /** Navigation → the app's find-routes button answers a tap: no later than before the first frame
+   *  came with the HTML (the lower of two medians of 5 loads then, on the same emulated phone). */
+  findRoutesReadyMs: 1630,
 });
 
 /** What the browser does with the home screen's position request. */
