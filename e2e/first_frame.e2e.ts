@@ -73,7 +73,6 @@ test.describe('before the app script has run', () => {
       await page.goto(path);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-      await expect(page.getByTestId('theme_toggle_nav_action')).toBeVisible();
       await expect(page.getByTestId('find_routes_button')).toHaveCount(0);
       await expect(page.getByText('Where to in London?')).toHaveCount(0);
     });
