@@ -80,6 +80,13 @@ function ioniconPerModule(): Plugin {
   };
 }
 
+// @ionic/react defines ion-icon from the ionicons package, but the Ionic components that show icons
+// (the back button first) have already defined it from the copy inside @ionic/core, so ionicons' copy
+// and its own runtime only ever ship as dead weight. Point it at Ionic's copy.
+const ionIconAlias = [
+  { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+];
+
 // --- First load --------------------------------------------------------------------------------
 // A preload hint for the screen a page is opened on, so its chunk downloads beside the entry script
 // instead of after it, and precompressed copies of every text file of the build, so any static host
@@ -294,6 +301,276 @@ export function precompressPlugin(): Plugin {
   };
 }
 
+// --- First frame ---------------------------------------------------------------------------------
+// index.html carries the frame the app draws first, rendered from the app's own components, with the
+// styles it needs inline: the home screen before anything is stored or located, and the frame of any
+// other screen (its title bar and the busy indicator). The app draws the same frame under it and
+// drops this copy once its own page is on screen, so the first paint needs the HTML alone.
+
+/** What the app's frame module renders (src/router/first_frames.tsx). */
+interface RenderedPages {
+  readonly home: string;
+  /** The home frame of a window at least `wideMinWidth` wide. */
+  readonly wideHome: string;
+  readonly screen: string;
+}
+
+export interface RenderedFrames {
+  readonly light: RenderedPages;
+  readonly dark: RenderedPages;
+  readonly wideMinWidth: number;
+  readonly titles: {
+    readonly search: Readonly<Record<string, string>>;
+    readonly bySegment: Readonly<Record<string, string>>;
+  };
+}
+
+/** The values the script before the first paint needs from the app. */
+export interface FirstPaintSettings {
+  /** Where the web build keeps the stored theme choice. */
+  readonly themeModeKey: string;
+  readonly darkClass: string;
+  /** The user agents that get the Apple look (a regular expression's source). */
+  readonly appleUserAgent: string;
+}
+
+export const FIRST_FRAME_ID = 'first-frame';
+
+// Ionic's elements would be upgraded by the app's script while this copy is still on screen, and
+// draw nothing until their first render; under their own names they stay plain boxes.
+const IONIC_TAG = /<(\/?)ion-([a-z-]+)/g;
+const ICON_DATA = /<ion-icon([^>]*?) icon="data:image\/svg\+xml;utf8,([^"]*)"([^>]*)><\/ion-icon>/g;
+
+function decodeAttribute(text: string): string {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#x27;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * Turns rendered app markup into the frame's copy: each icon's picture inline (an icon element
+ * draws nothing without the script), and Ionic's elements under the frame's own names.
+ */
+export function frameMarkup(rendered: string): string {
+  return rendered
+    .replace(ICON_DATA, (_all, before: string, svg: string, after: string) => {
+      const picture = decodeAttribute(svg).replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+      return `<ion-icon${before}${after}>${picture}</ion-icon>`;
+    })
+    .replace(IONIC_TAG, '<$1frame-$2');
+}
+
+const HEADER = /<frame-header>[\s\S]*?<\/frame-header>/;
+
+/** The rendered title bar of a frame, marked for the look and brightness it belongs to. */
+function markedHeader(frame: string, look: 'md' | 'ios', brightness: 'light' | 'dark'): string {
+  const header = HEADER.exec(frame)?.[0];
+  if (!header) throw new Error('The first frame has no title bar.');
+  return header.replace(
+    '<frame-header>',
+    `<frame-header data-frame-look="${look}" data-frame-brightness="${brightness}">`,
+  );
+}
+
+/** One frame (home or screen) with the title bars of both looks in both brightnesses. */
+function withEveryHeader(
+  material: RenderedFrames,
+  apple: RenderedFrames,
+  page: 'home' | 'screen',
+  body: keyof RenderedPages = page,
+): string {
+  const base = frameMarkup(material.light[body]);
+  const headers =
+    markedHeader(base, 'md', 'light') +
+    markedHeader(frameMarkup(material.dark[page]), 'md', 'dark') +
+    markedHeader(frameMarkup(apple.light[page]), 'ios', 'light') +
+    markedHeader(frameMarkup(apple.dark[page]), 'ios', 'dark');
+  return base.replace(HEADER, () => headers);
+}
+
+/**
+ * The frame's markup for index.html: the home frame and the screen frame, each with the title bars
+ * of both looks and brightnesses, and the sandbox notice when the build has one.
+ */
+export function firstFrameBody(
+  material: RenderedFrames,
+  apple: RenderedFrames,
+  sandboxNotice: string | null,
+): string {
+  return (
+    `<div id="${FIRST_FRAME_ID}">` +
+    `<div class="first-frame__page" data-frame="home" data-frame-width="narrow">${withEveryHeader(material, apple, 'home')}</div>` +
+    `<div class="first-frame__page" data-frame="home" data-frame-width="wide">${withEveryHeader(material, apple, 'home', 'wideHome')}</div>` +
+    `<div class="first-frame__page" data-frame="screen">${withEveryHeader(material, apple, 'screen')}</div>` +
+    (sandboxNotice ?? '') +
+    `</div>`
+  );
+}
+
+/**
+ * Runs in the head before anything is drawn: puts the stored (else the system's) brightness and
+ * the look on the document, as the app will, and chooses the home frame or a screen's.
+ */
+export function firstPaintScript(settings: FirstPaintSettings, base = '/'): string {
+  return (
+    `(function(d,b){var m=null;try{m=localStorage.getItem(${JSON.stringify(settings.themeModeKey)})}catch(e){}` +
+    `var k=m==='dark'||m!=='light'&&!!(window.matchMedia&&matchMedia('(prefers-color-scheme: dark)').matches);` +
+    `d.classList.toggle(${JSON.stringify(settings.darkClass)},k);d.style.colorScheme=k?'dark':'light';` +
+    `d.classList.add(/${settings.appleUserAgent}/.test(navigator.userAgent)?'ios':'md');` +
+    `var p=location.pathname;d.setAttribute('data-first-frame',p===b||p===b+'index.html'?'home':'screen')` +
+    `})(document.documentElement,${JSON.stringify(base)})`
+  );
+}
+
+/**
+ * Runs right after the frame is parsed: keeps the frame and the title bar of this address and look,
+ * and writes the screen's title.
+ */
+export function firstFrameTitleScript(
+  titles: RenderedFrames['titles'] & { readonly wideMinWidth: number },
+  darkClass: string,
+  base = '/',
+): string {
+  const json = JSON.stringify(titles).replace(/</g, '\\u003c');
+  return (
+    `(function(t,b){var d=document.documentElement,f=document.getElementById(${JSON.stringify(FIRST_FRAME_ID)});if(!f)return;` +
+    `var w=d.getAttribute('data-first-frame'),l=d.classList.contains('ios')?'ios':'md';` +
+    `f.querySelectorAll('[data-frame]').forEach(function(e){if(e.getAttribute('data-frame')!==w)e.remove()});` +
+    `var g=d.classList.contains(${JSON.stringify(darkClass)})?'dark':'light';` +
+    `f.querySelectorAll('[data-frame-look]').forEach(function(e){if(e.getAttribute('data-frame-look')!==l||e.getAttribute('data-frame-brightness')!==g)e.remove()});` +
+    `var v=innerWidth>=${Number(titles.wideMinWidth)}?'wide':'narrow';` +
+    `f.querySelectorAll('[data-frame-width]').forEach(function(e){if(e.getAttribute('data-frame-width')!==v)e.remove()});` +
+    `if(w!=='screen')return;var s=location.pathname.slice(b.length).split('/')[0],n;` +
+    `if(s==='search'){var r=(new URLSearchParams(location.search).get('role')||'').toLowerCase();` +
+    `n=Object.prototype.hasOwnProperty.call(t.search,r)?t.search[r]:t.search.to}` +
+    `else n=Object.prototype.hasOwnProperty.call(t.bySegment,s)?t.bySegment[s]:t.bySegment['*'];` +
+    `var h=f.querySelector('h1');if(h)h.textContent=n})(${json},${JSON.stringify(base)})`
+  );
+}
+
+/** Comments and runs of white space out; enough for styles written in the house format. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
+// An Ionic element named in a selector (not a variable, class or id that starts the same way).
+const IONIC_TAG_SELECTOR = /(^|[^-\w.#])ion-([a-z-]+)(?![\w-])/g;
+
+/** The same rules for the frame's stand-ins of Ionic's elements. */
+export function frameCss(css: string): string {
+  return css.replace(IONIC_TAG_SELECTOR, '$1frame-$2');
+}
+
+// The styles the first frame is drawn with: Ionic's base, the themes, the home screen's pieces and
+// the frame's own stand-ins for Ionic's title bar and content.
+const FIRST_FRAME_STYLES = [
+  'node_modules/@ionic/react/css/normalize.css',
+  'node_modules/@ionic/react/css/structure.css',
+  'node_modules/@ionic/react/css/typography.css',
+  'src/theme/app_theme.css',
+  'src/components/location_picker_card.css',
+  'src/components/mode_selector_bar.css',
+  'src/views/home/home_page.css',
+  'src/router/first_frame.css',
+];
+
+/** Loads the app's modules once, in a throwaway server, to render the frames and read settings. */
+async function renderAppFrames(
+  root: string,
+  mode: string,
+  userAgent: string | null,
+): Promise<{ frames: RenderedFrames; settings: FirstPaintSettings; sandboxNotice: string | null }> {
+  const { createServer } = await import('vite');
+  const had = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  if (userAgent !== null) {
+    Object.defineProperty(globalThis, 'navigator', { value: { userAgent }, configurable: true });
+  }
+  const server = await createServer({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    resolve: { alias: ionIconAlias },
+  });
+  try {
+    const frames = (await server.ssrLoadModule('/src/router/first_frames.tsx')) as {
+      renderFirstFrames: () => RenderedFrames;
+      renderSandboxNotice: () => string | null;
+    };
+    const storage = (await server.ssrLoadModule('/src/services/storage_service.ts')) as {
+      StorageKeys: { themeMode: string };
+    };
+    const theme = (await server.ssrLoadModule('/src/theme/app_theme.ts')) as {
+      DARK_CLASS: string;
+      APPLE_USER_AGENT: RegExp;
+    };
+    return {
+      frames: frames.renderFirstFrames(),
+      sandboxNotice: frames.renderSandboxNotice(),
+      settings: {
+        // Capacitor's web store keeps each preference under its group's prefix.
+        themeModeKey: `CapacitorStorage.${storage.StorageKeys.themeMode}`,
+        darkClass: theme.DARK_CLASS,
+        appleUserAgent: theme.APPLE_USER_AGENT.source,
+      },
+    };
+  } finally {
+    await server.close();
+    if (had) Object.defineProperty(globalThis, 'navigator', had);
+    else if (userAgent !== null) Reflect.deleteProperty(globalThis, 'navigator');
+  }
+}
+
+// An iPhone's Safari, for the Apple look's title bar.
+const APPLE_SAMPLE_USER_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15';
+
+export function firstFramePlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'ferravia:first-frame',
+    apply: 'build',
+    configResolved(resolved: ResolvedConfig) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const base = config.base || '/';
+        const material = await renderAppFrames(config.root, config.mode, null);
+        const apple = await renderAppFrames(config.root, config.mode, APPLE_SAMPLE_USER_AGENT);
+        const css = FIRST_FRAME_STYLES.map((file) =>
+          frameCss(compactCss(readFileSync(path.resolve(config.root, file), 'utf8'))),
+        ).join('');
+        const body = firstFrameBody(material.frames, apple.frames, material.sandboxNotice);
+        const titleScript = `<script>${firstFrameTitleScript(
+          { ...material.frames.titles, wideMinWidth: material.frames.wideMinWidth },
+          material.settings.darkClass,
+          base,
+        )}</script>`;
+        const out = html.replace('<div id="root"></div>', `${body}${titleScript}<div id="root"></div>`);
+        if (out === html) throw new Error('index.html has no <div id="root"></div> for the first frame.');
+        return {
+          html: out,
+          tags: [
+            { tag: 'script', children: firstPaintScript(material.settings, base), injectTo: 'head-prepend' },
+            { tag: 'style', attrs: { id: 'first-frame-style' }, children: css, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     stationIndexPlugin(),
@@ -334,6 +611,8 @@ export default defineConfig(({ mode }) => ({
     }),
     // A page opened on a screen's address fetches that screen beside the entry script.
     screenPreloadPlugin(),
+    // The first frame comes with the HTML.
+    firstFramePlugin(),
     // Last, after the service worker is written: .br and .gz copies for any static host to send.
     precompressPlugin(),
   ],
@@ -355,14 +634,7 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  resolve: {
-    alias: [
-      // @ionic/react defines ion-icon from the ionicons package, but the Ionic components that show
-      // icons (the back button first) have already defined it from the copy inside @ionic/core, so
-      // ionicons' copy and its own runtime only ever ship as dead weight. Point it at Ionic's copy.
-      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
-    ],
-  },
+  resolve: { alias: ionIconAlias },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 }));

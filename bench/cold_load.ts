@@ -2,7 +2,9 @@
 // opened directly, each loaded cold several times in Chromium with a slow CPU and a slow network,
 // against the sandbox serving the sandbox build as a production host would (compressed, cached).
 // Also the taps that did the most work: touch to the next frame of the Settings theme segment, the
-// theme toggle, and the home screen's mode chips and find-routes button.
+// theme toggle, and the home screen's mode chips and find-routes button; how long after navigation
+// the app's own find-routes button is there to answer a tap; and the layout shift of the home route
+// whether the position is allowed, refused or never answered.
 
 import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
@@ -25,11 +27,19 @@ export const MOBILE_PROFILE = Object.freeze({
 });
 
 export const COLD_LOAD_GOALS = Object.freeze({
-  homeLargestPaintMs: 2500,
-  directScreenLargestPaintMs: 3000,
+  homeLargestPaintMs: 1500,
+  directScreenLargestPaintMs: 2000,
   layoutShift: 0.02,
   tapMs: 100,
+  /** Navigation → the app's find-routes button answers a tap: no later than before the first frame
+   *  came with the HTML (the lower of two medians of 5 loads then, on the same emulated phone). */
+  findRoutesReadyMs: 1630,
 });
+
+/** What the browser does with the home screen's position request. */
+export type PositionCase = 'allowed' | 'refused' | 'unanswered';
+
+export const POSITION_CASES: readonly PositionCase[] = Object.freeze(['allowed', 'refused', 'unanswered']);
 
 const LOADS = 5;
 const TAPS = 5;
@@ -42,6 +52,8 @@ export interface LoadSample {
   readonly scriptWireBytes: number;
   /** The same for the files the bundle report counts: the entry and its static imports. */
   readonly entryScriptWireBytes: number;
+  /** Navigation → the app's own find-routes button is on screen (null on a page without one). */
+  readonly findRoutesReadyMs: number | null;
 }
 
 export function median(samples: readonly number[]): number {
@@ -59,12 +71,23 @@ export function medianSample(samples: readonly LoadSample[]): LoadSample {
     layoutShift: median(samples.map((s) => s.layoutShift)),
     scriptWireBytes: median(samples.map((s) => s.scriptWireBytes)),
     entryScriptWireBytes: median(samples.map((s) => s.entryScriptWireBytes)),
+    findRoutesReadyMs: samples.some((s) => s.findRoutesReadyMs === null)
+      ? null
+      : median(samples.map((s) => s.findRoutesReadyMs ?? 0)),
   };
 }
 
 // Collects paint and layout-shift entries from the very start of the page.
 const OBSERVERS = `
-  window.__coldLoad = { fp: 0, lcp: 0, cls: 0, taps: [] };
+  window.__coldLoad = { fp: 0, lcp: 0, cls: 0, taps: [], ready: null };
+  // The app's own button, on its visible page, with no copy of the first frame over it.
+  new MutationObserver((_, o) => {
+    const button = '#root .adaptive-page:not(.ion-page-invisible) [data-testid="find_routes_button"]';
+    if (document.querySelector(button) && !document.getElementById('first-frame')) {
+      window.__coldLoad.ready = performance.now();
+      o.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__coldLoad.fp = e.startTime; }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__coldLoad.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__coldLoad.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
@@ -85,7 +108,15 @@ async function emulatePhone(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-async function newPhonePage(browser: Browser): Promise<Page> {
+// A first visit whose prompt the traveller leaves open: the browser never answers the request.
+const UNANSWERED_POSITION = `
+  navigator.geolocation.getCurrentPosition = function () {};
+  navigator.geolocation.watchPosition = function () { return 1; };
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (d) => d && d.name === 'geolocation' ? Promise.resolve({ state: 'prompt', onchange: null, addEventListener() {}, removeEventListener() {} }) : query(d);
+`;
+
+async function newPhonePage(browser: Browser, position: PositionCase = 'allowed'): Promise<Page> {
   const context = await browser.newContext({
     viewport: MOBILE_PROFILE.viewport,
     deviceScaleFactor: MOBILE_PROFILE.deviceScaleFactor,
@@ -93,13 +124,14 @@ async function newPhonePage(browser: Browser): Promise<Page> {
     hasTouch: true,
     // The worker's precache download after load would only add noise to the figures.
     serviceWorkers: 'block',
-    // A traveller who has allowed the position, in central London. Without it the home screen's
-    // location notice appears once the lookup is refused and moves the planner down, as it must.
-    geolocation: { latitude: 51.5154, longitude: -0.1415 },
-    permissions: ['geolocation'],
+    // By default a traveller who has allowed the position, in central London.
+    ...(position === 'refused'
+      ? { permissions: [] }
+      : { geolocation: { latitude: 51.5154, longitude: -0.1415 }, permissions: ['geolocation'] }),
   });
   const page = await context.newPage();
   await page.addInitScript(OBSERVERS);
+  if (position === 'unanswered') await page.addInitScript(UNANSWERED_POSITION);
   return page;
 }
 
@@ -109,8 +141,9 @@ async function loadOnce(
   url: string,
   readyText: string,
   entryFiles: readonly string[],
+  position: PositionCase = 'allowed',
 ): Promise<LoadSample> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser, position);
   try {
     await emulatePhone(page);
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
@@ -118,8 +151,9 @@ async function loadOnce(
     await page.waitForLoadState('networkidle', { timeout: 60_000 });
     await page.waitForTimeout(500);
     return await page.evaluate((entry) => {
-      const figures = (window as unknown as { __coldLoad: { fp: number; lcp: number; cls: number } })
-        .__coldLoad;
+      const figures = (
+        window as unknown as { __coldLoad: { fp: number; lcp: number; cls: number; ready: number | null } }
+      ).__coldLoad;
       const prefetch = performance.getEntriesByName('ferravia:screen-prefetch')[0]?.startTime ?? Infinity;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => /\.m?js(\?|$)/.test(e.name) && e.startTime < prefetch,
@@ -134,6 +168,7 @@ async function loadOnce(
         entryScriptWireBytes: onWire
           .filter(([file]) => entry.includes(file))
           .reduce((total, [, bytes]) => total + bytes, 0),
+        findRoutesReadyMs: figures.ready,
       };
     }, entryFiles);
   } finally {
@@ -240,7 +275,10 @@ export const TAP_TARGETS: readonly {
 ]);
 
 export interface ColdLoadReport {
+  /** The position allowed. */
   readonly home: LoadSample;
+  /** The home route's layout shift in each position case (median). */
+  readonly homeLayoutShift: Readonly<Record<PositionCase, number>>;
   readonly directScreen: LoadSample;
   /** Median touch → next frame per tap target; null where the build has no such control. */
   readonly taps: readonly { readonly label: string; readonly ms: number | null }[];
@@ -268,13 +306,22 @@ export async function runColdLoadBench(): Promise<ColdLoadReport | null> {
     const appUrl = sandbox.appUrl ?? '';
     const bundle = measureBundle(resolve(root, outDir));
     const entryFiles = bundle.homeRoute.map((chunk) => chunk.file);
-    const collect = async (path: string, heading: string): Promise<LoadSample> => {
+    const collect = async (
+      path: string,
+      heading: string,
+      position: PositionCase = 'allowed',
+    ): Promise<LoadSample> => {
       const samples: LoadSample[] = [];
       for (let i = 0; i < LOADS; i++)
-        samples.push(await loadOnce(browser, `${appUrl}${path}`, heading, entryFiles));
+        samples.push(await loadOnce(browser, `${appUrl}${path}`, heading, entryFiles, position));
       return medianSample(samples);
     };
     const home = await collect('', 'Ferravia');
+    const homeLayoutShift: Record<PositionCase, number> = {
+      allowed: home.layoutShift,
+      refused: (await collect('', 'Ferravia', 'refused')).layoutShift,
+      unanswered: (await collect('', 'Ferravia', 'unanswered')).layoutShift,
+    };
     const directScreen = await collect('settings', 'Settings');
     const taps: { label: string; ms: number | null }[] = [];
     for (const target of TAP_TARGETS) {
@@ -286,7 +333,7 @@ export async function runColdLoadBench(): Promise<ColdLoadReport | null> {
       );
       taps.push({ label: target.label, ms: samples.length === 0 ? null : median(samples) });
     }
-    const report: ColdLoadReport = { home, directScreen, taps };
+    const report: ColdLoadReport = { home, homeLayoutShift, directScreen, taps };
     printReport(report, bundle.homeRouteGzipBytes);
     return report;
   } finally {
@@ -315,11 +362,21 @@ function printReport(report: ColdLoadReport, homeRouteGzipBytes: number): void {
     `≤ ${ms(g.homeLargestPaintMs)}`,
     home.largestPaintMs <= g.homeLargestPaintMs,
   );
+  for (const position of POSITION_CASES) {
+    const shift = report.homeLayoutShift[position];
+    row(
+      `home: layout shift, position ${position}`,
+      shift.toFixed(3),
+      `≤ ${g.layoutShift}`,
+      shift <= g.layoutShift,
+    );
+  }
+  const ready = home.findRoutesReadyMs;
   row(
-    'home: layout shift',
-    home.layoutShift.toFixed(3),
-    `≤ ${g.layoutShift}`,
-    home.layoutShift <= g.layoutShift,
+    'home: find routes answers a tap',
+    ready === null ? 'not shown' : ms(ready),
+    `≤ ${ms(g.findRoutesReadyMs)}`,
+    ready === null ? false : ready <= g.findRoutesReadyMs,
   );
   // Like for like with the bundle report: the entry and its static imports, as the host sent them.
   row(

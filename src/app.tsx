@@ -5,6 +5,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { SandboxNotice } from './components/sandbox_notice';
 import { showSnackBar, SnackBarHost as SnackBarRegion } from './components/snack_bar';
 import { settings } from './config/settings';
 import { appRouter } from './router/app_router';
@@ -103,14 +104,7 @@ export function FerraviaApp() {
       <DocumentBrightness />
       <Router />
       <SnackBarHost />
-      {settings.sandbox ? (
-        // Its own landmark, so it is not loose content outside every region.
-        <aside className="sandbox-notice" aria-label="Build notice">
-          <p role="note" data-testid="sandbox_notice">
-            Sandbox data
-          </p>
-        </aside>
-      ) : null}
+      {settings.sandbox ? <SandboxNotice /> : null}
     </IonApp>
   );
 }

@@ -12,6 +12,7 @@ import {
   main,
   presentFrameworkError,
   reactRootErrorOptions,
+  takeOverFirstFrame,
 } from './main';
 
 let records: LogRecord[];
@@ -96,6 +97,59 @@ describe('installGlobalErrorHandlers', () => {
     target.dispatchEvent(event);
     expect(records.map((r) => r.text)).toEqual(['Uncaught async error: Error: late']);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('takeOverFirstFrame', () => {
+  /** index.html's copy of the frame, and the app's root with a page in the given state. */
+  function page() {
+    const frame = document.createElement('div');
+    frame.id = 'first-frame';
+    const copy = document.createElement('button');
+    copy.dataset.testid = 'find_routes_button';
+    frame.append(copy);
+    const root = document.createElement('div');
+    document.body.append(frame, root);
+    const appPage = document.createElement('div');
+    appPage.className = 'ion-page adaptive-page ion-page-invisible';
+    const toolbar = document.createElement('ion-toolbar');
+    const content = document.createElement('ion-content');
+    appPage.append(toolbar, content);
+    return { frame, copy, root, appPage, toolbar, content };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('hands the identifiers to the app at once and hides the copy from assistive technology', () => {
+    const { frame, copy, root } = page();
+    takeOverFirstFrame(root);
+    expect(copy.hasAttribute('data-testid')).toBe(false);
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.inert).toBe(true);
+  });
+
+  it.each([
+    { case: 'still invisible', invisible: true, scaffold: true, dropped: false },
+    { case: 'visible, still loading its screen', invisible: false, scaffold: false, dropped: false },
+    { case: 'visible with its title bar and content', invisible: false, scaffold: true, dropped: true },
+  ])('with the page $case, the copy is dropped: $dropped', async ({ invisible, scaffold, dropped }) => {
+    const parts = page();
+    takeOverFirstFrame(parts.root);
+    if (!scaffold) parts.appPage.replaceChildren(document.createElement('div'));
+    parts.root.append(parts.appPage);
+    await settle();
+    expect(parts.frame.isConnected).toBe(true);
+    parts.toolbar.classList.add('hydrated');
+    parts.content.classList.add('hydrated');
+    if (!invisible) parts.appPage.classList.remove('ion-page-invisible');
+    await settle();
+    expect(parts.frame.isConnected).toBe(!dropped);
+  });
+
+  it('does nothing on a page without a copy', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    expect(() => takeOverFirstFrame(root)).not.toThrow();
   });
 });
 

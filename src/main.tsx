@@ -130,6 +130,9 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
   // The module script runs after the document is parsed, so the DOM (the "binding") is ready.
   installGlobalErrorHandlers(deps.errorTarget === undefined ? (globalThis.window ?? null) : deps.errorTarget);
   document.documentElement.lang = 'en-US';
+  const rootElement = deps.rootElement === undefined ? document.getElementById('root') : deps.rootElement;
+  // From now on the app's controls are the ones to find, even before they are drawn.
+  if (rootElement) takeOverFirstFrame(rootElement);
 
   // A screen opened directly runs its module while the store loads, not after the first frame.
   const pathname = deps.pathname === undefined ? (globalThis.location?.pathname ?? null) : deps.pathname;
@@ -148,7 +151,6 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
   const size = logicalViewSize(deps.view === undefined ? currentView() : deps.view);
   if (size !== null) await updatePreferredOrientations(size, deps.orientation);
 
-  const rootElement = deps.rootElement === undefined ? document.getElementById('root') : deps.rootElement;
   if (!rootElement) return null;
   // Its files were hinted beside the entry script, so it is usually here; a slow one is not
   // waited for longer than the loading page would have been shown anyway.
@@ -160,6 +162,44 @@ export async function main(deps: MainDependencies = {}): Promise<Root | null> {
     </StrictMode>,
   );
   return root;
+}
+
+/** The page index.html draws before the app's script runs: a copy of the app's first frame. */
+export const FIRST_FRAME_ID = 'first-frame';
+
+/** The app's own page is on screen: visible, with its title bar and content drawn. */
+function pageShown(rootElement: HTMLElement): boolean {
+  const page = '.adaptive-page:not(.ion-page-invisible)';
+  return (
+    rootElement.querySelector(`${page} ion-toolbar.hydrated`) !== null &&
+    rootElement.querySelector(`${page} ion-content.hydrated`) !== null
+  );
+}
+
+/**
+ * Leaves index.html's copy of the first frame over the app until the app's page under it is on
+ * screen, then drops it before that frame is painted, so nothing flashes. From now on the app's
+ * controls are the ones with the identifiers and roles.
+ */
+export function takeOverFirstFrame(rootElement: HTMLElement, doc: Document = document): void {
+  const frame = doc.getElementById(FIRST_FRAME_ID);
+  if (!frame) return;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.inert = true;
+  for (const element of frame.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
+  const observer = new MutationObserver(() => {
+    if (pageShown(rootElement)) drop();
+  });
+  const drop = () => {
+    observer.disconnect();
+    frame.remove();
+  };
+  observer.observe(rootElement, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
 }
 
 // Only the real page has a root element; tests import this module without starting the app.

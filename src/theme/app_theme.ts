@@ -88,6 +88,9 @@ export const AppTheme = Object.freeze({
 
 // --- Platform look ------------------------------------------------------------------------------
 
+/** The browsers that get the Apple look wherever the platform itself does not say. */
+export const APPLE_USER_AGENT = /iPhone|iPad|iPod|Macintosh/;
+
 /**
  * True on Apple devices, which get Ionic's "ios" look; Android and every other browser get the
  * default "md" look.
@@ -98,7 +101,7 @@ export function isApplePlatform(
 ): boolean {
   if (platform === 'ios') return true;
   if (platform === 'android') return false;
-  return /iPhone|iPad|iPod|Macintosh/.test(userAgent);
+  return APPLE_USER_AGENT.test(userAgent);
 }
 
 function safePlatform(): string {
