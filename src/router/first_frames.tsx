@@ -11,7 +11,17 @@ import { themeModeSignal, type Brightness } from '../signals/settings_signals';
 import type { LocationRole } from '../models/place_point';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../views/home/components/compact_london_map_card';
 import { HomeView } from '../views/home/home_page';
-import { pageTitleFor } from './app_router';
+import { matchPath } from 'react-router';
+import { appRoutes } from './app_router';
+
+/** The title the route table gives an address, or null outside it. */
+function pageTitleFor(pathname: string, search: URLSearchParams): string | null {
+  for (const route of appRoutes) {
+    const match = matchPath(route.path, pathname);
+    if (match !== null) return route.title({ search, params: match.params });
+  }
+  return null;
+}
 
 /** Titles of the screens opened directly, by the first segment of their address. */
 export interface FirstFrameTitles {
