@@ -1,5 +1,8 @@
 // The frame every screen sits in: a title bar with the theme toggle and the screen's own actions, the
 // back button, the selectable page content and, on wide windows, a centred column with side bands.
+// A screen that has a map hands it over as `mapPane`: from the two-pane width the content becomes a
+// column on the start side and the map fills the rest of the window; narrower, the slot is left out
+// and the screen shows its own compact map.
 // Apple devices get Ionic's "ios" look (centred semi-bold title, translucent bar, labelled back
 // button); everything else the default "md" look.
 
@@ -29,6 +32,8 @@ import { toggleLightDarkTheme } from '../signals/settings_signals';
 import { appMode, useShownBrightness } from '../theme/app_theme';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { AppLogger } from '../utils/app_logger';
+import { useTwoPaneLayout } from './two_pane_layout';
+import './two_pane_layout.css';
 
 export interface AdaptiveNavActionProps {
   /** The icon of the default look (an ionicons icon). */
@@ -122,6 +127,8 @@ export interface AdaptiveScaffoldProps {
   readonly maxContentWidth?: number;
   readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly contentClassName?: string;
+  /** The map beside the content on a two-pane window; drawn only there. */
+  readonly mapPane?: ReactNode;
 }
 
 /** Clear space kept between the title and the bar's buttons. */
@@ -193,7 +200,9 @@ export function AdaptiveScaffold({
   maxContentWidth = 1200,
   contentRef,
   contentClassName,
+  mapPane,
 }: AdaptiveScaffoldProps) {
+  const twoPanes = useTwoPaneLayout() && mapPane != null;
   const brightness = useShownBrightness();
   const [scrolled, setScrolled] = useState(false);
   const apple = appMode === 'ios';
@@ -226,7 +235,11 @@ export function AdaptiveScaffold({
   const frameStyle = { '--adaptive-max-content-width': `${maxContentWidth}px` } as CSSProperties;
 
   return (
-    <div className="adaptive-scaffold" style={frameStyle} data-testid="adaptive_scaffold">
+    <div
+      className={twoPanes ? 'adaptive-scaffold adaptive-scaffold--two-pane' : 'adaptive-scaffold'}
+      style={frameStyle}
+      data-testid="adaptive_scaffold"
+    >
       <IonHeader
         className={
           scrolled
@@ -263,6 +276,12 @@ export function AdaptiveScaffold({
       >
         <div className="adaptive-scaffold__body">{body ?? children}</div>
       </IonContent>
+      {twoPanes ? (
+        // After the content, so the column comes first in reading order.
+        <section className="adaptive-scaffold__map-pane" aria-label="Map" data-testid="two_pane_map">
+          {mapPane}
+        </section>
+      ) : null}
     </div>
   );
 }

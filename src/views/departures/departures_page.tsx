@@ -7,10 +7,11 @@ import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
 import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/ion_refresher';
+import { MapPaneSlot } from '../../components/map_pane_slot';
 import { StatusBanner } from '../../components/status_banner';
 import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import { ToggleChip } from '../../components/toggle_chip';
@@ -34,6 +35,7 @@ import {
 import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/place_state';
 import { AppFormatters } from '../../utils/formatters';
 import { NearbyStopCard } from './components/nearby_stop_card';
+import { buildStopMarkers } from './components/stop_map_markers';
 import {
   departuresFilterId,
   departuresFilters,
@@ -185,6 +187,21 @@ export function NearbyDeparturesView() {
 
   const visibleStops = stops.filter((stop) => stopPassesFilter(stop, filter));
 
+  const anchorPoint = useMemo(() => ({ lat: anchor.lat, lon: anchor.lon }), [anchor.lat, anchor.lon]);
+  const stopMarkers = useMemo(
+    () =>
+      buildStopMarkers(
+        stops.filter((stop) => stopPassesFilter(stop, filter)),
+        (stop) => {
+          onExpansionChanged(stop.id, true);
+          document
+            .querySelector(`[data-testid="nearby_stop_${CSS.escape(stop.id)}"]`)
+            ?.scrollIntoView({ block: 'nearest' });
+        },
+      ),
+    [stops, filter, onExpansionChanged],
+  );
+
   let content;
   if (loading && stops.length === 0) {
     content = (
@@ -286,6 +303,7 @@ export function NearbyDeparturesView() {
           />,
         ]}
         body={body}
+        mapPane={<MapPaneSlot initialCenter={anchorPoint} initialZoom={15} extraMarkers={stopMarkers} />}
       />
     </AppKeyboardShortcuts>
   );

@@ -25,6 +25,8 @@ import {
 import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { LondonMapView } from '../../components/map/london_map_view';
+import { MapPaneSlot } from '../../components/map_pane_slot';
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
 import type { MapMarker } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
 import type { Journey } from '../../models/journey';
@@ -92,6 +94,7 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
   const following = isFollowingPositionSignal.value;
   const userPosition = followedPositionSignal.value;
   const [snackBar, setSnackBar] = useState<string | null>(null);
+  const twoPanes = useTwoPaneLayout();
   const shown = useRef(false);
   const shareAnchor = useRef<HTMLSpanElement | null>(null);
 
@@ -216,50 +219,52 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
     const mapStyle = { '--journey-map-height': mapExpanded ? '55vh' : '230px' } as CSSProperties;
     body = (
       <div className="journey-page" style={mapStyle}>
-        <div className="journey-page__map" data-testid="journey_map_area" data-expanded={mapExpanded}>
-          <LondonMapView
-            origin={origin}
-            destination={destination}
-            journey={journey}
-            highlightedLegIndex={highlightedLeg}
-            initialZoom={12.8}
-            interactive
-            showZoomControls
-            extraMarkers={extraMarkers}
-            userLocation={userPosition}
-            followUser={following}
-            onToggleFollowUser={toggleFollowUser}
-          />
-          <IonButton
-            size="small"
-            fill="solid"
-            className="journey-page__expand journey-page__tonal"
-            data-testid="journey_map_expand_button"
-            onClick={() => setMapExpanded((value) => !value)}
-          >
-            <IonIcon slot="start" icon={mapExpanded ? contractOutline : expandOutline} aria-hidden="true" />
-            {mapExpanded ? 'Smaller' : 'Expand Map'}
-          </IonButton>
-          {highlightedLeg !== null && (
-            <IonChip
-              className="journey-page__full-route"
-              data-testid="show_full_route_chip"
-              role="button"
-              tabIndex={0}
-              onClick={() => setHighlightedLeg(null)}
-              onKeyDown={(event: KeyboardEvent) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  setHighlightedLeg(null);
-                }
-              }}
+        {twoPanes ? null : (
+          <div className="journey-page__map" data-testid="journey_map_area" data-expanded={mapExpanded}>
+            <LondonMapView
+              origin={origin}
+              destination={destination}
+              journey={journey}
+              highlightedLegIndex={highlightedLeg}
+              initialZoom={12.8}
+              interactive
+              showZoomControls
+              extraMarkers={extraMarkers}
+              userLocation={userPosition}
+              followUser={following}
+              onToggleFollowUser={toggleFollowUser}
+            />
+            <IonButton
+              size="small"
+              fill="solid"
+              className="journey-page__expand journey-page__tonal"
+              data-testid="journey_map_expand_button"
+              onClick={() => setMapExpanded((value) => !value)}
             >
-              <IonIcon icon={mapIcon} aria-hidden="true" />
-              <span>Show full route</span>
-            </IonChip>
-          )}
-        </div>
-        <hr className="journey-page__divider" />
+              <IonIcon slot="start" icon={mapExpanded ? contractOutline : expandOutline} aria-hidden="true" />
+              {mapExpanded ? 'Smaller' : 'Expand Map'}
+            </IonButton>
+            {highlightedLeg !== null && (
+              <IonChip
+                className="journey-page__full-route"
+                data-testid="show_full_route_chip"
+                role="button"
+                tabIndex={0}
+                onClick={() => setHighlightedLeg(null)}
+                onKeyDown={(event: KeyboardEvent) => {
+                  if (event.key === 'Enter' || event.key === ' ') {
+                    event.preventDefault();
+                    setHighlightedLeg(null);
+                  }
+                }}
+              >
+                <IonIcon icon={mapIcon} aria-hidden="true" />
+                <span>Show full route</span>
+              </IonChip>
+            )}
+          </div>
+        )}
+        {twoPanes ? null : <hr className="journey-page__divider" />}
         <div className="journey-page__list">
           <StepsTimelineList
             journey={journey}
@@ -286,6 +291,20 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
         actions={actions}
         body={body}
         contentClassName="journey-page__content"
+        mapPane={
+          journey === null ? null : (
+            <MapPaneSlot
+              origin={origin}
+              destination={destination}
+              journey={journey}
+              highlightedLegIndex={highlightedLeg}
+              extraMarkers={extraMarkers}
+              userLocation={userPosition}
+              followUser={following}
+              onToggleFollowUser={toggleFollowUser}
+            />
+          )
+        }
       />
       <SnackBar
         isOpen={snackBar !== null}

@@ -18,6 +18,7 @@ import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } f
 
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
+import { MapPaneSlot } from '../../components/map_pane_slot';
 import { ModeComparisonStrip } from '../../components/mode_comparison_strip';
 import { ModeSelectorBar } from '../../components/mode_selector_bar';
 import { TimePickerSheet } from '../../components/time_picker_sheet';
@@ -363,6 +364,7 @@ export function JourneyResultsView() {
           />,
         ]}
         body={body}
+        mapPane={<MapPaneSlot origin={origin} destination={destination} journey={selectedJourney} />}
       />
     </AppKeyboardShortcuts>
   );

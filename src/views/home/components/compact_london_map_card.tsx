@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { addCircleOutline, handLeftOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { PlacePoint } from '../../../models/place_point';
+import { useTwoPaneLayout } from '../../../components/two_pane_layout';
 import { usePaintedOnce } from '../../../utils/after_next_paint';
 
 const LondonMapView = lazy(async () => {
@@ -38,9 +39,12 @@ export function pickButtonText(destination: PlacePoint | null): string {
 
 export function CompactLondonMapCard({ origin, destination, onPickDestination }: CompactLondonMapCardProps) {
   const wide = useWindowWidth() >= WIDE_LAYOUT_MIN_WIDTH;
+  // Two panes show the large map beside the column instead.
+  const twoPanes = useTwoPaneLayout();
   const buttonText = pickButtonText(destination);
   // The map's code is fetched once the screen is on screen, not in the pass that first draws it.
   const painted = usePaintedOnce();
+  if (twoPanes) return null;
   const placeholder = <div className="london-map" />;
   const map = !painted ? (
     placeholder

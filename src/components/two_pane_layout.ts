@@ -1,0 +1,27 @@
+// Whether the window is wide enough for the list beside a full-height map. Tablets in landscape and
+// desktops get two panes; phones and narrow windows keep the single column.
+
+import { useSyncExternalStore } from 'react';
+
+/** The narrowest window, in CSS pixels, that shows the column and the map side by side. */
+export const TWO_PANE_MIN_WIDTH = 1024;
+
+export function isTwoPaneWidth(width: number): boolean {
+  return width >= TWO_PANE_MIN_WIDTH;
+}
+
+const _query = `(min-width: ${TWO_PANE_MIN_WIDTH}px)`;
+
+function subscribe(onChange: () => void): () => void {
+  const list = window.matchMedia(_query);
+  list.addEventListener('change', onChange);
+  return () => list.removeEventListener('change', onChange);
+}
+
+const wideNow = () => window.matchMedia(_query).matches;
+const never = () => false;
+
+/** True while the window shows two panes; follows resizes. */
+export function useTwoPaneLayout(): boolean {
+  return useSyncExternalStore(subscribe, wideNow, never);
+}
