@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { themeModeSignal } from '../signals/settings_signals';
 import { systemBrightnessSignal } from '../theme/app_theme';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from './adaptive_scaffold';
@@ -87,77 +87,21 @@ describe('AdaptiveScaffold', () => {
   });
 });
 
-describe('AdaptiveScaffold two panes', () => {
-  // The window's width as the media query sees it; jsdom has no layout of its own.
-  let width = 390;
-  const listeners = new Set<() => void>();
-  const realMatchMedia = window.matchMedia;
-  beforeEach(() => {
-    window.matchMedia = ((query: string) => ({
-      media: query,
-      get matches() {
-        const min = /min-width: (\d+)px/.exec(query);
-        return min !== null && width >= Number(min[1]);
-      },
-      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
-      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
-    })) as unknown as typeof window.matchMedia;
+describe('AdaptiveScaffold map pane', () => {
+  it('puts a given map in a region named Map after the content, so the column is read first', () => {
+    render(<AdaptiveScaffold title="Routes" body={<p>Options</p>} mapPane={<p>The map</p>} />);
+    const region = screen.getByRole('region', { name: 'Map' });
+    expect(region.textContent).toBe('The map');
+    const column = screen.getByText('Options');
+    expect(column.compareDocumentPosition(region) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
-  afterEach(() => {
-    window.matchMedia = realMatchMedia;
-    listeners.clear();
-    width = 390;
-  });
-  function resizeTo(next: number) {
-    act(() => {
-      width = next;
-      for (const listener of [...listeners]) listener();
-    });
-  }
 
   it.each([
-    [390, false],
-    [1023, false],
-    [1024, true],
-    [1440, true],
-  ])('at %i px wide draws the map pane: %s', (width, twoPanes) => {
-    resizeTo(width);
-    render(<AdaptiveScaffold title="Routes" body={<p>Options</p>} mapPane={<p>The map</p>} />);
-    const frame = screen.getByTestId('adaptive_scaffold');
-    expect(frame.classList.contains('adaptive-scaffold--two-pane')).toBe(twoPanes);
-    expect(screen.queryByRole('region', { name: 'Map' }) !== null).toBe(twoPanes);
-    expect(screen.queryByText('The map') !== null).toBe(twoPanes);
-  });
-
-  it('keeps one column for a screen without a map, however wide', () => {
-    resizeTo(1440);
-    render(<AdaptiveScaffold title="Settings" body={<p>Body</p>} />);
-    expect(screen.getByTestId('adaptive_scaffold').classList.contains('adaptive-scaffold--two-pane')).toBe(
-      false,
-    );
+    ['left out', undefined],
+    ['null', null],
+  ])('has no map region when the map is %s', (_label, mapPane) => {
+    render(<AdaptiveScaffold title="Settings" body={<p>Body</p>} mapPane={mapPane} />);
     expect(screen.queryByRole('region', { name: 'Map' })).toBeNull();
-  });
-
-  it('follows a resize across the breakpoint without redrawing the content, the map after it', () => {
-    resizeTo(900);
-    render(
-      <AdaptiveScaffold
-        title="Routes"
-        body={<input aria-label="Kept" defaultValue="" />}
-        mapPane={<p>The map</p>}
-      />,
-    );
-    const field = screen.getByLabelText('Kept') as HTMLInputElement;
-    field.value = 'typed';
-    resizeTo(1280);
-    const region = screen.getByRole('region', { name: 'Map' });
-    expect(screen.getByLabelText('Kept')).toBe(field);
-    expect(field.value).toBe('typed');
-    // The column comes first in reading order.
-    expect(field.compareDocumentPosition(region) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    resizeTo(1000);
-    expect(screen.queryByRole('region', { name: 'Map' })).toBeNull();
-    expect(screen.getByLabelText('Kept')).toBe(field);
   });
 });
 

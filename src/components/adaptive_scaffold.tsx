@@ -1,8 +1,8 @@
 // The frame every screen sits in: a title bar with the theme toggle and the screen's own actions, the
 // back button, the selectable page content and, on wide windows, a centred column with side bands.
 // A screen that has a map hands it over as `mapPane`: from the two-pane width the content becomes a
-// column on the start side and the map fills the rest of the window; narrower, the slot is left out
-// and the screen shows its own compact map.
+// column on the start side and the map fills the rest of the window; narrower, the pane is hidden
+// (the map in it draws nothing there) and the screen shows its own compact map.
 // Apple devices get Ionic's "ios" look (centred semi-bold title, translucent bar, labelled back
 // button); everything else the default "md" look.
 
@@ -21,6 +21,7 @@ import { moon, moonOutline, sunny, sunnyOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
+  Suspense,
   useRef,
   useState,
   type CSSProperties,
@@ -32,7 +33,6 @@ import { toggleLightDarkTheme } from '../signals/settings_signals';
 import { appMode, useShownBrightness } from '../theme/app_theme';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { AppLogger } from '../utils/app_logger';
-import { useTwoPaneLayout } from './two_pane_layout';
 import './two_pane_layout.css';
 
 export interface AdaptiveNavActionProps {
@@ -202,7 +202,6 @@ export function AdaptiveScaffold({
   contentClassName,
   mapPane,
 }: AdaptiveScaffoldProps) {
-  const twoPanes = useTwoPaneLayout() && mapPane != null;
   const brightness = useShownBrightness();
   const [scrolled, setScrolled] = useState(false);
   const apple = appMode === 'ios';
@@ -235,11 +234,7 @@ export function AdaptiveScaffold({
   const frameStyle = { '--adaptive-max-content-width': `${maxContentWidth}px` } as CSSProperties;
 
   return (
-    <div
-      className={twoPanes ? 'adaptive-scaffold adaptive-scaffold--two-pane' : 'adaptive-scaffold'}
-      style={frameStyle}
-      data-testid="adaptive_scaffold"
-    >
+    <div className="adaptive-scaffold" style={frameStyle} data-testid="adaptive_scaffold">
       <IonHeader
         className={
           scrolled
@@ -276,10 +271,10 @@ export function AdaptiveScaffold({
       >
         <div className="adaptive-scaffold__body">{body ?? children}</div>
       </IonContent>
-      {twoPanes ? (
+      {mapPane != null ? (
         // After the content, so the column comes first in reading order.
-        <section className="adaptive-scaffold__map-pane" aria-label="Map" data-testid="two_pane_map">
-          {mapPane}
+        <section className="adaptive-scaffold__map-pane" aria-label="Map">
+          <Suspense>{mapPane}</Suspense>
         </section>
       ) : null}
     </div>

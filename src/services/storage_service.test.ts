@@ -86,24 +86,6 @@ describe('round trips', () => {
     expect(StorageService.getThemeMode()).toBe(mode);
   });
 
-  it('keeps the map layers left on across runs, in chip order', async () => {
-    const store = await open();
-    expect(StorageService.getMapLayers()).toEqual([]);
-    await StorageService.setMapLayers(['stops', 'bikeDocks']);
-    StorageService._resetForTests();
-    await StorageService.init({ store, defaultTflAppKey: DEFAULT_KEY });
-    expect(StorageService.getMapLayers()).toEqual(['bikeDocks', 'stops']);
-  });
-
-  it.each([
-    ['unknown and repeated names', '["taxiRanks","boats","taxiRanks",3,null]', ['taxiRanks']],
-    ['not a list', '{"bikeDocks":true}', []],
-    ['not JSON', 'bikeDocks', []],
-  ])('reads stored map layers with %s leniently', async (_label, stored, expected) => {
-    await open({ [StorageKeys.mapLayers]: stored });
-    expect(StorageService.getMapLayers()).toEqual(expected);
-  });
-
   it('stores a list as one JSON object text per entry, and an empty list as an empty list', async () => {
     const store = await open();
     await StorageService.setRecentPlaces([kingsCross]);

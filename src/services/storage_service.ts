@@ -4,7 +4,6 @@
 // without persistence: reads give the defaults and writes do nothing.
 
 import { settings } from '../config/settings';
-import { MapLayerKind } from '../models/map_layer_kind';
 import { PlacePoint } from '../models/place_point';
 import { RoutePriority, WalkingSpeed } from '../models/travel_choices';
 import { SavedTrip } from '../models/saved_trip';
@@ -36,7 +35,6 @@ export const StorageKeys = Object.freeze({
   walkingSpeed: 'ferravia_walking_speed',
   themeMode: 'ferravia_theme_mode',
   tflApiKey: 'ferravia_tfl_api_key',
-  mapLayers: 'ferravia_map_layers',
 });
 
 const allKeys: readonly string[] = Object.freeze(Object.values(StorageKeys));
@@ -230,16 +228,6 @@ export class StorageService {
 
   static setThemeMode(mode: ThemeMode): Promise<void> {
     return StorageService.write(StorageKeys.themeMode, mode);
-  }
-
-  /** The map layers left on, in chip order; unknown or repeated entries are dropped. */
-  static getMapLayers(): MapLayerKind[] {
-    const stored = StorageService.readStringList(StorageKeys.mapLayers, 'storage_service.getMapLayers');
-    return MapLayerKind.values.filter((kind) => stored.some((value) => MapLayerKind.parse(value) === kind));
-  }
-
-  static setMapLayers(layers: readonly MapLayerKind[]): Promise<void> {
-    return StorageService.write(StorageKeys.mapLayers, JSON.stringify(layers));
   }
 
   /** The stored TfL application key when there is one, else the default application key. */

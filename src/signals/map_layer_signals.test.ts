@@ -3,8 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapLayerKind } from '../models/map_layer_kind';
 import { TflApiService } from '../services/tfl_api_service';
 import type { FetchLike } from '../utils/http';
+import { createMemoryPreferencesStore, setPreferencesStore } from '../platform/preferences';
 import {
   MAP_LAYER_SETTLE_MS,
+  MAP_LAYERS_PREFERENCE_KEY,
+  mapLayersSignal,
+  parseStoredMapLayers,
+  restoreMapLayers,
   _resetMapLayersForTest,
   mapLayerState,
   setMapLayerCentre,
@@ -12,7 +17,6 @@ import {
   watchMapLayers,
 } from './map_layer_signals';
 import { _setServicesForTest } from './service_registry';
-import { mapLayersSignal } from './settings_signals';
 
 // Powered by TfL Open Data: docks within 500 m of Westminster, recorded in 2017.
 const westminsterDocks = readFileSync(
@@ -44,6 +48,7 @@ const nearby = { lat: 51.501, lon: -0.124 };
 const farAway = { lat: 51.51, lon: -0.124 };
 
 let requests: string[] = [];
+let store = createMemoryPreferencesStore();
 let failNext = false;
 
 const fetch: FetchLike = async (url) => {
@@ -71,7 +76,8 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-02T08:30:00Z') });
   requests = [];
   failNext = false;
-  mapLayersSignal.value = [];
+  store = createMemoryPreferencesStore();
+  setPreferencesStore(store);
   _setServicesForTest({
     tflApiService: new TflApiService({ fetch, baseUrl: 'http://tfl.test', now: () => Date.now() }),
     now: () => Date.now(),
@@ -81,7 +87,37 @@ beforeEach(() => {
 afterEach(() => {
   _resetMapLayersForTest();
   _setServicesForTest({ tflApiService: null, now: null });
+  setPreferencesStore(null);
   vi.useRealTimers();
+});
+
+describe('the remembered layers', () => {
+  it.each([
+    ['nothing stored', null, []],
+    ['two layers out of order', '["stops","bikeDocks"]', ['bikeDocks', 'stops']],
+    ['unknown, repeated and mistyped entries', '["taxiRanks","boats","taxiRanks",3,null]', ['taxiRanks']],
+    ['not a list', '{"bikeDocks":true}', []],
+    ['not JSON', 'bikeDocks', []],
+  ])('reads %s leniently', (_label, text, expected) => {
+    expect(parseStoredMapLayers(text)).toEqual(expected);
+  });
+
+  it('come back in a new run and load for the map that is open', async () => {
+    store.values.set(MAP_LAYERS_PREFERENCE_KEY, '["cycleBays"]');
+    const close = watchMapLayers(westminster);
+    await restoreMapLayers();
+    expect(mapLayersSignal.value).toEqual(['cycleBays']);
+    expect(requestsOf('CyclePark')).toBe(1);
+    close();
+  });
+
+  it('give way to a choice made while they were being read', async () => {
+    store.values.set(MAP_LAYERS_PREFERENCE_KEY, '["cycleBays"]');
+    const restoring = restoreMapLayers();
+    await toggleMapLayer('stops');
+    await restoring;
+    expect(mapLayersSignal.value).toEqual(['stops']);
+  });
 });
 
 describe('map layers', () => {
@@ -98,6 +134,7 @@ describe('map layers', () => {
     await toggleMapLayer('bikeDocks');
     await advance(0);
     expect(mapLayersSignal.value).toEqual(['bikeDocks']);
+    expect(store.values.get(MAP_LAYERS_PREFERENCE_KEY)).toBe('["bikeDocks"]');
     expect(requestsOf('BikePoint')).toBe(1);
     expect(requestsOf('CyclePark') + requestsOf('TaxiRank') + requestsOf('StopPoint')).toBe(0);
     const abingdon = mapLayerState('bikeDocks').items.find(
@@ -107,6 +144,7 @@ describe('map layers', () => {
       kind: 'bikeDocks',
       point: { lat: 51.497622, lon: -0.125978 },
       counts: '10 bikes, 0 e-bikes, 9 spaces',
+      bikes: 10,
     });
     close();
   });
@@ -122,6 +160,7 @@ describe('map layers', () => {
         name: 'Westminster Station (Stop W)',
         point: { lat: 51.5012, lon: -0.1251 },
         counts: 'Lines 11, 24',
+        bikes: null,
       },
     ]);
     close();

@@ -6,10 +6,12 @@
 import { batch, signal } from '@preact/signals-core';
 import { MapLayerKind } from '../models/map_layer_kind';
 import type { LatLon } from '../models/place_point';
+import type { StopArrival } from '../models/tfl_live_models';
+import { preferencesStore } from '../platform/preferences';
 import { AppLogger } from '../utils/app_logger';
 import { AppFormatters } from '../utils/formatters';
 import { isTflApiException, journeyNowMs, tflApiService } from './service_registry';
-import { mapLayersSignal, setMapLayers, tflApiKeySignal } from './settings_signals';
+import { tflApiKeySignal } from './settings_signals';
 
 /** One thing drawn by a layer: where it is, its name and the counts its card shows. */
 export interface MapLayerItem {
@@ -19,6 +21,8 @@ export interface MapLayerItem {
   readonly point: LatLon;
   /** The live counts as one line ("5 bikes, 2 e-bikes, 9 spaces"); empty when there are none. */
   readonly counts: string;
+  /** Bikes and e-bikes a dock holds now; null for the other layers. */
+  readonly bikes: number | null;
 }
 
 export interface MapLayerState {
@@ -50,6 +54,43 @@ export const MAP_LAYER_SETTLE_MS = 600;
 
 const _docksRadiusMetres = 600;
 const _docksMax = 20;
+
+/** The device preference that remembers the layers left on. */
+export const MAP_LAYERS_PREFERENCE_KEY = 'ferravia_map_layers';
+
+/** The layers the large maps show, in chip order. */
+export const mapLayersSignal = signal<readonly MapLayerKind[]>(Object.freeze([]));
+
+/** The stored layers, read leniently: unknown, repeated or mistyped entries are dropped. */
+export function parseStoredMapLayers(text: string | null): readonly MapLayerKind[] {
+  if (text === null) return Object.freeze([]);
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return Object.freeze([]);
+  }
+  if (!Array.isArray(stored)) return Object.freeze([]);
+  return Object.freeze(MapLayerKind.values.filter((kind) => stored.includes(kind)));
+}
+
+let _chosenThisRun = false;
+
+/**
+ * Reads the layers left on last time. This module loads with the first large map, so the
+ * choice is read then rather than on the home screen's first load; a choice made meanwhile wins.
+ */
+export async function restoreMapLayers(): Promise<void> {
+  let text: string | null = null;
+  try {
+    text = await preferencesStore().get(MAP_LAYERS_PREFERENCE_KEY);
+  } catch (error) {
+    AppLogger.warn('map_layer_signals.restoreMapLayers', error);
+  }
+  if (_chosenThisRun) return;
+  mapLayersSignal.value = parseStoredMapLayers(text);
+  await refreshMapLayers();
+}
 
 const _emptyState: MapLayerState = Object.freeze({ items: Object.freeze([]), loading: false, error: null });
 const _noStates: ReadonlyMap<MapLayerKind, MapLayerState> = new Map();
@@ -93,6 +134,7 @@ async function _fetchLayer(kind: MapLayerKind, at: LatLon): Promise<readonly Map
           _plural(dock.nbEBikes, 'e-bike', 'e-bikes'),
           _plural(dock.nbEmptyDocks, 'space', 'spaces'),
         ].join(', '),
+        bikes: dock.nbBikes,
       }));
     case 'cycleBays':
       return (await service.getNearbyCycleParks(key, at.lat, at.lon, { forceRefresh: false })).map((bay) => ({
@@ -101,6 +143,7 @@ async function _fetchLayer(kind: MapLayerKind, at: LatLon): Promise<readonly Map
         name: bay.areaName,
         point: { lat: bay.lat, lon: bay.lon },
         counts: _plural(bay.numberOfCycleParkingSpaces, 'cycle space', 'cycle spaces'),
+        bikes: null,
       }));
     case 'taxiRanks':
       return (await service.getNearbyTaxiRanks(key, false, at.lat, at.lon)).map((rank) => ({
@@ -109,6 +152,7 @@ async function _fetchLayer(kind: MapLayerKind, at: LatLon): Promise<readonly Map
         name: rank.commonName,
         point: { lat: rank.lat, lon: rank.lon },
         counts: rank.numberOfSpaces === null ? '' : _plural(rank.numberOfSpaces, 'taxi space', 'taxi spaces'),
+        bikes: null,
       }));
     case 'stops': {
       const items: MapLayerItem[] = [];
@@ -120,6 +164,7 @@ async function _fetchLayer(kind: MapLayerKind, at: LatLon): Promise<readonly Map
           name: stop.displayName,
           point: { lat: stop.lat, lon: stop.lon },
           counts: stop.lines.length === 0 ? '' : `Lines ${stop.lines.join(', ')}`,
+          bikes: null,
         });
       }
       return items;
@@ -244,8 +289,10 @@ export function setMapLayerCentre(centre: LatLon): void {
 /** Turns a layer on or off and remembers the choice; a layer turned on loads at once. */
 export async function toggleMapLayer(kind: MapLayerKind): Promise<void> {
   const on = !_isOn(kind);
-  const next = MapLayerKind.values.filter((k) => (k === kind ? on : _isOn(k)));
-  const stored = setMapLayers(next);
+  const next = Object.freeze(MapLayerKind.values.filter((k) => (k === kind ? on : _isOn(k))));
+  _chosenThisRun = true;
+  mapLayersSignal.value = next;
+  const stored = preferencesStore().set(MAP_LAYERS_PREFERENCE_KEY, JSON.stringify(next));
   if (on) {
     void refreshMapLayers();
   } else {
@@ -259,6 +306,20 @@ export async function toggleMapLayer(kind: MapLayerKind): Promise<void> {
   await stored;
 }
 
+export const MAP_STOP_DEPARTURES_FAILED = 'Unable to load live departures right now.';
+
+/** The next departures at a stop for its card, or the sentence that says why there are none. */
+export async function loadMapStopDepartures(
+  stopId: string,
+): Promise<{ readonly arrivals: readonly StopArrival[] } | { readonly error: string }> {
+  try {
+    return { arrivals: await tflApiService().getStopArrivals(stopId, tflApiKeySignal.value, false) };
+  } catch (error) {
+    if (!isTflApiException(error)) AppLogger.warn('map_layer_signals.loadMapStopDepartures', error);
+    return { error: MAP_STOP_DEPARTURES_FAILED };
+  }
+}
+
 /** Test seam: forgets every answer, timer and watcher. */
 export function _resetMapLayersForTest(): void {
   _clearRefreshTimer();
@@ -266,7 +327,11 @@ export function _resetMapLayersForTest(): void {
   _settleTimer = null;
   _centre = null;
   _viewers = 0;
+  _chosenThisRun = false;
+  mapLayersSignal.value = Object.freeze([]);
   _loaded.clear();
   _generation.clear();
   mapLayerStatesSignal.value = _noStates;
 }
+
+void restoreMapLayers();

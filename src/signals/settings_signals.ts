@@ -3,7 +3,6 @@
 // at once and is written back afterwards.
 
 import { signal } from '@preact/signals-core';
-import type { MapLayerKind } from '../models/map_layer_kind';
 import { RoutePriority, WalkingSpeed } from '../models/travel_choices';
 import { StorageService, type ThemeMode } from '../services/storage_service';
 
@@ -21,8 +20,6 @@ export const stepFreeAccessSignal = signal<boolean>(false);
 export const themeModeSignal = signal<ThemeMode>('system');
 /** The stored key, else the default one, from start-up on. */
 export const tflApiKeySignal = signal<string>('');
-/** The live layers the large maps show. */
-export const mapLayersSignal = signal<readonly MapLayerKind[]>(Object.freeze([]));
 
 /** Reads every setting from storage; each is its own write. */
 export function initSettingsSignals(): void {
@@ -31,7 +28,6 @@ export function initSettingsSignals(): void {
   walkingSpeedSignal.value = StorageService.getWalkingSpeed();
   journeyPreferenceSignal.value = StorageService.getJourneyPreference();
   stepFreeAccessSignal.value = StorageService.getStepFreeAccess();
-  mapLayersSignal.value = Object.freeze(StorageService.getMapLayers());
 }
 
 // The cell changes first so the screen shows the choice before the store has written it; a failed
@@ -50,11 +46,6 @@ export async function setWalkingSpeed(speed: WalkingSpeed): Promise<void> {
 export async function setStepFreeAccess(enabled: boolean): Promise<void> {
   stepFreeAccessSignal.value = enabled;
   await StorageService.setStepFreeAccess(enabled);
-}
-
-export async function setMapLayers(layers: readonly MapLayerKind[]): Promise<void> {
-  mapLayersSignal.value = Object.freeze([...layers]);
-  await StorageService.setMapLayers(layers);
 }
 
 export async function setThemeMode(mode: ThemeMode): Promise<void> {

@@ -9,20 +9,19 @@ import { MapLayerKind } from '../../models/map_layer_kind';
 import { PlacePoint, type LatLon } from '../../models/place_point';
 import type { StopArrival } from '../../models/tfl_live_models';
 import { useAppNavigator } from '../../router/app_navigator';
-import { loadLegArrivals } from '../../signals/leg_live_signals';
 import {
+  loadMapStopDepartures,
   mapLayerLabels,
+  mapLayersSignal,
   mapLayerStatesSignal,
   setMapLayerCentre,
   toggleMapLayer,
   watchMapLayers,
   type MapLayerItem,
 } from '../../signals/map_layer_signals';
-import { applyPlaceForRole } from '../../signals/place_for_role';
-import { mapLayersSignal } from '../../signals/settings_signals';
+import { setDestination } from '../../signals/place_state';
 import { AppLogger } from '../../utils/app_logger';
 import { AdaptiveSpinner } from '../adaptive_scaffold';
-import { ToggleChip } from '../toggle_chip';
 import { buildLayerMarkers } from './layer_markers';
 import { LondonMapView, type LondonMapViewProps } from './london_map_view';
 import type { MapCamera, MapMarker } from './map_types';
@@ -32,6 +31,15 @@ export interface LiveMapPaneProps extends Omit<LondonMapViewProps, 'initialZoom'
   readonly initialZoom?: number;
   /** Leaves the layer chips out (a map that only shows a route). */
   readonly withoutLayers?: boolean;
+  /** Stops the screen itself is about, drawn as stop markers that hand their id to `onStopSelect`. */
+  readonly stops?: readonly MapPaneStop[];
+  readonly onStopSelect?: (id: string) => void;
+}
+
+export interface MapPaneStop {
+  readonly id: string;
+  readonly name: string;
+  readonly point: LatLon;
 }
 
 const CENTRAL_LONDON: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
@@ -79,7 +87,7 @@ function LayerCard({ item, onClose }: LayerCardProps) {
 
   const planToHere = () => {
     const place = new PlacePoint({ id: item.id, name: item.name, lat: item.point.lat, lon: item.point.lon });
-    applyPlaceForRole('to', place).then(
+    setDestination(place).then(
       () => {
         if ((router.routeInfo as { pathname?: string } | undefined)?.pathname !== '/') navigator.goHome();
         else onClose();
@@ -90,12 +98,12 @@ function LayerCard({ item, onClose }: LayerCardProps) {
 
   const showDepartures = () => {
     setDepartures({ state: 'loading' });
-    void loadLegArrivals(item.id, null, false).then((answer) => {
+    void loadMapStopDepartures(item.id).then((answer) => {
       if (!alive.current) return;
       setDepartures(
-        answer.error === null
-          ? { state: 'shown', arrivals: answer.value }
-          : { state: 'failed', message: answer.error },
+        'error' in answer
+          ? { state: 'failed', message: answer.error }
+          : { state: 'shown', arrivals: answer.arrivals },
       );
     });
   };
@@ -187,23 +195,27 @@ function LayerChips() {
       <div className="live-map-pane__chips" role="group" aria-label="Map layers">
         {MapLayerKind.values.map((kind) => {
           const state = states.get(kind);
+          const selected = on.includes(kind);
           return (
-            <ToggleChip
+            <button
               key={kind}
-              testId={`map_layer_chip_${kind}`}
-              className="live-map-pane__chip"
-              selected={on.includes(kind)}
-              onSelect={() => {
+              type="button"
+              data-testid={`map_layer_chip_${kind}`}
+              className={
+                selected ? 'live-map-pane__chip live-map-pane__chip--selected' : 'live-map-pane__chip'
+              }
+              aria-pressed={selected}
+              onClick={() => {
                 toggleMapLayer(kind).catch((error: unknown) =>
                   AppLogger.warn('live_map_pane.toggleLayer', error),
                 );
               }}
             >
               {mapLayerLabels[kind]}
-              {on.includes(kind) && state?.loading ? (
+              {selected && state?.loading ? (
                 <AdaptiveSpinner radius={6} className="live-map-pane__chip-busy" />
               ) : null}
-            </ToggleChip>
+            </button>
           );
         })}
       </div>
@@ -218,7 +230,8 @@ function LayerChips() {
 
 export function LiveMapPane(props: LiveMapPaneProps) {
   useSignals();
-  const { withoutLayers, onPositionChanged, extraMarkers, initialZoom, ...mapProps } = props;
+  const { withoutLayers, onPositionChanged, extraMarkers, initialZoom, stops, onStopSelect, ...mapProps } =
+    props;
   const layers = !withoutLayers;
   const [selected, setSelected] = useState<MapLayerItem | null>(null);
   const on = mapLayersSignal.value;
@@ -250,9 +263,19 @@ export function LiveMapPane(props: LiveMapPaneProps) {
 
   const markers = useMemo(() => {
     const own = extraMarkers ?? NO_MARKERS;
-    if (layerItems.length === 0) return own;
-    return [...own, ...buildLayerMarkers(layerItems, setSelected)];
-  }, [extraMarkers, layerItems]);
+    const screenStops = (stops ?? []).map((stop): MapLayerItem => ({
+      kind: 'stops',
+      ...stop,
+      counts: '',
+      bikes: null,
+    }));
+    if (layerItems.length === 0 && screenStops.length === 0) return own;
+    return [
+      ...own,
+      ...buildLayerMarkers(screenStops, (item) => onStopSelect?.(item.id), 'departures_stop_marker'),
+      ...buildLayerMarkers(layerItems, setSelected),
+    ];
+  }, [extraMarkers, layerItems, stops, onStopSelect]);
 
   return (
     <div className="live-map-pane" data-testid="live_map_pane">

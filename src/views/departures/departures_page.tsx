@@ -7,11 +7,10 @@ import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
 import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/ion_refresher';
-import { MapPaneSlot } from '../../components/map_pane_slot';
 import { StatusBanner } from '../../components/status_banner';
 import { TflRateLimitCard } from '../../components/tfl_rate_limit_card';
 import { ToggleChip } from '../../components/toggle_chip';
@@ -35,7 +34,6 @@ import {
 import { currentLocationSignal, isOutsideLondonSignal, originSignal } from '../../signals/place_state';
 import { AppFormatters } from '../../utils/formatters';
 import { NearbyStopCard } from './components/nearby_stop_card';
-import { buildStopMarkers } from './components/stop_map_markers';
 import {
   departuresFilterId,
   departuresFilters,
@@ -45,6 +43,10 @@ import {
   type DeparturesFilter,
 } from './departures_rules';
 import './departures_page.css';
+
+// The large map and its live layers load with the first two-pane frame that shows them.
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
+const LiveMapPane = lazy(() => import('../../components/map/live_map_pane'));
 
 const NO_STOPS_FOR_FILTER = 'No nearby TfL stops found for this mode filter.';
 
@@ -187,19 +189,28 @@ export function NearbyDeparturesView() {
 
   const visibleStops = stops.filter((stop) => stopPassesFilter(stop, filter));
 
+  const twoPanes = useTwoPaneLayout();
   const anchorPoint = useMemo(() => ({ lat: anchor.lat, lon: anchor.lon }), [anchor.lat, anchor.lon]);
-  const stopMarkers = useMemo(
+  const stopPins = useMemo(
     () =>
-      buildStopMarkers(
-        stops.filter((stop) => stopPassesFilter(stop, filter)),
-        (stop) => {
-          onExpansionChanged(stop.id, true);
-          document
-            .querySelector(`[data-testid="nearby_stop_${CSS.escape(stop.id)}"]`)
-            ?.scrollIntoView({ block: 'nearest' });
-        },
-      ),
-    [stops, filter, onExpansionChanged],
+      stops
+        .filter((stop) => stopPassesFilter(stop, filter))
+        .flatMap((stop) =>
+          stop.lat === null || stop.lon === null
+            ? []
+            : [{ id: stop.id, name: stop.displayName, point: { lat: stop.lat, lon: stop.lon } }],
+        ),
+    [stops, filter],
+  );
+  // A stop pressed on the map opens its card in the list.
+  const onStopSelect = useCallback(
+    (id: string) => {
+      onExpansionChanged(id, true);
+      document
+        .querySelector(`[data-testid="nearby_stop_${CSS.escape(id)}"]`)
+        ?.scrollIntoView({ block: 'nearest' });
+    },
+    [onExpansionChanged],
   );
 
   let content;
@@ -303,7 +314,16 @@ export function NearbyDeparturesView() {
           />,
         ]}
         body={body}
-        mapPane={<MapPaneSlot initialCenter={anchorPoint} initialZoom={15} extraMarkers={stopMarkers} />}
+        mapPane={
+          twoPanes ? (
+            <LiveMapPane
+              initialCenter={anchorPoint}
+              initialZoom={15}
+              stops={stopPins}
+              onStopSelect={onStopSelect}
+            />
+          ) : null
+        }
       />
     </AppKeyboardShortcuts>
   );

@@ -3,11 +3,9 @@
 // It reads state cells and calls state operations; the planning itself lives in the state modules.
 
 import { settingsOutline, settingsSharp, subway, subwayOutline } from 'ionicons/icons';
-import { useSignals } from '@preact/signals-react/runtime';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
-import { MapPaneSlot } from '../../components/map_pane_slot';
 import { TimePickerSheet } from '../../components/time_picker_sheet';
 import { useAppNavigator } from '../../router/app_navigator';
 import {
@@ -22,12 +20,7 @@ import {
   lineStatusesSignal,
   loadLineStatuses,
 } from '../../signals/line_status_signals';
-import {
-  canPlanJourneySignal,
-  destinationSignal,
-  locationLoadingSignal,
-  originSignal,
-} from '../../signals/place_state';
+import { canPlanJourneySignal, locationLoadingSignal, originSignal } from '../../signals/place_state';
 import { afterNextPaint } from '../../utils/after_next_paint';
 import { fireAndLog, HomePlannerColumn } from './components/home_planner_column';
 import { useStartupDialogs } from './components/startup_dialogs';
@@ -38,11 +31,8 @@ import './home_page.css';
 
 const SCROLL_TO_TOP_MS = 280;
 
-/** The two-pane map: the start and the destination. */
-function HomeMapPane() {
-  useSignals();
-  return <MapPaneSlot origin={originSignal.value} destination={destinationSignal.value} />;
-}
+// The large map of a two-pane window loads after the first frame, with the compact card's map.
+const HomeMapPane = lazy(async () => ({ default: (await import('./components/home_maps')).HomeMapPane }));
 
 export function HomeView() {
   const navigator = useAppNavigator();

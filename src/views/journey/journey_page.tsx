@@ -14,6 +14,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import {
+  lazy,
   useCallback,
   useEffect,
   useMemo,
@@ -25,7 +26,6 @@ import {
 import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { LondonMapView } from '../../components/map/london_map_view';
-import { MapPaneSlot } from '../../components/map_pane_slot';
 import { useTwoPaneLayout } from '../../components/two_pane_layout';
 import type { MapMarker } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
@@ -47,6 +47,9 @@ import { AppFormatters } from '../../utils/formatters';
 import { StepsTimelineList } from './components/steps_timeline_list';
 import { journeyAt, shareSubject, weatherAppliesTo } from './journey_rules';
 import './journey_page.css';
+
+// The large map and its live layers load with the first two-pane frame that shows them.
+const LiveMapPane = lazy(() => import('../../components/map/live_map_pane'));
 
 const SNACK_BAR_MS = 4000;
 
@@ -292,8 +295,8 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
         body={body}
         contentClassName="journey-page__content"
         mapPane={
-          journey === null ? null : (
-            <MapPaneSlot
+          journey === null || !twoPanes ? null : (
+            <LiveMapPane
               origin={origin}
               destination={destination}
               journey={journey}

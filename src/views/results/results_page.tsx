@@ -14,11 +14,10 @@ import {
   refreshOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
-import { MapPaneSlot } from '../../components/map_pane_slot';
 import { ModeComparisonStrip } from '../../components/mode_comparison_strip';
 import { ModeSelectorBar } from '../../components/mode_selector_bar';
 import { TimePickerSheet } from '../../components/time_picker_sheet';
@@ -71,6 +70,10 @@ import { RouteHeaderBar } from './components/route_header_bar';
 import { routePriorityChoices, routePriorityLabel } from './components/route_priority';
 import './results_page.css';
 
+// The large map and its live layers load with the first two-pane frame that shows them.
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
+const LiveMapPane = lazy(() => import('../../components/map/live_map_pane'));
+
 const SNACK_BAR_MS = 4000;
 
 /** Runs a setter, then plans once for the inputs it set. */
@@ -122,6 +125,7 @@ export function JourneyResultsView() {
   const prompt = disambiguationPromptSignal.value;
   const filter = travelFilterSignal.value;
   const selectedIndex = selectedJourneyIndexSignal.value;
+  const twoPanes = useTwoPaneLayout();
   const selectedJourney = selectedJourneySignal.value;
   const timeIs = timeIsSignal.value;
   const travelDateTime = travelDateTimeSignal.value;
@@ -364,7 +368,11 @@ export function JourneyResultsView() {
           />,
         ]}
         body={body}
-        mapPane={<MapPaneSlot origin={origin} destination={destination} journey={selectedJourney} />}
+        mapPane={
+          twoPanes ? (
+            <LiveMapPane origin={origin} destination={destination} journey={selectedJourney} />
+          ) : null
+        }
       />
     </AppKeyboardShortcuts>
   );
