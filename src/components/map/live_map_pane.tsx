@@ -45,6 +45,8 @@ export interface MapPaneStop {
 const CENTRAL_LONDON: LatLon = Object.freeze({ lat: 51.5074, lon: -0.1278 });
 const NO_MARKERS: readonly MapMarker[] = Object.freeze([]);
 const DEPARTURES_SHOWN = 4;
+// Clear of the layer chips along the top, the zoom buttons at the end and the attribution below.
+const PANE_FIT_PADDING = Object.freeze({ left: 48, top: 72, right: 80, bottom: 56 });
 
 function startCentre(props: LiveMapPaneProps): LatLon {
   for (const place of [props.origin, props.destination]) {
@@ -284,6 +286,8 @@ export function LiveMapPane(props: LiveMapPaneProps) {
         className="live-map-pane__map"
         initialZoom={initialZoom ?? 13}
         interactive
+        refitOnResize
+        minFitPadding={PANE_FIT_PADDING}
         showZoomControls={props.showZoomControls ?? true}
         extraMarkers={markers}
         onPositionChanged={onCamera}
