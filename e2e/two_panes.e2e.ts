@@ -122,16 +122,22 @@ test.describe('what each pane shows', () => {
         const map = mapPane(page);
         await expect(map.getByRole('img', { name: /^Destination pin/ })).toBeVisible({ timeout: 15_000 });
         await expectInside(await legLinesBox(map), map);
+        // Options may share a route (two buses along one street); previewing the first that does
+        // not redraws the map with it.
         const first = await drawnLegs(map);
-        await front(page)
-          .getByTestId('journey_option_card_1')
-          .getByRole('button', { name: /^(Preview|On Map)$/ })
-          .click();
-        await expect(front(page).getByTestId('journey_option_card_1')).toHaveAttribute(
-          'data-selected',
-          'true',
-        );
-        await expect.poll(() => drawnLegs(map)).not.toBe(first);
+        const cards = front(page).locator('[data-testid^="journey_option_card_"]');
+        let redrawn = false;
+        for (let i = 1; i < (await cards.count()) && !redrawn; i++) {
+          await cards
+            .nth(i)
+            .getByRole('button', { name: /^(Preview|On Map)$/ })
+            .click();
+          await expect(cards.nth(i)).toHaveAttribute('data-selected', 'true');
+          await expect(cards.nth(0)).not.toHaveAttribute('data-selected', 'true');
+          await page.waitForTimeout(300);
+          redrawn = (await drawnLegs(map)) !== first;
+        }
+        expect(redrawn).toBe(true);
         await expectInside(await legLinesBox(map), map);
       } else {
         await expect(front(page).getByTestId('results_mini_map')).toBeVisible();
@@ -149,6 +155,12 @@ test.describe('what each pane shows', () => {
         await front(page).getByTestId('leg_highlight_button').first().click();
         // The highlighted leg is drawn over the others: the drawing changes and the camera follows.
         await expect.poll(() => drawnLegs(map)).not.toBe(whole);
+        const head = front(page).getByTestId('leg_highlight_button').first();
+        await expect(head).toHaveAttribute('aria-pressed', 'true');
+        await map.getByTestId('show_full_route_chip').click();
+        await expect(head).toHaveAttribute('aria-pressed', 'false');
+        await expect(map.getByTestId('show_full_route_chip')).toHaveCount(0);
+        await expect.poll(() => drawnLegs(map)).toBe(whole);
       } else {
         await expect(front(page).getByTestId('journey_map_area')).toBeVisible();
         await expect(mapPane(page)).toBeHidden();

@@ -207,6 +207,25 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
 
   const lateNight = useMemo(() => (journey === null ? null : lateNightAdvisoryFor(journey)), [journey]);
 
+  const fullRouteChip = (
+    <IonChip
+      className="journey-page__full-route"
+      data-testid="show_full_route_chip"
+      role="button"
+      tabIndex={0}
+      onClick={() => setHighlightedLeg(null)}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          setHighlightedLeg(null);
+        }
+      }}
+    >
+      <IonIcon icon={mapIcon} aria-hidden="true" />
+      <span>Show full route</span>
+    </IonChip>
+  );
+
   let body;
   if (journey === null) {
     body = (
@@ -247,24 +266,7 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
               <IonIcon slot="start" icon={mapExpanded ? contractOutline : expandOutline} aria-hidden="true" />
               {mapExpanded ? 'Smaller' : 'Expand Map'}
             </IonButton>
-            {highlightedLeg !== null && (
-              <IonChip
-                className="journey-page__full-route"
-                data-testid="show_full_route_chip"
-                role="button"
-                tabIndex={0}
-                onClick={() => setHighlightedLeg(null)}
-                onKeyDown={(event: KeyboardEvent) => {
-                  if (event.key === 'Enter' || event.key === ' ') {
-                    event.preventDefault();
-                    setHighlightedLeg(null);
-                  }
-                }}
-              >
-                <IonIcon icon={mapIcon} aria-hidden="true" />
-                <span>Show full route</span>
-              </IonChip>
-            )}
+            {highlightedLeg !== null && fullRouteChip}
           </div>
         )}
         {twoPanes ? null : <hr className="journey-page__divider" />}
@@ -296,16 +298,19 @@ export function JourneyDetailView({ journeyIndex, now }: JourneyDetailViewProps)
         contentClassName="journey-page__content"
         mapPane={
           journey === null || !twoPanes ? null : (
-            <LiveMapPane
-              origin={origin}
-              destination={destination}
-              journey={journey}
-              highlightedLegIndex={highlightedLeg}
-              extraMarkers={extraMarkers}
-              userLocation={userPosition}
-              followUser={following}
-              onToggleFollowUser={toggleFollowUser}
-            />
+            <>
+              <LiveMapPane
+                origin={origin}
+                destination={destination}
+                journey={journey}
+                highlightedLegIndex={highlightedLeg}
+                extraMarkers={extraMarkers}
+                userLocation={userPosition}
+                followUser={following}
+                onToggleFollowUser={toggleFollowUser}
+              />
+              {highlightedLeg !== null && <div className="journey-page__pane-chip">{fullRouteChip}</div>}
+            </>
           )
         }
       />
