@@ -32,7 +32,7 @@ import './home_page.css';
 const SCROLL_TO_TOP_MS = 280;
 
 // The large map of a two-pane window loads after the first frame, with the compact card's map.
-const HomeMapPane = lazy(async () => ({ default: (await import('./components/home_maps')).HomeMapPane }));
+const HomeMapPane = lazy(() => import('./components/home_maps'));
 
 export function HomeView() {
   const navigator = useAppNavigator();

@@ -8,7 +8,10 @@ import { lazy, Suspense } from 'react';
 import type { PlacePoint } from '../../../models/place_point';
 import { usePaintedOnce } from '../../../utils/after_next_paint';
 
-const LondonMapView = lazy(() => import('./home_maps'));
+const LondonMapView = lazy(async () => {
+  const module = await import('./home_maps');
+  return { default: module.CompactMapView };
+});
 
 export interface CompactLondonMapCardProps {
   readonly origin: PlacePoint | null;

@@ -10,11 +10,11 @@ import { destinationSignal, originSignal } from '../../../signals/place_state';
 
 const LiveMapPane = lazy(() => import('../../../components/map/live_map_pane'));
 
-export default function CompactMapView(props: LondonMapViewProps) {
+export function CompactMapView(props: LondonMapViewProps) {
   return useTwoPaneLayout() ? null : <LondonMapView {...props} />;
 }
 
-export function HomeMapPane() {
+export default function HomeMapPane() {
   useSignals();
   const origin = originSignal.value;
   const destination = destinationSignal.value;
