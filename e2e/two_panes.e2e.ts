@@ -272,6 +272,7 @@ test.describe('live layers', () => {
     await expect(front(page).getByRole('region', { name: dockName })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(card).toHaveCount(0);
+    await expect(map.locator('.leaflet-container')).toBeFocused();
 
     await markers.first().click();
     await card.getByRole('button', { name: 'Plan to here' }).click();

@@ -6,10 +6,6 @@ import { useSyncExternalStore } from 'react';
 /** The narrowest window, in CSS pixels, that shows the column and the map side by side. */
 export const TWO_PANE_MIN_WIDTH = 1024;
 
-export function isTwoPaneWidth(width: number): boolean {
-  return width >= TWO_PANE_MIN_WIDTH;
-}
-
 const _query = `(min-width: ${TWO_PANE_MIN_WIDTH}px)`;
 
 function subscribe(onChange: () => void): () => void {

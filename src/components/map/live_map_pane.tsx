@@ -236,6 +236,12 @@ export function LiveMapPane(props: LiveMapPaneProps) {
     props;
   const layers = !withoutLayers;
   const [selected, setSelected] = useState<MapLayerItem | null>(null);
+  const paneRef = useRef<HTMLDivElement>(null);
+  // A closed card hands the focus back to the map it was opened from.
+  const closeCard = useCallback(() => {
+    setSelected(null);
+    paneRef.current?.querySelector<HTMLElement>('.leaflet-container')?.focus({ preventScroll: true });
+  }, []);
   const on = mapLayersSignal.value;
   const states = mapLayerStatesSignal.value;
 
@@ -280,7 +286,7 @@ export function LiveMapPane(props: LiveMapPaneProps) {
   }, [extraMarkers, layerItems, stops, onStopSelect]);
 
   return (
-    <div className="live-map-pane" data-testid="live_map_pane">
+    <div ref={paneRef} className="live-map-pane" data-testid="live_map_pane">
       <LondonMapView
         {...mapProps}
         className="live-map-pane__map"
@@ -297,7 +303,7 @@ export function LiveMapPane(props: LiveMapPaneProps) {
         <LayerCard
           key={`${shownSelected.kind}:${shownSelected.id}`}
           item={shownSelected}
-          onClose={() => setSelected(null)}
+          onClose={closeCard}
         />
       ) : null}
     </div>
