@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { sharedUrlOf, ownSandbox } from './support/own_sandbox';
 
-// The home screen's compact map against real tiles. Tile faults and start-up switches would reach
+// The home screen's large map (beside the planner on a wide window) against real tiles. Tile faults and start-up switches would reach
 // every other test's pages through the shared sandbox, so this file starts a sandbox of its own and
 // sends its pages' tile and start-up requests there; the addresses the app asked for stay visible.
 
@@ -38,10 +38,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 function mapOf(page: Page) {
-  return page.getByTestId('home_compact_map_card').locator('.london-map');
+  return page.getByRole('region', { name: 'Map' }).locator('.london-map');
 }
 
-/** Opens home and waits until the compact map has drawn some tiles. */
+/** Opens home and waits until the map has drawn some tiles. */
 async function openMap(page: Page) {
   await page.goto('/');
   const map = mapOf(page);
@@ -252,5 +252,5 @@ test('markers are named for a screen reader and the map has no accessibility fau
   const map = await openMap(page);
   await expect(map.getByRole('img', { name: /^Start pin: / })).toBeVisible({ timeout: 15_000 });
   await expect(map.getByRole('group', { name: 'Map controls' })).toBeVisible();
-  expect(await axeViolations(page, '[data-testid="home_compact_map_card"]')).toEqual([]);
+  expect(await axeViolations(page, '.adaptive-scaffold__map-pane')).toEqual([]);
 });

@@ -19,10 +19,12 @@ async function frameBox(page: Page) {
   return box;
 }
 
+// A screen without a map keeps the centred frame at every width; screens with one show two panes
+// from 1024 (two_panes.e2e.ts).
 test.describe('page frame width', () => {
   test('a window 1210 wide centres the frame at 1200 with side bands', async ({ page }) => {
     await page.setViewportSize({ width: 1210, height: 800 });
-    await page.goto('/');
+    await page.goto('/settings');
     const box = await frameBox(page);
     expect(box.width).toBe(1200);
     expect(box.x).toBe(5);
@@ -36,7 +38,7 @@ test.describe('page frame width', () => {
 
   test('a window 1209 wide uses the full width', async ({ page }) => {
     await page.setViewportSize({ width: 1209, height: 800 });
-    await page.goto('/');
+    await page.goto('/settings');
     const box = await frameBox(page);
     expect(box.x).toBe(0);
     expect(box.width).toBe(1209);
@@ -44,7 +46,7 @@ test.describe('page frame width', () => {
 
   test('resizing across 1210 re-frames the page without a reload', async ({ page }) => {
     await page.setViewportSize({ width: 1400, height: 800 });
-    await page.goto('/');
+    await page.goto('/settings');
     expect((await frameBox(page)).width).toBe(1200);
     await page.setViewportSize({ width: 900, height: 800 });
     expect((await frameBox(page)).width).toBe(900);

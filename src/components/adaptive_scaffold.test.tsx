@@ -87,6 +87,24 @@ describe('AdaptiveScaffold', () => {
   });
 });
 
+describe('AdaptiveScaffold map pane', () => {
+  it('puts a given map in a region named Map after the content, so the column is read first', () => {
+    render(<AdaptiveScaffold title="Routes" body={<p>Options</p>} mapPane={<p>The map</p>} />);
+    const region = screen.getByRole('region', { name: 'Map' });
+    expect(region.textContent).toBe('The map');
+    const column = screen.getByText('Options');
+    expect(column.compareDocumentPosition(region) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    ['left out', undefined],
+    ['null', null],
+  ])('has no map region when the map is %s', (_label, mapPane) => {
+    render(<AdaptiveScaffold title="Settings" body={<p>Body</p>} mapPane={mapPane} />);
+    expect(screen.queryByRole('region', { name: 'Map' })).toBeNull();
+  });
+});
+
 describe('AdaptiveNavAction', () => {
   it('is an icon button named by its label that runs its action', () => {
     const onPressed = vi.fn();

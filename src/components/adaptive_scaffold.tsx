@@ -1,5 +1,8 @@
 // The frame every screen sits in: a title bar with the theme toggle and the screen's own actions, the
 // back button, the selectable page content and, on wide windows, a centred column with side bands.
+// A screen that has a map hands it over as `mapPane`: from the two-pane width the content becomes a
+// column on the start side and the map fills the rest of the window; narrower, the pane is hidden
+// (the map in it draws nothing there) and the screen shows its own compact map.
 // Apple devices get Ionic's "ios" look (centred semi-bold title, translucent bar, labelled back
 // button); everything else the default "md" look.
 
@@ -28,6 +31,7 @@ const IonBackButton = lazy(async () => {
   const module = await import('./lazy_ionic/ion_back_button');
   return { default: module.IonBackButton };
 });
+import './two_pane_layout.css';
 
 export interface AdaptiveNavActionProps {
   /** The icon of the default look (an ionicons icon). */
@@ -123,6 +127,8 @@ export interface AdaptiveScaffoldProps {
   readonly maxContentWidth?: number;
   readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly contentClassName?: string;
+  /** The map beside the content on a two-pane window; drawn only there. */
+  readonly mapPane?: ReactNode;
 }
 
 /** Clear space kept between the title and the bar's buttons. */
@@ -195,6 +201,7 @@ export function AdaptiveScaffold({
   maxContentWidth = 1200,
   contentRef,
   contentClassName,
+  mapPane,
 }: AdaptiveScaffoldProps) {
   const brightness = useShownBrightness();
   const [scrolled, setScrolled] = useState(false);
@@ -269,6 +276,12 @@ export function AdaptiveScaffold({
       >
         <div className="adaptive-scaffold__body">{body ?? children}</div>
       </IonContent>
+      {mapPane != null ? (
+        // After the content, so the column comes first in reading order.
+        <section className="adaptive-scaffold__map-pane" aria-label="Map">
+          <Suspense>{mapPane}</Suspense>
+        </section>
+      ) : null}
     </div>
   );
 }

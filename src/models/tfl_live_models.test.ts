@@ -22,8 +22,11 @@ describe('NearbyStop', () => {
       distance: 42.5,
       indicator: 'Stop B',
       stopLetter: ' B ',
+      lat: 51.5152,
+      lon: -0.1419,
     });
     expect(stop.id).toBe('490000173RF');
+    expect([stop.lat, stop.lon]).toEqual([51.5152, -0.1419]);
     expect(stop.name).toBe('Oxford Circus');
     expect(stop.modes).toEqual(['bus', 'tube']);
     expect(stop.lines).toEqual(['25', '7']);
@@ -42,6 +45,8 @@ describe('NearbyStop', () => {
       distance: null,
       indicator: null,
       stopLetter: null,
+      lat: null,
+      lon: null,
     });
     expect(bare.modes).toEqual([]);
     expect(bare.lines).toEqual([]);
@@ -70,6 +75,7 @@ describe('NearbyStop', () => {
     ['modes not an array', { modes: 'bus' }],
     ['lines not an array', { lines: { name: '25' } }],
     ['a mode that is an object', { modes: [{}] }],
+    ['lat as text', { lat: '51.5' }],
   ])('fails with a TypeError for %s', (_label, value) => {
     expect(() => NearbyStop.fromJson(value)).toThrow(TypeError);
   });

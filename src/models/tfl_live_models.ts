@@ -84,6 +84,8 @@ export interface NearbyStopFields {
   readonly distance?: number | null;
   readonly indicator?: string | null;
   readonly stopLetter?: string | null;
+  readonly lat?: number | null;
+  readonly lon?: number | null;
 }
 
 /** A stop point near a position, from a stop point search by position. */
@@ -96,6 +98,9 @@ export class NearbyStop {
   readonly distance: number | null;
   readonly indicator: string | null;
   readonly stopLetter: string | null;
+  /** Where the stop stands, when TfL gave it. */
+  readonly lat: number | null;
+  readonly lon: number | null;
 
   constructor(fields: NearbyStopFields) {
     this.id = fields.id;
@@ -105,6 +110,8 @@ export class NearbyStop {
     this.distance = fields.distance ?? null;
     this.indicator = fields.indicator ?? null;
     this.stopLetter = fields.stopLetter ?? null;
+    this.lat = fields.lat ?? null;
+    this.lon = fields.lon ?? null;
     Object.freeze(this);
   }
 
@@ -129,6 +136,8 @@ export class NearbyStop {
       distance: readNumber(obj, 'distance', null),
       indicator: readText(obj, 'indicator', null),
       stopLetter: readText(obj, 'stopLetter', null),
+      lat: readNumber(obj, 'lat', null),
+      lon: readNumber(obj, 'lon', null),
     });
   }
 

@@ -9,7 +9,7 @@ import { SandboxNotice } from '../components/sandbox_notice';
 import { settings } from '../config/settings';
 import { themeModeSignal, type Brightness } from '../signals/settings_signals';
 import type { LocationRole } from '../models/place_point';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../views/home/components/compact_london_map_card';
+import { TWO_PANE_MIN_WIDTH } from '../components/two_pane_layout';
 import { HomeView } from '../views/home/home_page';
 import { matchPath } from 'react-router';
 import { appRoutes } from './app_router';
@@ -79,7 +79,7 @@ function renderFrames(brightness: Brightness): FrameMarkup {
   themeModeSignal.value = brightness;
   try {
     const home = renderToStaticMarkup(<HomeView />);
-    const wideHome = atWindowWidth(WIDE_LAYOUT_MIN_WIDTH, () => renderToStaticMarkup(<HomeView />));
+    const wideHome = atWindowWidth(TWO_PANE_MIN_WIDTH, () => renderToStaticMarkup(<HomeView />));
     const screen = renderToStaticMarkup(
       <AdaptiveScaffold
         title=""
@@ -101,7 +101,7 @@ export function renderFirstFrames(): FirstFrames {
     light: renderFrames('light'),
     dark: renderFrames('dark'),
     titles: firstFrameTitles(),
-    wideMinWidth: WIDE_LAYOUT_MIN_WIDTH,
+    wideMinWidth: TWO_PANE_MIN_WIDTH,
   };
 }
 

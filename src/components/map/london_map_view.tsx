@@ -9,7 +9,7 @@ import type { Journey } from '../../models/journey';
 import type { LatLon, PlacePoint } from '../../models/place_point';
 import { shownTileConfigSignal } from '../../signals/map_tile_refusals';
 import { shownBrightnessSignal } from '../../theme/app_theme';
-import { canZoomIn, canZoomOut } from './map_camera';
+import { canZoomIn, canZoomOut, type FitPadding } from './map_camera';
 import { createMapController } from './map_controller';
 import type { MapEngine, MapEngineInputs } from './map_engine';
 import type { MapController, MapMarker, MapPositionChanged } from './map_types';
@@ -37,6 +37,10 @@ export interface LondonMapViewProps {
   readonly zoomInKey?: string | null;
   readonly zoomOutKey?: string | null;
   readonly className?: string;
+  /** Fits the route or the ends again after the map's box changes size (a large map pane). */
+  readonly refitOnResize?: boolean;
+  /** The least room kept around a fitted route, for controls drawn over the map. */
+  readonly minFitPadding?: FitPadding | null;
 }
 
 export const MAP_BACKGROUND_LIGHT = '#F3F6F9';
@@ -84,6 +88,8 @@ export function LondonMapView(props: LondonMapViewProps) {
       onTap: props.onTap ?? null,
       onPositionChanged: props.onPositionChanged ?? null,
       onZoom: setZoom,
+      refitOnResize: props.refitOnResize ?? false,
+      minFitPadding: props.minFitPadding ?? null,
     }),
     [
       origin,
@@ -103,6 +109,8 @@ export function LondonMapView(props: LondonMapViewProps) {
       internalController,
       props.onTap,
       props.onPositionChanged,
+      props.refitOnResize,
+      props.minFitPadding,
     ],
   );
   const latestInputs = useRef(inputs);

@@ -43,7 +43,24 @@ export interface MapEngineInputs extends CameraInputs {
   readonly onPositionChanged: MapPositionChanged | null;
   /** Hears every zoom the map reports. */
   readonly onZoom: (zoom: number) => void;
+  /** Shows the route or the ends again once the map's box has settled at a new size. */
+  readonly refitOnResize?: boolean;
+  /** The least room kept around a fitted route, for controls drawn over the map's edges. */
+  readonly minFitPadding?: FitPadding | null;
 }
+
+function atLeast(padding: FitPadding, least: FitPadding | null | undefined): FitPadding {
+  if (!least) return padding;
+  return {
+    left: Math.max(padding.left, least.left),
+    top: Math.max(padding.top, least.top),
+    right: Math.max(padding.right, least.right),
+    bottom: Math.max(padding.bottom, least.bottom),
+  };
+}
+
+/** Quiet time after the box last changed size before the map is fitted again. */
+export const REFIT_AFTER_RESIZE_MS = 150;
 
 /** The SVG colour matrix that darkens OpenStreetMap tiles (offsets on the 0…1 scale). */
 export const DARK_TILE_COLOR_MATRIX =
@@ -94,6 +111,8 @@ export class MapEngine {
     user: LatLon | null;
   } | null = null;
   private _dottedLines: { line: Leaflet.Polyline; width: number }[] = [];
+  private _refitTimer: ReturnType<typeof setTimeout> | null = null;
+  private _fittedSize: { x: number; y: number } | null = null;
 
   constructor(L: typeof Leaflet, container: HTMLElement, inputs: MapEngineInputs) {
     this._L = L;
@@ -149,6 +168,8 @@ export class MapEngine {
 
     this._pendingStartFit = start.fit;
     if (this._pendingStartFit && this._hasSize()) this._runStartFit();
+    // The size the start fit was made for: a box that differs once laid out is fitted again.
+    this._fittedSize = this._safeSize();
 
     this._resizeObserver =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._onResize());
@@ -234,6 +255,8 @@ export class MapEngine {
     this._disposed = true;
     for (const frame of this._frames) cancelAnimationFrame(frame);
     this._frames.clear();
+    if (this._refitTimer !== null) clearTimeout(this._refitTimer);
+    this._refitTimer = null;
     this._policy.close();
     this._client.close();
     this._resizeObserver?.disconnect();
@@ -258,7 +281,10 @@ export class MapEngine {
 
   private _padding(): FitPadding {
     const size = this._safeSize();
-    return adaptiveFitPadding(size?.x ?? null, size?.y ?? null, this._inputs.showZoomControls);
+    return atLeast(
+      adaptiveFitPadding(size?.x ?? null, size?.y ?? null, this._inputs.showZoomControls),
+      this._inputs.minFitPadding,
+    );
   }
 
   private _applyPlan(plan: CameraPlan | null, padding: FitPadding = this._padding()): void {
@@ -285,7 +311,10 @@ export class MapEngine {
   private _runStartFit(): void {
     const fit = this._pendingStartFit;
     this._pendingStartFit = null;
-    this._applyPlan(fit, initialFitPadding(this._inputs.showZoomControls));
+    this._applyPlan(
+      fit,
+      atLeast(initialFitPadding(this._inputs.showZoomControls), this._inputs.minFitPadding),
+    );
   }
 
   private _asProgram<T>(run: () => T): T {
@@ -343,6 +372,28 @@ export class MapEngine {
     }
     if (this._pendingStartFit && this._hasSize()) this._runStartFit();
     this._restretchDots();
+    if (this._inputs.refitOnResize) this._refitOnceSettled();
+  }
+
+  /** A new size (a window resized across layouts, a pane laid out late) fits the map again. */
+  private _refitOnceSettled(): void {
+    const size = this._safeSize();
+    if (size === null) return;
+    if (size.x === this._fittedSize?.x && size.y === this._fittedSize.y) return;
+    if (this._refitTimer !== null) clearTimeout(this._refitTimer);
+    this._refitTimer = setTimeout(() => {
+      this._refitTimer = null;
+      if (this._disposed) return;
+      this._fittedSize = this._safeSize();
+      const inputs = this._inputs;
+      if (inputs.journey && inputs.highlightedLegIndex !== null) {
+        this._applyPlan(fitHighlightedLegPlan(inputs.journey, inputs.highlightedLegIndex));
+      } else if (inputs.journey) {
+        this._fitJourney();
+      } else {
+        this._applyPlan(fitEndpointsPlan(inputs.origin, inputs.destination));
+      }
+    }, REFIT_AFTER_RESIZE_MS);
   }
 
   /**

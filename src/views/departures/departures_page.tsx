@@ -8,7 +8,7 @@ import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core';
 import { useSignals } from '@preact/signals-react/runtime';
 import { locationOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
 import { IonRefresher, IonRefresherContent } from '../../components/lazy_ionic/ion_refresher';
@@ -47,6 +47,10 @@ import {
   type DeparturesFilter,
 } from './departures_rules';
 import './departures_page.css';
+
+// The large map and its live layers load with the first two-pane frame that shows them.
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
+const LiveMapPane = lazy(() => import('../../components/map/live_map_pane'));
 
 const NO_STOPS_FOR_FILTER = 'No nearby TfL stops found for this mode filter.';
 
@@ -193,6 +197,30 @@ export function NearbyDeparturesView() {
 
   const visibleStops = stops.filter((stop) => stopPassesFilter(stop, filter));
 
+  const twoPanes = useTwoPaneLayout();
+  const anchorPoint = useMemo(() => ({ lat: anchor.lat, lon: anchor.lon }), [anchor.lat, anchor.lon]);
+  const stopPins = useMemo(
+    () =>
+      stops
+        .filter((stop) => stopPassesFilter(stop, filter))
+        .flatMap((stop) =>
+          stop.lat === null || stop.lon === null
+            ? []
+            : [{ id: stop.id, name: stop.displayName, point: { lat: stop.lat, lon: stop.lon } }],
+        ),
+    [stops, filter],
+  );
+  // A stop pressed on the map opens its card in the list.
+  const onStopSelect = useCallback(
+    (id: string) => {
+      onExpansionChanged(id, true);
+      document
+        .querySelector(`[data-testid="nearby_stop_${CSS.escape(id)}"]`)
+        ?.scrollIntoView({ block: 'nearest' });
+    },
+    [onExpansionChanged],
+  );
+
   let content;
   if (loading && stops.length === 0) {
     content = (
@@ -300,6 +328,16 @@ export function NearbyDeparturesView() {
           />,
         ]}
         body={body}
+        mapPane={
+          twoPanes ? (
+            <LiveMapPane
+              initialCenter={anchorPoint}
+              initialZoom={15}
+              stops={stopPins}
+              onStopSelect={onStopSelect}
+            />
+          ) : null
+        }
       />
     </AppKeyboardShortcuts>
   );

@@ -3,7 +3,7 @@
 // It reads state cells and calls state operations; the planning itself lives in the state modules.
 
 import { settingsOutline, settingsSharp, subway, subwayOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { AdaptiveNavAction, AdaptiveScaffold } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
 import { TimePickerSheet } from '../../components/time_picker_sheet';
@@ -30,6 +30,9 @@ import { checkStartupRemoteConfig } from './home_startup';
 import './home_page.css';
 
 const SCROLL_TO_TOP_MS = 280;
+
+// The large map of a two-pane window loads after the first frame, with the compact card's map.
+const HomeMapPane = lazy(() => import('./components/home_maps'));
 
 export function HomeView() {
   const navigator = useAppNavigator();
@@ -86,6 +89,7 @@ export function HomeView() {
           showBackButton={false}
           contentRef={content}
           contentClassName="home-content"
+          mapPane={<HomeMapPane />}
           actions={[
             <AdaptiveNavAction
               key="lines"

@@ -15,6 +15,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import {
+  lazy,
   useCallback,
   useEffect,
   useMemo,
@@ -29,6 +30,7 @@ import { LeaveReminderCard } from '../../components/leave_reminder_card';
 import { LinkProblemView } from '../../components/link_problem_view';
 import { IonChip } from '../../components/lazy_ionic/ion_chip';
 import { LondonMapView } from '../../components/map/london_map_view';
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
 import type { MapMarker } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
 import type { Journey } from '../../models/journey';
@@ -63,6 +65,9 @@ import { AppFormatters } from '../../utils/formatters';
 import { StepsTimelineList } from './components/steps_timeline_list';
 import { journeyAt, shareSubject, weatherAppliesTo } from './journey_rules';
 import './journey_page.css';
+
+// The large map and its live layers load with the first two-pane frame that shows them.
+const LiveMapPane = lazy(() => import('../../components/map/live_map_pane'));
 
 const SNACK_BAR_MS = 4000;
 
@@ -114,6 +119,7 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
   const following = isFollowingPositionSignal.value;
   const userPosition = followedPositionSignal.value;
   const [snackBar, setSnackBar] = useState<string | null>(null);
+  const twoPanes = useTwoPaneLayout();
   const shown = useRef(false);
   const shareAnchor = useRef<HTMLSpanElement | null>(null);
 
@@ -262,6 +268,25 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
 
   const lateNight = useMemo(() => (journey === null ? null : lateNightAdvisoryFor(journey)), [journey]);
 
+  const fullRouteChip = (
+    <IonChip
+      className="journey-page__full-route"
+      data-testid="show_full_route_chip"
+      role="button"
+      tabIndex={0}
+      onClick={() => setHighlightedLeg(null)}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          setHighlightedLeg(null);
+        }
+      }}
+    >
+      <IonIcon icon={mapIcon} aria-hidden="true" />
+      <span>Show full route</span>
+    </IonChip>
+  );
+
   let body;
   if (refusal !== null) {
     body = <LinkProblemView reason={refusal} onGoToPlanner={() => navigator.goHome()} />;
@@ -286,50 +311,35 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
     const mapStyle = { '--journey-map-height': mapExpanded ? '55vh' : '230px' } as CSSProperties;
     body = (
       <div className="journey-page" style={mapStyle}>
-        <div className="journey-page__map" data-testid="journey_map_area" data-expanded={mapExpanded}>
-          <LondonMapView
-            origin={origin}
-            destination={destination}
-            journey={journey}
-            highlightedLegIndex={highlightedLeg}
-            initialZoom={12.8}
-            interactive
-            showZoomControls
-            extraMarkers={extraMarkers}
-            userLocation={userPosition}
-            followUser={following}
-            onToggleFollowUser={toggleFollowUser}
-          />
-          <IonButton
-            size="small"
-            fill="solid"
-            className="journey-page__expand journey-page__tonal"
-            data-testid="journey_map_expand_button"
-            onClick={() => setMapExpanded((value) => !value)}
-          >
-            <IonIcon slot="start" icon={mapExpanded ? contractOutline : expandOutline} aria-hidden="true" />
-            {mapExpanded ? 'Smaller' : 'Expand Map'}
-          </IonButton>
-          {highlightedLeg !== null && (
-            <IonChip
-              className="journey-page__full-route"
-              data-testid="show_full_route_chip"
-              role="button"
-              tabIndex={0}
-              onClick={() => setHighlightedLeg(null)}
-              onKeyDown={(event: KeyboardEvent) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  setHighlightedLeg(null);
-                }
-              }}
+        {twoPanes ? null : (
+          <div className="journey-page__map" data-testid="journey_map_area" data-expanded={mapExpanded}>
+            <LondonMapView
+              origin={origin}
+              destination={destination}
+              journey={journey}
+              highlightedLegIndex={highlightedLeg}
+              initialZoom={12.8}
+              interactive
+              showZoomControls
+              extraMarkers={extraMarkers}
+              userLocation={userPosition}
+              followUser={following}
+              onToggleFollowUser={toggleFollowUser}
+            />
+            <IonButton
+              size="small"
+              fill="solid"
+              className="journey-page__expand journey-page__tonal"
+              data-testid="journey_map_expand_button"
+              onClick={() => setMapExpanded((value) => !value)}
             >
-              <IonIcon icon={mapIcon} aria-hidden="true" />
-              <span>Show full route</span>
-            </IonChip>
-          )}
-        </div>
-        <hr className="journey-page__divider" />
+              <IonIcon slot="start" icon={mapExpanded ? contractOutline : expandOutline} aria-hidden="true" />
+              {mapExpanded ? 'Smaller' : 'Expand Map'}
+            </IonButton>
+            {highlightedLeg !== null && fullRouteChip}
+          </div>
+        )}
+        {twoPanes ? null : <hr className="journey-page__divider" />}
         {keptNotice !== null ? (
           <KeptOptionsNotice
             plannedAt={keptNotice.plannedAt}
@@ -366,6 +376,23 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
         actions={actions}
         body={body}
         contentClassName="journey-page__content"
+        mapPane={
+          journey === null || !twoPanes ? null : (
+            <>
+              <LiveMapPane
+                origin={origin}
+                destination={destination}
+                journey={journey}
+                highlightedLegIndex={highlightedLeg}
+                extraMarkers={extraMarkers}
+                userLocation={userPosition}
+                followUser={following}
+                onToggleFollowUser={toggleFollowUser}
+              />
+              {highlightedLeg !== null && <div className="journey-page__pane-chip">{fullRouteChip}</div>}
+            </>
+          )
+        }
       />
       <SnackBar
         isOpen={snackBar !== null}

@@ -14,7 +14,7 @@ import {
   refreshOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 
 import { AdaptiveNavAction, AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
 import { AppKeyboardShortcuts } from '../../components/keyboard_shortcuts';
@@ -81,6 +81,10 @@ import { RouteHeaderBar } from './components/route_header_bar';
 import { routePriorityChoices, routePriorityLabel } from './components/route_priority';
 import './results_page.css';
 
+// The large map and its live layers load with the first two-pane frame that shows them.
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
+const LiveMapPane = lazy(() => import('../../components/map/live_map_pane'));
+
 const SNACK_BAR_MS = 4000;
 
 /** Runs a setter, then plans once for the inputs it set. */
@@ -140,6 +144,7 @@ export function JourneyResultsView({ address }: JourneyResultsViewProps = {}) {
   const prompt = disambiguationPromptSignal.value;
   const filter = travelFilterSignal.value;
   const selectedIndex = selectedJourneyIndexSignal.value;
+  const twoPanes = useTwoPaneLayout();
   const selectedJourney = selectedJourneySignal.value;
   const timeIs = timeIsSignal.value;
   const travelDateTime = travelDateTimeSignal.value;
@@ -416,6 +421,11 @@ export function JourneyResultsView({ address }: JourneyResultsViewProps = {}) {
           />,
         ]}
         body={body}
+        mapPane={
+          twoPanes ? (
+            <LiveMapPane origin={origin} destination={destination} journey={selectedJourney} />
+          ) : null
+        }
       />
     </AppKeyboardShortcuts>
   );

@@ -1,30 +1,17 @@
-// The small map of the home screen. On a wide window it is a live map with a button over it; on a
-// narrower one the whole card is one button that opens the map picker. The map's module loads after
-// the screen, so the first load carries none of it.
+// The small map of the home screen on phones and narrow windows: the whole card is one button that
+// opens the map picker. Two-pane windows hide the card and show the large map beside the column
+// instead. The map's module loads after the screen, so the first load carries none of it.
 
 import { addCircleOutline, handLeftOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import type { PlacePoint } from '../../../models/place_point';
 import { usePaintedOnce } from '../../../utils/after_next_paint';
 import { AppIcon } from '../../../components/app_icon';
 
 const LondonMapView = lazy(async () => {
-  const module = await import('../../../components/map/london_map_view');
-  return { default: module.LondonMapView };
+  const module = await import('./home_maps');
+  return { default: module.CompactMapView };
 });
-
-/** The narrowest window that gets the live map. */
-export const WIDE_LAYOUT_MIN_WIDTH = 1210;
-
-export function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return width;
-}
 
 export interface CompactLondonMapCardProps {
   readonly origin: PlacePoint | null;
@@ -37,7 +24,6 @@ export function pickButtonText(destination: PlacePoint | null): string {
 }
 
 export function CompactLondonMapCard({ origin, destination, onPickDestination }: CompactLondonMapCardProps) {
-  const wide = useWindowWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const buttonText = pickButtonText(destination);
   // The map's code is fetched once the screen is on screen, not in the pass that first draws it.
   const painted = usePaintedOnce();
@@ -46,28 +32,10 @@ export function CompactLondonMapCard({ origin, destination, onPickDestination }:
     placeholder
   ) : (
     <Suspense fallback={placeholder}>
-      <LondonMapView
-        origin={origin}
-        destination={destination}
-        initialZoom={12.8}
-        interactive={wide}
-        showZoomControls={wide}
-      />
+      {/* A still map: the whole card is the control. */}
+      <LondonMapView origin={origin} destination={destination} initialZoom={12.8} />
     </Suspense>
   );
-  if (wide) {
-    return (
-      <section className="home-card home-map-card" data-testid="home_compact_map_card" aria-label="Map">
-        <div className="home-map-card__map" style={{ height: 220 }}>
-          {map}
-        </div>
-        <button type="button" className="home-map-card__pick" onClick={onPickDestination}>
-          <AppIcon icon={addCircleOutline} aria-hidden="true" />
-          {buttonText}
-        </button>
-      </section>
-    );
-  }
   return (
     <div
       role="button"

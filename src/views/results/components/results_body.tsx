@@ -15,6 +15,7 @@ import { AdaptiveSpinner } from '../../../components/adaptive_scaffold';
 import { JourneyOptionCard } from '../../../components/journey_option_card';
 import { LinkifiedText } from '../../../components/linkified_text';
 import { LondonMapView } from '../../../components/map/london_map_view';
+import { useTwoPaneLayout } from '../../../components/two_pane_layout';
 import { StatusBanner } from '../../../components/status_banner';
 import { TflRateLimitCard } from '../../../components/tfl_rate_limit_card';
 import type { DisambiguationPrompt } from '../../../models/journey_disambiguation';
@@ -150,6 +151,8 @@ function ResultsList({
   onPreviewJourney,
   onOpenJourney,
 }: ResultsBodyProps) {
+  // Two panes draw the selected option on the large map beside the list.
+  const twoPanes = useTwoPaneLayout();
   const badges = journeyBadgeLabels(journeys, routePriority, {
     timeIs,
     onlyWalkingFallback: walkingFallbackNotice !== null,
@@ -162,7 +165,7 @@ function ResultsList({
         </div>
       ) : null}
       {weatherAdvisory !== null ? <WeatherBanner advisory={weatherAdvisory} /> : null}
-      {selectedJourney !== null ? (
+      {selectedJourney !== null && !twoPanes ? (
         <div className="results-mini-map" data-testid="results_mini_map">
           <LondonMapView
             origin={origin}
