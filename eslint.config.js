@@ -83,6 +83,8 @@ const viewServices = {
 // Outside text never becomes markup: the sinks that parse markup, and the map library's setters that
 // take a string as markup, are refused everywhere but the one module that builds safe nodes.
 const SAFE_DOM_MODULE = 'src/components/safe_markup.ts';
+// Its icon part, a file of its own so that the home route's first load carries only that part.
+const SAFE_ICON_MARKUP_MODULE = 'src/components/safe_markup_icons.ts';
 const markupMessage = `Markup goes through ${SAFE_DOM_MODULE}: give outside text to it as text content.`;
 const markupProperties = '/^(innerHTML|outerHTML|srcdoc)$/';
 const markupCalls =
@@ -250,18 +252,24 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     // Its test parses markup the way the map library does, to read what a page would get.
-    ignores: [SAFE_DOM_MODULE, 'src/components/safe_markup.dom.test.ts'],
+    ignores: [SAFE_DOM_MODULE, SAFE_ICON_MARKUP_MODULE, 'src/components/safe_markup.dom.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...markupSinks] },
   },
   {
     // @ionic/react's icon and back button bring Ionic's icon element into the home route's first load.
     // One rule's settings replace another's, so the markup sinks are listed again here.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', SAFE_DOM_MODULE],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test_support/**',
+      SAFE_DOM_MODULE,
+      SAFE_ICON_MARKUP_MODULE,
+    ],
     rules: { 'no-restricted-syntax': ['error', ionicIconImports, ...markupSinks] },
   },
   {
-    files: [SAFE_DOM_MODULE],
+    files: [SAFE_DOM_MODULE, SAFE_ICON_MARKUP_MODULE],
     rules: { 'no-restricted-syntax': ['error', ionicIconImports] },
   },
 );

@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { bus, moonOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppIcon } from './app_icon';
-import { svgMarkupOf } from './safe_markup';
+import { svgMarkupOf } from './safe_markup_icons';
 
 afterEach(cleanup);
 

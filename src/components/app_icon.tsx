@@ -4,7 +4,7 @@
 // draws the same icon from its `icon` attribute.
 
 import { createElement, type AriaAttributes, type CSSProperties } from 'react';
-import { iconMarkupProps } from './safe_markup';
+import { iconMarkupProps } from './safe_markup_icons';
 import './app_icon.css';
 
 export interface AppIconProps extends AriaAttributes {
