@@ -153,10 +153,11 @@ const cases: readonly FailureCase[] = [
       await page.setViewportSize({ width: 1280, height: 900 });
       await page.goto('/');
     },
-    shown: (page) => page.getByTestId('home_compact_map_card').getByTestId('map_attribution'),
+    // The large map beside the planner, in a window wide enough for two panes.
+    shown: (page) => page.getByRole('region', { name: 'Map' }).getByTestId('map_attribution'),
     words: '© OpenStreetMap contributors',
     check: async (page, seen) => {
-      const map = page.getByTestId('home_compact_map_card').locator('.london-map');
+      const map = page.getByRole('region', { name: 'Map' }).locator('.london-map');
       await expect(map.locator('img.ferravia-tile.leaflet-tile-loaded').first()).toBeAttached({
         timeout: 15_000,
       });

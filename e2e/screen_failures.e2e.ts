@@ -37,7 +37,7 @@ async function openAt(page: Page, address: string, heading: string) {
 async function openFirstJourney(page: Page) {
   await page.reload();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
-  await expect(page).toHaveURL(/\/results$/);
+  await expect(page).toHaveURL(/\/results(\?|$)/);
   await page.getByTestId('journey_option_card_0').click();
   await expect(page.getByRole('heading', { level: 1, name: 'Step-by-Step Route' })).toBeVisible();
 }

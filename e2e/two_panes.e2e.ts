@@ -145,7 +145,7 @@ test.describe('what each pane shows', () => {
       }
 
       await front(page).getByTestId('journey_option_card_0').click();
-      await expect(page).toHaveURL(/\/journey\/0$/);
+      await expect(page).toHaveURL(/\/journey\/0(\?|$)/);
       await expect(front(page).getByTestId('leg_highlight_button').first()).toBeVisible();
       if (twoPanes) {
         await expect(front(page).getByTestId('journey_map_area')).toHaveCount(0);
