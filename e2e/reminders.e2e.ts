@@ -166,6 +166,7 @@ test.describe('reminders to leave', () => {
       expect(await axeViolations(page, '[data-testid="journey_option_card_0"]')).toEqual([]);
       await page.keyboard.press('Enter');
       await expect(option.getByRole('menuitem', { name: '2 min before' })).toBeFocused();
+      await shot(page, 'option_menu_light');
       await page.keyboard.press('ArrowDown');
       await expect(option.getByRole('menuitem', { name: '5 min before' })).toBeFocused();
       await page.keyboard.press('Enter');
