@@ -149,6 +149,41 @@ test.describe('reminders to leave', () => {
       await expect(page.getByTestId('settings_no_reminders')).toBeVisible();
     });
 
+    test("set from an option's menu on the results, by keyboard, and listed in Settings", async ({
+      page,
+    }) => {
+      await stubNotifications(page, 'record');
+      await seedSavedTrip(page);
+      await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
+      await expect(page).toHaveURL(/\/results\?v=1&from=/);
+      const option = page.getByTestId('journey_option_card_0');
+      const menuButton = option.getByRole('button', { name: /^More options for the \d\d:\d\d option$/ });
+      await expect(menuButton).toHaveAttribute('aria-haspopup', 'menu');
+      await menuButton.focus();
+      await page.keyboard.press('Enter');
+      const remind = option.getByRole('menuitem', { name: 'Remind me to leave' });
+      await expect(remind).toBeFocused();
+      expect(await axeViolations(page, '[data-testid="journey_option_card_0"]')).toEqual([]);
+      await page.keyboard.press('Enter');
+      await expect(option.getByRole('menuitem', { name: '2 min before' })).toBeFocused();
+      await shot(page, 'option_menu_light');
+      await page.keyboard.press('ArrowDown');
+      await expect(option.getByRole('menuitem', { name: '5 min before' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(option.getByRole('menu')).toHaveCount(0);
+      await expect(menuButton).toBeFocused();
+      await expect(option.getByTestId('option_reminder_status')).toHaveText(
+        /^Reminder set: \d\d:\d\d, 5 min before the \d\d:\d\d Victoria line from Victoria\.$/,
+      );
+      // The menu is no detour: the results stay where they were.
+      await expect(page).toHaveURL(/\/results\?v=1&from=/);
+
+      await page.goto('/settings');
+      const listed = page.getByTestId('settings_reminder_item');
+      await expect(listed).toHaveCount(1);
+      await expect(listed).toContainText(/\d\d:\d\d, 5 min before the \d\d:\d\d Victoria line from Victoria/);
+    });
+
     test('a cancelled reminder leaves the journey and Settings and never fires', async ({ page }) => {
       await stubNotifications(page, 'record');
       const card = await openFirstJourney(page);

@@ -2,16 +2,29 @@
 // cycling or driving amount, changes, and the disruption, late-night and bike-dock notes.
 
 import { bicycle, carSport, checkmarkCircle, gitCompareOutline, moon, walk, warning } from 'ionicons/icons';
-import { useId, useRef, type PointerEvent } from 'react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 
 import type { Journey } from '../models/journey';
+import type { ReminderOffset } from '../models/leave_reminder';
 // A pure rule over the journey record (no request, no state); no state module offers it yet.
 import { lateNightAdvisoryFor } from '../signals/journey_advisories';
+import { reminderSummary } from '../models/leave_reminder_rules';
+import {
+  leaveReminderMessages,
+  leaveRemindersSignal,
+  refreshReminderPermission,
+  reminderPermissionSignal,
+  remindersForJourney,
+  setLeaveReminder,
+} from '../signals/leave_reminder_signals';
+import { AppLogger } from '../utils/app_logger';
 import { AppFormatters } from '../utils/formatters';
 import { LegSummaryStrip } from './leg_summary_strip';
 import { StatPill } from './stat_pill';
 import './journey_option_card.css';
 import { AppIcon } from './app_icon';
+import { JourneyActionsMenu } from './journey_actions_menu';
 
 export interface JourneyOptionCardProps {
   readonly journey: Journey;
@@ -103,7 +116,9 @@ export function JourneyOptionCard({
   onOpen,
   ...rest
 }: JourneyOptionCardProps) {
+  useSignals();
   const id = useId();
+  const reminder = useReminderChoice(journey);
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>(
     {
       timer: null,
@@ -233,6 +248,11 @@ export function JourneyOptionCard({
           >
             {selected ? 'On Map' : 'Preview'}
           </button>
+          <JourneyActionsMenu
+            departureLabel={AppFormatters.formatTime(journey.startDateTime)}
+            onRemindOpened={reminder.opened}
+            onRemind={reminder.choose}
+          />
         </div>
         {advisory !== null ? (
           <div
@@ -260,7 +280,70 @@ export function JourneyOptionCard({
             <span className="journey-option-card__note-text">{dock.text}</span>
           </div>
         ) : null}
+        <p
+          className="journey-option-card__reminder-status"
+          role="status"
+          aria-live="polite"
+          data-testid="option_reminder_status"
+        >
+          {reminder.text}
+        </p>
       </div>
     </div>
   );
+}
+
+/** Setting a reminder from the card's menu, and the sentence that says how it went. */
+function useReminderChoice(journey: Journey) {
+  const [asked, setAsked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+  const permission = reminderPermissionSignal.value;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const opened = () => {
+    setAsked(true);
+    setMessage(null);
+    refreshReminderPermission().catch((error: unknown) =>
+      AppLogger.warn('journey_option_card.permission', error),
+    );
+  };
+  const choose = (offset: ReminderOffset) => {
+    setAsked(true);
+    setBusy(true);
+    setMessage(null);
+    setLeaveReminder(journey, offset)
+      .then((outcome) => {
+        if (!shown.current) return;
+        setBusy(false);
+        const set = remindersForJourney(leaveRemindersSignal.peek(), journey).find(
+          (r) => r.offsetMinutes === offset,
+        );
+        setMessage(outcome ?? (set ? `Reminder set: ${reminderSummary(set)}.` : null));
+      })
+      .catch((error: unknown) => {
+        AppLogger.warn('journey_option_card.remind', error);
+        if (!shown.current) return;
+        setBusy(false);
+        setMessage(leaveReminderMessages.failed);
+      });
+  };
+
+  // Once refused or impossible, say so as soon as the traveller looks at the choice.
+  const standing = !asked
+    ? null
+    : permission === 'denied'
+      ? leaveReminderMessages.denied
+      : permission === 'unsupported'
+        ? leaveReminderMessages.unsupported
+        : null;
+  const text = busy ? 'Updating reminders…' : (message ?? standing ?? '');
+  return { opened, choose, text };
 }
