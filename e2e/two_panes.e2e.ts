@@ -307,6 +307,46 @@ test.describe('live layers', () => {
   });
 });
 
+test.describe('live layers on a phone', () => {
+  test('the expanded journey map shows the layers, its markers open their cards, and axe finds nothing', async ({
+    page,
+  }) => {
+    await openHome(page, 390);
+    await planToWaterloo(page);
+    await front(page).getByTestId('journey_option_card_0').click();
+    await expect(front(page).getByTestId('leg_highlight_button').first()).toBeVisible();
+    const area = front(page).getByTestId('journey_map_area');
+    // The small map has no layers.
+    await expect(area.getByRole('group', { name: 'Map layers' })).toHaveCount(0);
+
+    await area.getByTestId('journey_map_expand_button').click();
+    const chips = area.getByRole('group', { name: 'Map layers' });
+    const taxis = chips.getByRole('button', { name: 'Taxi ranks', exact: true });
+    await expect(taxis).toHaveAttribute('aria-pressed', 'false');
+    await taxis.click();
+    await expect(taxis).toHaveAttribute('aria-pressed', 'true');
+    const markers = area.getByTestId('map_layer_marker_taxiRanks');
+    await expect(markers.first()).toBeVisible({ timeout: 15_000 });
+    await expect(markers.first()).toHaveAttribute('aria-label', /^Taxi rank: .+/);
+
+    await markers.first().focus();
+    await page.keyboard.press('Enter');
+    const card = area.getByTestId('map_layer_card');
+    await expect(card).toBeFocused();
+    const rankName = (await card.getByRole('heading', { level: 2 }).textContent()) ?? '';
+    expect(rankName).not.toBe('');
+    await expect(front(page).getByRole('region', { name: rankName })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Plan to here' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Made smaller, the map drops the layer's markers and its card.
+    await area.getByTestId('journey_map_expand_button').click();
+    await expect(card).toHaveCount(0);
+    await expect(markers).toHaveCount(0);
+  });
+});
+
 test.describe('accessibility of the two panes', () => {
   for (const look of LOOKS) {
     test(`no violations in the ${look.name} look`, async ({ browser }) => {

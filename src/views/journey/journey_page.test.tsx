@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LondonMapViewProps } from '../../components/map/london_map_view';
@@ -7,6 +7,7 @@ import { RouteOption } from '../../models/journey_leg_parts';
 import { PlacePoint } from '../../models/place_point';
 import { TaxiRankStatus } from '../../models/tfl_live_models';
 import { setClipboardWriter } from '../../platform/clipboard';
+import { createMemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { setSharer } from '../../platform/share';
 import type { LocationService } from '../../services/location_service';
 import type { TflApiService } from '../../services/tfl_api_service';
@@ -16,6 +17,12 @@ import { _setServicesForTest } from '../../signals/service_registry';
 import { currentLocationSignal, destinationSignal, originSignal } from '../../signals/place_state';
 import { _setServicesForTest as setLocationServicesForTest } from '../../signals/service_registry';
 import { planWalkToLocation } from '../../signals/journey_planning';
+import {
+  _resetMapLayersForTest,
+  MAP_LAYERS_PREFERENCE_KEY,
+  mapLayersSignal,
+  mapLayerStatesSignal,
+} from '../../signals/map_layer_signals';
 import { AppLogger, type LogRecord } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { TripSnapshot } from '../../models/journey_snapshot';
@@ -411,5 +418,57 @@ describe('map, highlight, markers and follow', () => {
     expect(logs.map((r) => r.text)).toContain(
       'position_watch_signals.toggleFollowPosition: Error: no geolocation',
     );
+  });
+});
+
+describe('the live layers of the expanded map', () => {
+  let store: ReturnType<typeof createMemoryPreferencesStore>;
+  beforeEach(() => {
+    _resetMapLayersForTest();
+    store = createMemoryPreferencesStore();
+    setPreferencesStore(store);
+  });
+  afterEach(() => {
+    cleanup();
+    _resetMapLayersForTest();
+    setPreferencesStore(null);
+  });
+
+  it('shows the layer chips only while the map is expanded, and loads a layer turned on', async () => {
+    journeysSignal.value = [journeyOf([tubeLeg])];
+    render(<JourneyDetailView journeyIndex={0} now={now} />);
+    expect(screen.queryByRole('group', { name: 'Map layers' })).toBeNull();
+
+    fireEvent.click(screen.getByTestId('journey_map_expand_button'));
+    const chips = await screen.findByRole('group', { name: 'Map layers' });
+    expect([...chips.querySelectorAll('button')].map((chip) => chip.textContent)).toEqual([
+      'Santander Cycles',
+      'Cycle bays',
+      'Taxi ranks',
+      'Stops',
+    ]);
+    // Nothing is asked for until a layer is turned on.
+    expect(tfl.getNearbyTaxiRanks).not.toHaveBeenCalled();
+
+    const taxis = screen.getByTestId('map_layer_chip_taxiRanks');
+    fireEvent.click(taxis);
+    expect(taxis.getAttribute('aria-pressed')).toBe('true');
+    expect(mapLayersSignal.value).toEqual(['taxiRanks']);
+    expect(store.values.get(MAP_LAYERS_PREFERENCE_KEY)).toBe('["taxiRanks"]');
+    await waitFor(() => expect(mapLayerStatesSignal.value.get('taxiRanks')?.items.length).toBe(1));
+    expect(tfl.getNearbyTaxiRanks).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(mapProps.current?.extraMarkers?.map((m) => m.tooltip)).toEqual(['Euston Rank']),
+    );
+
+    // The marker opens its card, named by the rank.
+    act(() => mapProps.current?.extraMarkers?.[0]?.onSelect?.());
+    expect(screen.getByRole('region', { name: 'Euston Rank' })).toBeTruthy();
+
+    // Made smaller again, the map shows neither chips nor the layer's markers.
+    fireEvent.click(screen.getByTestId('journey_map_expand_button'));
+    expect(screen.queryByRole('group', { name: 'Map layers' })).toBeNull();
+    expect(screen.queryByTestId('map_layer_card')).toBeNull();
+    expect(mapProps.current?.extraMarkers).toEqual([]);
   });
 });

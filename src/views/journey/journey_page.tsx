@@ -16,6 +16,7 @@ import {
 } from 'ionicons/icons';
 import {
   lazy,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -66,7 +67,8 @@ import { StepsTimelineList } from './components/steps_timeline_list';
 import { journeyAt, shareSubject, weatherAppliesTo } from './journey_rules';
 import './journey_page.css';
 
-// The large map and its live layers load with the first two-pane frame that shows them.
+// The large map and its live layers load with the first frame that shows them: the two-pane map, or
+// the expanded map of one column.
 const LiveMapPane = lazy(() => import('../../components/map/live_map_pane'));
 
 const SNACK_BAR_MS = 4000;
@@ -308,24 +310,30 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
       </div>
     );
   } else {
+    const mapViewProps = {
+      origin,
+      destination,
+      journey,
+      highlightedLegIndex: highlightedLeg,
+      extraMarkers,
+      userLocation: userPosition,
+      followUser: following,
+      onToggleFollowUser: toggleFollowUser,
+    };
+    const smallMap = <LondonMapView {...mapViewProps} initialZoom={12.8} interactive showZoomControls />;
     const mapStyle = { '--journey-map-height': mapExpanded ? '55vh' : '230px' } as CSSProperties;
     body = (
       <div className="journey-page" style={mapStyle}>
         {twoPanes ? null : (
           <div className="journey-page__map" data-testid="journey_map_area" data-expanded={mapExpanded}>
-            <LondonMapView
-              origin={origin}
-              destination={destination}
-              journey={journey}
-              highlightedLegIndex={highlightedLeg}
-              initialZoom={12.8}
-              interactive
-              showZoomControls
-              extraMarkers={extraMarkers}
-              userLocation={userPosition}
-              followUser={following}
-              onToggleFollowUser={toggleFollowUser}
-            />
+            {mapExpanded ? (
+              // Until the large map's code has arrived, the plain map stays drawn.
+              <Suspense fallback={smallMap}>
+                <LiveMapPane {...mapViewProps} initialZoom={12.8} />
+              </Suspense>
+            ) : (
+              smallMap
+            )}
             <IonButton
               size="small"
               fill="solid"
