@@ -3,6 +3,7 @@ import { axeViolations } from './support/axe';
 import { IPHONE_USER_AGENT } from './support/looks';
 import { ownSandbox } from './support/own_sandbox';
 import { OXFORD_CIRCUS, VICTORIA } from './support/places';
+import { seedSavedTrip } from './support/storage';
 
 // The journey detail screen, reached the way a traveller gets there: a saved trip on the planner
 // routes at once, the results list opens, and its first option opens the steps. TfL faults here
@@ -29,25 +30,12 @@ interface TripEnds {
   readonly destination: Record<string, unknown>;
 }
 
-async function seedSavedTrip(page: Page, ends: TripEnds) {
-  await page.goto('/');
-  await page.evaluate(
-    ({ id, origin, destination }) => {
-      localStorage.clear();
-      const trip = JSON.stringify({ id, origin, destination, label: null });
-      localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([trip]));
-    },
-    { id: TRIP_ID, ...ends },
-  );
-  await page.reload();
-}
-
 /** Planner → saved trip → results → the first option's steps. */
 async function openFirstJourney(
   page: Page,
   ends: TripEnds = { origin: VICTORIA, destination: OXFORD_CIRCUS },
 ) {
-  await seedSavedTrip(page, ends);
+  await seedSavedTrip(page, { id: TRIP_ID, ...ends });
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
   await expect(page).toHaveURL(/\/results\?v=1&from=/);
   await page.getByTestId('journey_option_card_0').click();
@@ -128,7 +116,7 @@ test('a failing arrivals answer is told inside the departures panel, and the hig
 });
 
 test('a walk to a taxi rank opens in place of the taxi journey', async ({ page }) => {
-  await seedSavedTrip(page, { origin: VICTORIA, destination: OXFORD_CIRCUS });
+  await seedSavedTrip(page, { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS });
   await page.getByTestId('mode_preset_taxi').click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
   await expect(page).toHaveURL(/\/results\?v=1&from=/);
@@ -167,7 +155,7 @@ test('a walk to a taxi rank from the second option opens in place of it', async 
     lon: -0.1439,
     modes: ['tube', 'national-rail', 'bus'],
   };
-  await seedSavedTrip(page, { origin: charingCross, destination: victoria });
+  await seedSavedTrip(page, { id: TRIP_ID, origin: charingCross, destination: victoria });
   await page.getByTestId('mode_preset_taxi').click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
   await expect(page).toHaveURL(/\/results(\?|$)/);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { ownSandbox } from './support/own_sandbox';
 import { OXFORD_CIRCUS, VICTORIA } from './support/places';
+import { seedSavedTrip } from './support/storage';
 
 // Reminders to leave, set on a journey's steps and shown as browser notifications, in a browser
 // that allows notifications, one whose traveller refuses them and one without the API; and the
@@ -55,22 +56,9 @@ async function shot(page: Page, name: string) {
   if (SHOTS !== null) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
-async function seedSavedTrip(page: Page) {
-  await page.goto('/');
-  await page.evaluate(
-    ({ id, origin, destination }) => {
-      localStorage.clear();
-      const trip = JSON.stringify({ id, origin, destination, label: null });
-      localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([trip]));
-    },
-    { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS },
-  );
-  await page.reload();
-}
-
 /** Planner → saved trip → results (keeping its options) → the first option's steps. */
 async function openFirstJourney(page: Page) {
-  await seedSavedTrip(page);
+  await seedSavedTrip(page, { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS });
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
   await expect(page).toHaveURL(/\/results\?v=1&from=/);
   await page.getByTestId('journey_option_card_0').click();
@@ -153,7 +141,7 @@ test.describe('reminders to leave', () => {
       page,
     }) => {
       await stubNotifications(page, 'record');
-      await seedSavedTrip(page);
+      await seedSavedTrip(page, { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS });
       await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
       await expect(page).toHaveURL(/\/results\?v=1&from=/);
       const option = page.getByTestId('journey_option_card_0');
@@ -293,7 +281,7 @@ test.describe('saved trips watched for disruption', () => {
     test(`a disruption ${where} ${warned ? 'warns on the trip' : 'leaves the trip alone'}`, async ({
       page,
     }) => {
-      await seedSavedTrip(page);
+      await seedSavedTrip(page, { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS });
       // The trip is planned once, so its options are kept on the device.
       await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
       await expect(page.getByTestId('journey_option_card_0')).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { ownSandbox } from './support/own_sandbox';
 import { OXFORD_CIRCUS, VICTORIA } from './support/places';
+import { seedSavedTrip } from './support/storage';
 
 // Each screen tells a failed upstream answer as the failure it is, in its own words, with a way
 // out: Retry recovers once the fault is gone, and nothing the traveller stored changes. TfL and the
@@ -14,18 +15,6 @@ const TRIP_KEY = 'CapacitorStorage.ferravia_saved_trips';
 /** Everything the app keeps in the browser's storage. */
 function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
-}
-
-/** Starts the app with one saved trip, so there is stored data a failure must leave alone. */
-async function seedSavedTrip(page: Page) {
-  await page.goto('/');
-  await page.evaluate(
-    ({ id, key, origin, destination }) => {
-      localStorage.clear();
-      localStorage.setItem(key, JSON.stringify([JSON.stringify({ id, origin, destination, label: null })]));
-    },
-    { id: TRIP_ID, key: TRIP_KEY, origin: VICTORIA, destination: OXFORD_CIRCUS },
-  );
 }
 
 async function openAt(page: Page, address: string, heading: string) {
@@ -144,7 +133,11 @@ for (const row of cases) {
   test(`${row.name}: told as it is, and Retry recovers`, async ({ page, request }) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
-    await seedSavedTrip(page);
+    await seedSavedTrip(
+      page,
+      { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS },
+      { reload: false },
+    );
     if (row.afterFirstAnswer) {
       await openAt(page, '/departures', 'Nearby Departures');
       await row.afterFirstAnswer(page);

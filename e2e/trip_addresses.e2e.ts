@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { ownSandbox } from './support/own_sandbox';
 import { OXFORD_CIRCUS, VICTORIA } from './support/places';
+import { seedSavedTrip } from './support/storage';
 
 // Trips that outlive the page: the search in the results and journey addresses (reload, back and
 // forward), the options kept on the device for a saved trip opened without network, links that
@@ -11,22 +12,9 @@ const TRIP_ID = 'e2e-kept-trip';
 const NOT_AVAILABLE = 'Selected journey is no longer available.';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? null;
 
-async function seedSavedTrip(page: Page) {
-  await page.goto('/');
-  await page.evaluate(
-    ({ id, origin, destination }) => {
-      localStorage.clear();
-      const trip = JSON.stringify({ id, origin, destination, label: null });
-      localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([trip]));
-    },
-    { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS },
-  );
-  await page.reload();
-}
-
 /** Planner → saved trip (optionally with a travel choice first) → results. */
 async function openSavedTrip(page: Page, preset: string | null = null) {
-  await seedSavedTrip(page);
+  await seedSavedTrip(page, { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS });
   if (preset !== null) await page.getByTestId(`mode_preset_${preset}`).click();
   await page.getByTestId(`saved_trip_${TRIP_ID}`).click();
   await expect(page).toHaveURL(/\/results\?v=1&from=/);
@@ -285,7 +273,7 @@ test('links and addresses that cannot be read say so and lead to the planner, ch
   page,
   baseURL,
 }) => {
-  await seedSavedTrip(page);
+  await seedSavedTrip(page, { id: TRIP_ID, origin: VICTORIA, destination: OXFORD_CIRCUS });
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   const appOrigin = new URL(baseURL ?? '').origin;
   const requests: string[] = [];

@@ -8,3 +8,18 @@ export function storedList<T>(page: Page, keyEnd: string): Promise<T[]> {
     return entries.map((e) => JSON.parse(String(e)) as T);
   }, keyEnd);
 }
+
+/** Stores one saved trip the way the app stores it, with nothing else kept, then (by default) starts the app afresh. */
+export async function seedSavedTrip(
+  page: Page,
+  trip: { readonly id: string; readonly origin: object; readonly destination: object },
+  { reload = true }: { readonly reload?: boolean } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(({ id, origin, destination }) => {
+    localStorage.clear();
+    const stored = JSON.stringify({ id, origin, destination, label: null });
+    localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([stored]));
+  }, trip);
+  if (reload) await page.reload();
+}

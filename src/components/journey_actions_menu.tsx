@@ -7,6 +7,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ReminderOffset } from '../models/leave_reminder';
 import { AppIcon } from './app_icon';
 import './journey_actions_menu.css';
+import { handleMenuKey } from './menu_keys';
 
 export interface JourneyActionsMenuProps {
   /** The option's departure time, so each card's button is told apart. */
@@ -40,24 +41,7 @@ export function JourneyActionsMenu({ departureLabel, onRemindOpened, onRemind }:
     if (refocus) button.current?.focus();
   };
 
-  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const index = items.indexOf(document.activeElement as HTMLElement);
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      items[(index + step + items.length) % items.length]?.focus();
-    } else if (event.key === 'Home' || event.key === 'End') {
-      event.preventDefault();
-      items[event.key === 'Home' ? 0 : items.length - 1]?.focus();
-    } else if (event.key === 'Tab') {
-      close(false);
-    }
-  };
+  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => handleMenuKey(event, root.current, close);
 
   const menuLabel = level === 'remind' ? 'Remind me to leave' : `Options for the ${departureLabel} option`;
 

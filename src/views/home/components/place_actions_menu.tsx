@@ -4,6 +4,7 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { AppIcon } from '../../../components/app_icon';
+import { handleMenuKey } from '../../../components/menu_keys';
 
 export interface MenuEntry<V extends string> {
   readonly value: V;
@@ -43,24 +44,7 @@ export function PlaceActionsMenu<V extends string>({
     if (refocus) button.current?.focus();
   };
 
-  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const index = items.indexOf(document.activeElement as HTMLElement);
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      items[(index + step + items.length) % items.length]?.focus();
-    } else if (event.key === 'Home' || event.key === 'End') {
-      event.preventDefault();
-      items[event.key === 'Home' ? 0 : items.length - 1]?.focus();
-    } else if (event.key === 'Tab') {
-      close(false);
-    }
-  };
+  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => handleMenuKey(event, root.current, close);
 
   return (
     <div className="place-menu" ref={root}>
