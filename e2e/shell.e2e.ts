@@ -141,7 +141,6 @@ test.describe('navigation', () => {
   test('back pressed while a pushed page is still sliding in always leaves the home page shown', async ({
     page,
   }) => {
-    // Thirty pushes and backs, each waiting for the page below to show again.
     test.setTimeout(120_000);
     const errors = collectErrors(page);
     // A saved trip on the planner opens the results at once, the way a traveller gets there.
@@ -156,18 +155,58 @@ test.describe('navigation', () => {
       localStorage.clear();
       localStorage.setItem('CapacitorStorage.ferravia_saved_trips', JSON.stringify([JSON.stringify(saved)]));
     }, trip);
-    await page.reload();
     const home = page.locator('.ion-page[data-page-title="Ferravia"]');
     const row = home.getByTestId(`saved_trip_${trip.id}`);
-    for (let run = 0; run < 30; run += 1) {
-      const label = `run ${run}`;
-      await row.click();
-      await expect(page, label).toHaveURL(/\/results(\?|$)/);
-      // Back at once, by the browser or by the page's own back button, while the results slide in.
-      if (run % 3 === 2) await page.locator('.ion-page[data-page-title="Routes"] ion-back-button').click();
-      else await page.goBack();
+    // Each run loads the app afresh (the first visit of a screen is the one at risk), opens the
+    // results and goes back twice in a row: each back a given number of frames after its push,
+    // the second push a few frames after the first back. Taps and backs come from the page
+    // itself, so that the frames are counted exactly.
+    const runs: { frames: number; gap: number; byButton: boolean }[] = [];
+    for (let frames = 0; frames < 6; frames += 1) {
+      for (const gap of [0, 2, 5]) runs.push({ frames, gap, byButton: frames % 3 === 2 });
+    }
+    for (const run of runs) {
+      const label = `back ${run.frames} frames after the push, ${run.gap} between the two`;
+      await page.reload();
+      await expect(row).toBeVisible();
+      // As a traveller's first tap would, after the app has finished starting.
+      await page.waitForTimeout(300);
+      await page.evaluate(
+        async ({ frames, gap, byButton, rowId }) => {
+          const waitFrames = async (count: number) => {
+            for (let i = 0; i < count; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+          };
+          const waitFor = async (pathname: string) => {
+            while (window.location.pathname !== pathname)
+              await new Promise((resolve) => setTimeout(resolve, 1));
+          };
+          const back = () => {
+            const button = document.querySelector<HTMLElement>(
+              '.ion-page[data-page-title="Routes"] ion-back-button',
+            );
+            if (byButton && button) button.click();
+            else window.history.back();
+          };
+          const open = () => {
+            const row = document.querySelector<HTMLElement>(`[data-testid="${rowId}"]`);
+            if (!row) throw new Error('The home page is gone.');
+            row.click();
+          };
+          open();
+          await waitFor('/results');
+          await waitFrames(frames);
+          back();
+          await waitFor('/');
+          await waitFrames(gap);
+          open();
+          await waitFor('/results');
+          await waitFrames(frames);
+          back();
+        },
+        { ...run, rowId: `saved_trip_${trip.id}` },
+      );
       await expect(page, label).toHaveURL(/\/$/);
-      await expect(home, label).not.toHaveClass(/ion-page-hidden/);
+      await expect(home, label).not.toHaveClass(/ion-page-(hidden|invisible)/);
       await expect(home.getByRole('heading', { level: 1, name: 'Ferravia' }), label).toBeVisible();
       await expect(page.locator('.ion-page.adaptive-page:not(.ion-page-hidden)'), label).toHaveCount(1);
     }

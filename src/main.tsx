@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { FerraviaApp } from './app';
 import { preloadScreenFor } from './router/app_router';
+import { listenForBackStepsFirst } from './router/back_step_listener';
 import { scheduleScreenPrefetch } from './router/screen_prefetch';
 import { StorageService } from './services/storage_service';
 import { initAppSignals } from './signals/app_signals';
@@ -204,11 +205,21 @@ export function takeOverFirstFrame(rootElement: HTMLElement, doc: Document = doc
 
 // Only the real page has a root element; tests import this module without starting the app.
 if (typeof document !== 'undefined' && document.getElementById('root')) {
+  const setBackStepHandler = listenForBackStepsFirst(window);
   // Once the first screen is up, the next ones load in the background, and the reminders to leave
   // and the saved trips' watch start with their own files.
   void main().then(() => {
     scheduleScreenPrefetch();
     afterNextPaint(() => {
+      import('./router/back_guard').then(
+        ({ installBackGuard }) =>
+          installBackGuard({
+            window,
+            outlet: () => document.querySelector('ion-router-outlet'),
+            listen: setBackStepHandler,
+          }),
+        (error: unknown) => AppLogger.warn('main.installBackGuard', error),
+      );
       import('./signals/trip_guidance').then(
         (guidance) => guidance.startTripGuidance(),
         (error: unknown) => AppLogger.warn('main.startTripGuidance', error),

@@ -20,6 +20,7 @@ import { parseLocationRole, type LocationRole } from '../models/place_point';
 import { HomeView } from '../views/home/home_page';
 import { AppLogger } from '../utils/app_logger';
 import { useAppNavigator } from './app_navigator';
+import { PAGE_PATH_ATTRIBUTE } from './back_step_listener';
 import { searchPageTitle } from './route_titles';
 
 export { searchPageTitle };
@@ -255,7 +256,7 @@ function PageLoading() {
  */
 export function buildAdaptivePage(child: ReactNode, key: string, title: string): ReactNode {
   return (
-    <IonPage key={key} className="adaptive-page" data-page-title={title}>
+    <IonPage key={key} className="adaptive-page" data-page-title={title} {...{ [PAGE_PATH_ATTRIBUTE]: key }}>
       <Suspense fallback={<PageLoading />}>{child}</Suspense>
     </IonPage>
   );
