@@ -157,12 +157,12 @@ test.describe('navigation', () => {
     }, trip);
     const home = page.locator('.ion-page[data-page-title="Ferravia"]');
     const row = home.getByTestId(`saved_trip_${trip.id}`);
-    // Each run loads the app afresh (the first visit of a screen is the one at risk), opens the
+    // Thirty runs. Each loads the app afresh (the first visit of a screen is the one at risk), opens the
     // results and goes back twice in a row: each back a given number of frames after its push,
     // the second push a few frames after the first back. Taps and backs come from the page
     // itself, so that the frames are counted exactly.
     const runs: { frames: number; gap: number; byButton: boolean }[] = [];
-    for (let frames = 0; frames < 6; frames += 1) {
+    for (let frames = 0; frames < 10; frames += 1) {
       for (const gap of [0, 2, 5]) runs.push({ frames, gap, byButton: frames % 3 === 2 });
     }
     for (const run of runs) {
