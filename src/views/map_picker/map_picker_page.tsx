@@ -1,12 +1,14 @@
-// The map picker: the traveller moves the map under a fixed pin, taps the map or taps a London hub;
-// the point under the pin is named shortly after the map stops, and confirming hands the place back
-// as the start, the destination or the Home or Work place, closing with the result true.
+// The map picker: the traveller moves the map under a fixed pin, taps the map, taps a London hub or
+// chooses a marker of the live layers; the point under the pin is named shortly after the map stops,
+// and confirming hands the place back as the start, the destination or the Home or Work place,
+// closing with the result true.
 
 import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import { businessOutline, location, locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { layerItemPlace, useLiveLayers, type LiveLayerAction } from '../../components/map/live_layers';
 import { LondonMapView } from '../../components/map/london_map_view';
 import { createMapController } from '../../components/map/map_controller';
 import { MapZoomControls } from '../../components/map/map_zoom_controls';
@@ -144,20 +146,22 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     [controller, scheduleReverseGeocode],
   );
 
-  const selectHub = useCallback(
-    (hub: PlacePoint) => {
-      const point = hub.latLon;
+  /** Puts the pin on a place that names itself: a hub, or a dock, bay, rank or stop of a layer. */
+  const selectPlace = useCallback(
+    (place: PlacePoint, newZoom: number) => {
+      const point = place.latLon;
       if (point === null) return;
-      // The hub names itself; an older lookup answering now must not name it.
+      // An older lookup answering now must not rename it.
       cancelPinLookup();
       pinChosenRef.current = true;
-      setHub(hub);
+      setHub(place);
       setPin(point);
-      setZoom(HUB_ZOOM);
-      controller.move(point, HUB_ZOOM);
+      setZoom(newZoom);
+      controller.move(point, newZoom);
     },
     [controller],
   );
+  const selectHub = useCallback((hub: PlacePoint) => selectPlace(hub, HUB_ZOOM), [selectPlace]);
 
   const onTap = useCallback(
     (_screen: { x: number; y: number }, coordinate: LatLon) => {
@@ -283,9 +287,35 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const mapRef = useRef<HTMLDivElement>(null);
   useEffect(() => (mapRef.current === null ? undefined : describeHubMarkers(mapRef.current)), []);
 
-  const markers = useMemo(
+  // A marker of a layer becomes the place under the pin, taken with the confirm card's button.
+  const choosePlace: LiveLayerAction = {
+    label: 'Choose this place',
+    testId: 'map_layer_choose_place',
+    run: (item) => {
+      selectPlace(layerItemPlace(item), controller.camera()?.zoom ?? zoom);
+      rootRef.current
+        ?.querySelector<HTMLElement>('[data-testid="map_picker_confirm_button"]')
+        ?.focus({ preventScroll: true });
+    },
+  };
+  const layers = useLiveLayers({
+    enabled: true,
+    startCentre: startPoint,
+    action: choosePlace,
+    mapRootRef: mapRef,
+  });
+  // The layers are about the place under the pin, not wherever a marker reached by Tab pans to.
+  const { followCentre } = layers;
+  useEffect(() => followCentre(pin), [followCentre, pin]);
+
+  const hubMarkers = useMemo(
     () => buildHubMarkers(londonHubPlaces, selectedHub, selectHub),
     [selectedHub, selectHub],
+  );
+  // After the hubs, so they keep their place in the Tab order.
+  const markers = useMemo(
+    () => (layers.markers.length === 0 ? hubMarkers : [...hubMarkers, ...layers.markers]),
+    [hubMarkers, layers.markers],
   );
   const pinColor = role === 'from' ? '#00B86B' : '#DC241F';
 
@@ -350,6 +380,11 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
           busy={confirming}
           onConfirm={() => void confirmPin()}
         />
+      </div>
+      {/* After the confirm card in reading order; placed over the top of the map. */}
+      <div className="map-picker__layers">
+        {layers.chips}
+        {layers.card}
       </div>
       <SnackBar
         isOpen={snackBar !== null}
