@@ -291,8 +291,9 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const choosePlace: LiveLayerAction = {
     label: 'Choose this place',
     testId: 'map_layer_choose_place',
-    run: (item) => {
+    run: (item, close) => {
       selectPlace(layerItemPlace(item), controller.camera()?.zoom ?? zoom);
+      close();
       rootRef.current
         ?.querySelector<HTMLElement>('[data-testid="map_picker_confirm_button"]')
         ?.focus({ preventScroll: true });

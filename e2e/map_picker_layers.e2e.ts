@@ -1,0 +1,168 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
+import { LOOKS } from './support/looks';
+import { ownSandbox } from './support/own_sandbox';
+import { storedList } from './support/storage';
+
+// The live layers over the map picker, on a phone and on a desktop. The traveller is at Oxford
+// Circus, where the picker opens, with Santander Cycles docks and stops around.
+
+const OXFORD_CIRCUS = { latitude: 51.5152, longitude: -0.1415 };
+
+const sandbox = ownSandbox();
+// A Monday morning on the sandbox's clock: at night only buses run.
+test.beforeEach(() => sandbox.sandbox.setClock('2026-12-21T09:30:00Z'));
+test.afterEach(() => sandbox.sandbox.setClock(null));
+
+test.use({ geolocation: OXFORD_CIRCUS, permissions: ['geolocation'] });
+
+function picker(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="map_picker"]');
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('The element has no box.');
+  return found;
+}
+
+async function expectApart(a: Locator, b: Locator) {
+  const [p, q] = [await box(a), await box(b)];
+  const apart =
+    p.x + p.width <= q.x || q.x + q.width <= p.x || p.y + p.height <= q.y || q.y + q.height <= p.y;
+  expect(apart, `${JSON.stringify(p)} overlaps ${JSON.stringify(q)}`).toBe(true);
+}
+
+/** Opens the picker for the destination once it has moved to the traveller's position. */
+async function openPicker(page: Page) {
+  await page.goto('/map-picker?role=to');
+  await expect(page.getByRole('heading', { level: 1, name: 'Pick Destination on Map' })).toBeVisible();
+  await expect(picker(page).getByTestId('map_hub_marker_HUBKGX')).toBeAttached();
+  await expect(picker(page).getByTestId('map_picker_center_gps')).toHaveAttribute('aria-busy', 'false');
+}
+
+for (const width of [390, 1440]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 390 ? 844 : 900 } });
+
+    test('a dock chosen by keyboard from its card becomes the destination, and the layer stays on after a reload', async ({
+      page,
+    }) => {
+      const places: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/Place' || url.pathname === '/StopPoint')
+          places.push(url.searchParams.get('type') ?? url.pathname);
+      });
+      await page.goto('/');
+      await page.evaluate(() => localStorage.clear());
+      await openPicker(page);
+      const confirm = picker(page).getByRole('button', { name: 'Set as Destination' });
+      const chips = picker(page).getByRole('group', { name: 'Map layers' });
+      const docks = chips.getByRole('button', { name: 'Santander Cycles', exact: true });
+      await expect(docks).toHaveAttribute('aria-pressed', 'false');
+      await page.waitForTimeout(1_000);
+      // Nothing is asked for a layer that is off.
+      expect(places).toEqual([]);
+
+      // The chips come after the confirm card in the Tab order.
+      await confirm.focus();
+      await page.keyboard.press('Tab');
+      await expect(docks).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(docks).toHaveAttribute('aria-pressed', 'true');
+      const markers = picker(page).getByTestId('map_layer_marker_bikeDocks');
+      await expect(markers.first()).toBeVisible({ timeout: 15_000 });
+      expect(new Set(places)).toEqual(new Set(['BikePoint']));
+      await expect(markers.first()).toHaveAttribute(
+        'aria-label',
+        /^Santander Cycles dock: .+, \d+ bikes?, \d+ e-bikes?, \d+ spaces?$/,
+      );
+
+      // Over the map, clear of its buttons, the pin and the confirm card.
+      for (const other of [
+        picker(page).locator('.map-picker__tools'),
+        picker(page).locator('.map-picker__pin'),
+        picker(page).getByTestId('map_picker_confirm_card'),
+      ]) {
+        await expectApart(chips, other);
+      }
+
+      await markers.first().focus();
+      await page.keyboard.press('Enter');
+      const card = picker(page).getByTestId('map_layer_card');
+      await expect(card).toBeFocused();
+      await expect(card.getByTestId('map_layer_card_counts')).toHaveText(
+        /^\d+ bikes?, \d+ e-bikes?, \d+ spaces?$/,
+      );
+      const dockName = (await card.getByRole('heading', { level: 2 }).textContent()) ?? '';
+      expect(dockName).not.toBe('');
+      await expect(picker(page).getByRole('region', { name: dockName })).toBeVisible();
+      await expectApart(card, picker(page).getByTestId('map_picker_confirm_card'));
+      await expectApart(card, picker(page).locator('.map-picker__tools'));
+      await page.screenshot({ path: `/tmp/map_picker_layers_${width}.png` });
+
+      const choose = card.getByRole('button', { name: 'Choose this place' });
+      await choose.focus();
+      await page.keyboard.press('Enter');
+      await expect(card).toHaveCount(0);
+      const confirmCard = picker(page).getByTestId('map_picker_confirm_card');
+      await expect(confirmCard.getByRole('heading')).toHaveText(dockName);
+      await expect(confirmCard).toContainText('Santander Cycles dock');
+      await expect(confirm).toBeFocused();
+      // Well past the lookup's delay: the pin keeps the dock's name.
+      await page.waitForTimeout(800);
+      await expect(confirmCard.getByRole('heading')).toHaveText(dockName);
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+      await expect
+        .poll(() =>
+          storedList<{ id: string; name: string }>(page, 'ferravia_recent_places').then((p) => p[0]),
+        )
+        .toMatchObject({ id: expect.stringMatching(/^BikePoints_/), name: dockName });
+
+      await page.goto('/map-picker?role=from');
+      await expect(page.getByRole('heading', { level: 1, name: 'Pick Start on Map' })).toBeVisible();
+      await expect(
+        picker(page).getByRole('button', { name: 'Santander Cycles', exact: true }),
+      ).toHaveAttribute('aria-pressed', 'true');
+      await expect(picker(page).getByTestId('map_layer_marker_bikeDocks').first()).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(picker(page).getByRole('button', { name: 'Stops', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+    });
+  });
+}
+
+test.describe('accessibility of the picker with a layer on', () => {
+  for (const look of LOOKS) {
+    test.describe(`in the ${look.name} look`, () => {
+      test.use({
+        viewport: { width: 1440, height: 900 },
+        colorScheme: look.colorScheme,
+        ...(look.userAgent ? { userAgent: look.userAgent } : {}),
+      });
+
+      test("a stop's card with its live departures has no violations", async ({ page }) => {
+        await openPicker(page);
+        await picker(page).getByRole('button', { name: 'Stops', exact: true }).click();
+        const stop = picker(page).getByTestId('map_layer_marker_stops').first();
+        await expect(stop).toBeVisible({ timeout: 15_000 });
+        // Stops of one station may lie on top of each other: the keyboard reaches each.
+        await stop.focus();
+        await page.keyboard.press('Enter');
+        const card = picker(page).getByTestId('map_layer_card');
+        await expect(card.getByRole('button', { name: 'Choose this place' })).toBeVisible();
+        await card.getByRole('button', { name: 'Live departures' }).click();
+        await expect(card.getByTestId('map_layer_departures').getByRole('listitem').first()).toHaveText(
+          /^.+ to .+, (due|\d+ min)$/,
+        );
+        await page.waitForTimeout(300);
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    });
+  }
+});
