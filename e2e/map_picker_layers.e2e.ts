@@ -4,10 +4,12 @@ import { LOOKS } from './support/looks';
 import { ownSandbox } from './support/own_sandbox';
 import { storedList } from './support/storage';
 
-// The live layers over the map picker, on a phone and on a desktop. The traveller is at Oxford
-// Circus, where the picker opens, with Santander Cycles docks and stops around.
+// The live layers over the map picker, on a phone and on a desktop, where the confirm card is the
+// column beside the map. The traveller is at Oxford Circus, where the picker opens, with Santander
+// Cycles docks and stops around. Screenshots go where E2E_SHOTS_DIR says, when it says.
 
 const OXFORD_CIRCUS = { latitude: 51.5152, longitude: -0.1415 };
+const SHOTS = process.env.E2E_SHOTS_DIR ?? null;
 
 const sandbox = ownSandbox();
 // A Monday morning on the sandbox's clock: at night only buses run.
@@ -16,8 +18,22 @@ test.afterEach(() => sandbox.sandbox.setClock(null));
 
 test.use({ geolocation: OXFORD_CIRCUS, permissions: ['geolocation'] });
 
+function front(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="adaptive_scaffold"]');
+}
+
+/** The map with its pin, buttons and layers. */
 function picker(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="map_picker"]');
+  return front(page).getByTestId('map_picker');
+}
+
+/** Whether `later` comes after `earlier` in the document, and so in the Tab order. */
+async function follows(later: Locator, earlier: Locator): Promise<boolean> {
+  const other = await earlier.elementHandle();
+  return later.evaluate(
+    (el, before) => (before!.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+    other,
+  );
 }
 
 async function box(locator: Locator) {
@@ -41,9 +57,12 @@ async function openPicker(page: Page) {
   await expect(picker(page).getByTestId('map_picker_center_gps')).toHaveAttribute('aria-busy', 'false');
 }
 
-for (const width of [390, 1440]) {
+for (const { width, height, twoPanes } of [
+  { width: 390, height: 844, twoPanes: false },
+  { width: 1440, height: 900, twoPanes: true },
+]) {
   test.describe(`at ${width} px`, () => {
-    test.use({ viewport: { width, height: width === 390 ? 844 : 900 } });
+    test.use({ viewport: { width, height } });
 
     test('a dock chosen by keyboard from its card becomes the destination, and the layer stays on after a reload', async ({
       page,
@@ -57,7 +76,19 @@ for (const width of [390, 1440]) {
       await page.goto('/');
       await page.evaluate(() => localStorage.clear());
       await openPicker(page);
-      const confirm = picker(page).getByRole('button', { name: 'Set as Destination' });
+      const confirmCard = front(page).getByTestId('map_picker_confirm_card');
+      const confirm = confirmCard.getByRole('button', { name: 'Set as Destination' });
+      const map = front(page).getByRole('region', { name: 'Map' });
+      if (twoPanes) {
+        // The confirm card is the column on the start side; the map, its pin and layers the rest.
+        const [column, pane] = [await box(confirmCard), await box(map)];
+        expect(column.x + column.width).toBeLessThanOrEqual(pane.x);
+        expect(pane.x + pane.width).toBe(width);
+        expect(pane.height).toBe(height);
+        await expect(map.getByTestId('map_picker')).toBeVisible();
+      } else {
+        await expect(map).toBeHidden();
+      }
       const chips = picker(page).getByRole('group', { name: 'Map layers' });
       const docks = chips.getByRole('button', { name: 'Santander Cycles', exact: true });
       await expect(docks).toHaveAttribute('aria-pressed', 'false');
@@ -65,8 +96,15 @@ for (const width of [390, 1440]) {
       // Nothing is asked for a layer that is off.
       expect(places).toEqual([]);
 
-      // The chips come after the confirm card in the Tab order.
-      await confirm.focus();
+      // The hub markers keep their place; the chips come after them, the buttons and the card.
+      const hub = picker(page).getByTestId('map_hub_marker_HUBKGX');
+      for (const earlier of [hub, confirm, picker(page).getByTestId('map_picker_center_gps')]) {
+        expect(await follows(chips, earlier)).toBe(true);
+      }
+      // In two panes the column is read first.
+      expect(await follows(hub, confirm)).toBe(twoPanes);
+      if (twoPanes) await picker(page).getByTestId('map_picker_center_gps').focus();
+      else await confirm.focus();
       await page.keyboard.press('Tab');
       await expect(docks).toBeFocused();
       await page.keyboard.press('Enter');
@@ -83,7 +121,7 @@ for (const width of [390, 1440]) {
       for (const other of [
         picker(page).locator('.map-picker__tools'),
         picker(page).locator('.map-picker__pin'),
-        picker(page).getByTestId('map_picker_confirm_card'),
+        confirmCard,
       ]) {
         await expectApart(chips, other);
       }
@@ -98,15 +136,14 @@ for (const width of [390, 1440]) {
       const dockName = (await card.getByRole('heading', { level: 2 }).textContent()) ?? '';
       expect(dockName).not.toBe('');
       await expect(picker(page).getByRole('region', { name: dockName })).toBeVisible();
-      await expectApart(card, picker(page).getByTestId('map_picker_confirm_card'));
+      await expectApart(card, confirmCard);
       await expectApart(card, picker(page).locator('.map-picker__tools'));
-      await page.screenshot({ path: `/tmp/map_picker_layers_${width}.png` });
+      if (SHOTS !== null) await page.screenshot({ path: `${SHOTS}/map_picker_layers_${width}.png` });
 
       const choose = card.getByRole('button', { name: 'Choose this place' });
       await choose.focus();
       await page.keyboard.press('Enter');
       await expect(card).toHaveCount(0);
-      const confirmCard = picker(page).getByTestId('map_picker_confirm_card');
       await expect(confirmCard.getByRole('heading')).toHaveText(dockName);
       await expect(confirmCard).toContainText('Santander Cycles dock');
       await expect(confirm).toBeFocused();

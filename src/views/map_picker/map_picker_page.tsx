@@ -1,7 +1,8 @@
 // The map picker: the traveller moves the map under a fixed pin, taps the map, taps a London hub or
 // chooses a marker of the live layers; the point under the pin is named shortly after the map stops,
 // and confirming hands the place back as the start, the destination or the Home or Work place,
-// closing with the result true.
+// closing with the result true. From the two-pane width the confirm card is the column and the map
+// fills the rest of the window.
 
 import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
@@ -14,6 +15,7 @@ import { createMapController } from '../../components/map/map_controller';
 import { MapZoomControls } from '../../components/map/map_zoom_controls';
 import type { MapCamera } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
 import { londonHubPlaces, type LatLon, type LocationRole, type PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
 import {
@@ -104,6 +106,8 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const confirmingRef = useRef(false);
   const locatingRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const twoPanes = useTwoPaneLayout();
 
   const setPin = (point: LatLon) => {
     pinRef.current = point;
@@ -120,9 +124,8 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     shown.current = true;
     scheduleReverseGeocode(pinRef.current);
     // The screen takes the focus once its page is on screen, so the zoom keys work at once.
-    const root = rootRef.current;
-    const page = root?.closest('.ion-page') ?? null;
-    const focusScreen = () => root?.focus({ preventScroll: true });
+    const page = rootRef.current?.closest('.ion-page') ?? null;
+    const focusScreen = () => rootRef.current?.focus({ preventScroll: true });
     focusScreen();
     page?.addEventListener('ionViewDidEnter', focusScreen);
     return () => {
@@ -285,7 +288,15 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   };
 
   const mapRef = useRef<HTMLDivElement>(null);
-  useEffect(() => (mapRef.current === null ? undefined : describeHubMarkers(mapRef.current)), []);
+  // The map is drawn afresh when the layout changes, where the pin and the zoom were.
+  const [seed, setSeed] = useState({ twoPanes, startPoint, center: startPoint, zoom: PICKER_START_ZOOM });
+  if (seed.twoPanes !== twoPanes || seed.startPoint !== startPoint) {
+    setSeed({ twoPanes, startPoint, center: pin, zoom });
+  }
+  useEffect(
+    () => (mapRef.current === null ? undefined : describeHubMarkers(mapRef.current)),
+    [seed.twoPanes],
+  );
 
   // A marker of a layer becomes the place under the pin, taken with the confirm card's button.
   const choosePlace: LiveLayerAction = {
@@ -294,7 +305,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     run: (item, close) => {
       selectPlace(layerItemPlace(item), controller.camera()?.zoom ?? zoom);
       close();
-      rootRef.current
+      cardRef.current
         ?.querySelector<HTMLElement>('[data-testid="map_picker_confirm_button"]')
         ?.focus({ preventScroll: true });
     },
@@ -320,12 +331,29 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   );
   const pinColor = role === 'from' ? '#00B86B' : '#DC241F';
 
-  const body = (
+  const confirmCard = (
+    <div
+      ref={cardRef}
+      className={twoPanes ? 'map-picker__column' : 'map-picker__card-slot'}
+      // In one column the map's own handler hears the keys.
+      onKeyDown={twoPanes ? onKeyDown : undefined}
+    >
+      <ConfirmCard
+        role={role}
+        place={selectedHub ?? lookedUp}
+        pin={pin}
+        busy={confirming}
+        onConfirm={() => void confirmPin()}
+      />
+    </div>
+  );
+
+  const map = (
     <div ref={rootRef} className="map-picker" tabIndex={-1} onKeyDown={onKeyDown} data-testid="map_picker">
       <div ref={mapRef} className="map-picker__map">
         <LondonMapView
-          initialCenter={startPoint}
-          initialZoom={PICKER_START_ZOOM}
+          initialCenter={seed.center}
+          initialZoom={seed.zoom}
           interactive
           showZoomControls={false}
           followUser={false}
@@ -373,15 +401,7 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
           )}
         </button>
       </div>
-      <div className="map-picker__card-slot">
-        <ConfirmCard
-          role={role}
-          place={selectedHub ?? lookedUp}
-          pin={pin}
-          busy={confirming}
-          onConfirm={() => void confirmPin()}
-        />
-      </div>
+      {twoPanes ? null : confirmCard}
       {/* After the confirm card in reading order; placed over the top of the map. */}
       <div className="map-picker__layers">
         {layers.chips}
@@ -402,7 +422,8 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       previousPageTitle="Search"
       maxContentWidth={1200}
       contentClassName="map-picker__content"
-      body={body}
+      body={twoPanes ? confirmCard : map}
+      mapPane={twoPanes ? map : undefined}
     />
   );
 }
