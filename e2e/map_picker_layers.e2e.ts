@@ -203,3 +203,36 @@ test.describe('accessibility of the picker with a layer on', () => {
     });
   }
 });
+
+test('resizing across the breakpoint keeps the chosen place under the pin', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await openPicker(page);
+  const confirmCard = front(page).getByTestId('map_picker_confirm_card');
+  const kingsCross = picker(page).getByTestId('map_hub_marker_HUBKGX');
+  await kingsCross.click();
+  await expect(confirmCard.getByRole('heading')).toHaveText("King's Cross St. Pancras");
+  /** How far the hub lies from the tip of the pin, in pixels. */
+  const offPin = async () => {
+    const [map, hub] = [await box(picker(page).locator('.leaflet-container')), await box(kingsCross)];
+    return Math.hypot(
+      hub.x + hub.width / 2 - (map.x + map.width / 2),
+      hub.y + hub.height / 2 - (map.y + map.height / 2),
+    );
+  };
+  await expect.poll(offPin).toBeLessThan(2);
+
+  for (const width of [1023, 1440]) {
+    await page.setViewportSize({ width, height: 900 });
+    await expect(front(page).getByRole('region', { name: 'Map' })).toBeVisible({ visible: width >= 1024 });
+    await expect.poll(offPin).toBeLessThan(2);
+    await expect(confirmCard.getByRole('heading')).toHaveText("King's Cross St. Pancras");
+    await expect(kingsCross).toHaveAttribute('aria-label', "King's Cross St. Pancras, selected");
+  }
+  await confirmCard.getByRole('button', { name: 'Set as Destination' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+  await expect
+    .poll(() => storedList<{ id: string }>(page, 'ferravia_recent_places').then((p) => p[0]?.id))
+    .toBe('HUBKGX');
+});
