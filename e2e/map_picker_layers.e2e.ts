@@ -136,8 +136,13 @@ for (const { width, height, twoPanes } of [
       const dockName = (await card.getByRole('heading', { level: 2 }).textContent()) ?? '';
       expect(dockName).not.toBe('');
       await expect(picker(page).getByRole('region', { name: dockName })).toBeVisible();
-      await expectApart(card, confirmCard);
-      await expectApart(card, picker(page).locator('.map-picker__tools'));
+      for (const other of [
+        confirmCard,
+        picker(page).locator('.map-picker__tools'),
+        picker(page).locator('.map-picker__pin'),
+      ]) {
+        await expectApart(card, other);
+      }
       if (SHOTS !== null) await page.screenshot({ path: `${SHOTS}/map_picker_layers_${width}.png` });
 
       const choose = card.getByRole('button', { name: 'Choose this place' });
