@@ -7,6 +7,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import {
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -125,7 +126,8 @@ function LayerCard({ item, action, onClose }: LayerCardProps) {
     }
   };
 
-  const headingId = `map_layer_card_title_${item.kind}`;
+  // Unique in the document: a page left below the one in front may keep its own card open.
+  const headingId = useId();
   return (
     <section
       ref={cardRef}
