@@ -218,9 +218,11 @@ test('resizing across the breakpoint keeps the chosen place under the pin', asyn
   const kingsCross = picker(page).getByTestId('map_hub_marker_HUBKGX');
   await kingsCross.click();
   await expect(confirmCard.getByRole('heading')).toHaveText("King's Cross St. Pancras");
-  /** How far the hub lies from the tip of the pin, in pixels. */
+  /** How far the hub lies from the tip of the pin, in pixels; infinitely far while the map is redrawn. */
   const offPin = async () => {
-    const [map, hub] = [await box(picker(page).locator('.leaflet-container')), await box(kingsCross)];
+    const map = await picker(page).locator('.leaflet-container').boundingBox();
+    const hub = await kingsCross.boundingBox();
+    if (map === null || hub === null) return Infinity;
     return Math.hypot(
       hub.x + hub.width / 2 - (map.x + map.width / 2),
       hub.y + hub.height / 2 - (map.y + map.height / 2),
