@@ -25,9 +25,14 @@ const _letters: Readonly<Record<Exclude<MapLayerKind, 'bikeDocks'>, AppMarkup>> 
   stops: appMarkup`S`,
 });
 
+/** What one item of the layer is ("Taxi rank"). */
+export function layerKindNoun(kind: MapLayerKind): string {
+  return _look[kind].noun;
+}
+
 /** What a screen reader hears for the marker: what it is, its name and its counts. */
 export function layerMarkerLabel(item: MapLayerItem): string {
-  const base = `${_look[item.kind].noun}: ${item.name}`;
+  const base = `${layerKindNoun(item.kind)}: ${item.name}`;
   return item.counts === '' ? base : `${base}, ${item.counts}`;
 }
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
@@ -7,10 +9,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { LondonMapViewProps } from '../../components/map/london_map_view';
 import type { MapCameraController } from '../../components/map/map_controller';
 import { londonHubPlaces, PlacePoint, type LatLon, type LocationRole } from '../../models/place_point';
-import { createMemoryPreferencesStore } from '../../platform/preferences';
+import { createMemoryPreferencesStore, setPreferencesStore } from '../../platform/preferences';
 import { LocationResult, type LocationService } from '../../services/location_service';
 import type { PlaceSearchService } from '../../services/place_search_service';
 import { StorageService } from '../../services/storage_service';
+import { TflApiService } from '../../services/tfl_api_service';
+import { _resetMapLayersForTest, MAP_LAYER_SETTLE_MS } from '../../signals/map_layer_signals';
 import {
   currentLocationSignal,
   destinationSignal,
@@ -58,9 +62,9 @@ vi.mock('../../components/map/london_map_view', () => ({
     }, []);
     return (
       <div data-testid="fake_map">
-        {props.extraMarkers?.map((marker) => (
+        {props.extraMarkers?.map((marker, index) => (
           <button
-            key={marker.testId}
+            key={`${index}:${marker.testId}`}
             data-testid={marker.testId!}
             aria-label={marker.label}
             onClick={() => marker.onSelect?.()}
@@ -457,5 +461,88 @@ describe('camera controls', () => {
     expect(map.center).toEqual({ lat: 51.49, lon: -0.2 });
     expect(map.zoom).toBe(14.5);
     expect(cardTitle()).toBe('Selected Start Pin');
+  });
+});
+
+describe('live layers', () => {
+  // Powered by TfL Open Data: docks within 500 m of Westminster, recorded in 2017.
+  const docksBody = readFileSync(
+    join(
+      import.meta.dirname,
+      '../../../sandbox/data/recorded/tfl-bikepoint/bikepoint-lat-lon-radius500-westminster-2017-02-16.json',
+    ),
+    'utf8',
+  );
+  /** The centres the docks were asked about. */
+  let asked: LatLon[];
+
+  beforeEach(() => {
+    asked = [];
+    setPreferencesStore(createMemoryPreferencesStore());
+    const fetch = async (url: string) => {
+      const address = new URL(url);
+      asked.push({
+        lat: Number(address.searchParams.get('lat')),
+        lon: Number(address.searchParams.get('lon')),
+      });
+      return new Response(docksBody, { status: 200 });
+    };
+    setLocationServices({
+      tflApiService: new TflApiService({ fetch, baseUrl: 'http://tfl.test', now: () => Date.now() }),
+      now: () => Date.now(),
+    });
+  });
+
+  afterEach(() => {
+    _resetMapLayersForTest();
+    setLocationServices({ tflApiService: null, now: null });
+    setPreferencesStore(null);
+  });
+
+  it('follow the pin, not the markers Tab pans to, and a dock chosen from its card is what the pin confirms', async () => {
+    renderPicker('to');
+    await advance(280);
+    await click(screen.getByRole('button', { name: 'Santander Cycles' }));
+    await advance(0);
+    expect(asked).toEqual([{ lat: 51.5074, lon: -0.1278 }]);
+    expect(screen.getAllByTestId('map_layer_marker_bikeDocks').length).toBeGreaterThan(0);
+
+    const heathrow = londonHubPlaces.find((hub) => hub.id === 'HUBH13')!;
+    act(() => {
+      fireEvent.focus(screen.getByTestId(`map_hub_marker_${heathrow.id}`));
+    });
+    await advance(MAP_LAYER_SETTLE_MS * 3);
+    expect(map.center).toEqual(heathrow.latLon);
+    expect(asked).toHaveLength(1);
+
+    // About 1.4 km north: a new area once the map has settled there.
+    pan({ lat: 51.52, lon: -0.1278 });
+    await advance(MAP_LAYER_SETTLE_MS - 1);
+    expect(asked).toHaveLength(1);
+    await advance(1);
+    expect(asked.at(-1)).toEqual({ lat: 51.52, lon: -0.1278 });
+    reverseGeocode.mockClear();
+
+    await click(screen.getAllByTestId('map_layer_marker_bikeDocks')[0]!);
+    const layerCard = screen.getByTestId('map_layer_card');
+    const dockName = layerCard.querySelector('h2')!.textContent!;
+    await click(screen.getByRole('button', { name: 'Choose this place' }));
+    expect(screen.queryByTestId('map_layer_card')).toBeNull();
+    expect(cardTitle()).toBe(dockName);
+    expect(cardSubtitle()).toBe('Santander Cycles dock');
+    expect(document.activeElement).toBe(confirmButton());
+    const dock = { ...map.center };
+    // The dock names itself: no lookup renames it.
+    await advance(1000);
+    expect(reverseGeocode).not.toHaveBeenCalled();
+    expect(cardTitle()).toBe(dockName);
+
+    await click(confirmButton());
+    expect(destinationSignal.value).toMatchObject({
+      id: expect.stringMatching(/^BikePoints_/),
+      name: dockName,
+      ...dock,
+    });
+    expect(where()).toBe('/');
   });
 });

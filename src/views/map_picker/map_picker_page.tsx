@@ -1,17 +1,21 @@
-// The map picker: the traveller moves the map under a fixed pin, taps the map or taps a London hub;
-// the point under the pin is named shortly after the map stops, and confirming hands the place back
-// as the start, the destination or the Home or Work place, closing with the result true.
+// The map picker: the traveller moves the map under a fixed pin, taps the map, taps a London hub or
+// chooses a marker of the live layers; the point under the pin is named shortly after the map stops,
+// and confirming hands the place back as the start, the destination or the Home or Work place,
+// closing with the result true. From the two-pane width the confirm card is the column and the map
+// fills the rest of the window.
 
 import { IonIcon } from '../../components/lazy_ionic/ion_icon';
 import { useSignals } from '@preact/signals-react/runtime';
 import { businessOutline, location, locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { AdaptiveScaffold, AdaptiveSpinner } from '../../components/adaptive_scaffold';
+import { layerItemPlace, useLiveLayers, type LiveLayerAction } from '../../components/map/live_layers';
 import { LondonMapView } from '../../components/map/london_map_view';
 import { createMapController } from '../../components/map/map_controller';
 import { MapZoomControls } from '../../components/map/map_zoom_controls';
 import type { MapCamera } from '../../components/map/map_types';
 import { SnackBar } from '../../components/snack_bar';
+import { useTwoPaneLayout } from '../../components/two_pane_layout';
 import { londonHubPlaces, type LatLon, type LocationRole, type PlacePoint } from '../../models/place_point';
 import { useAppNavigator } from '../../router/app_navigator';
 import {
@@ -102,6 +106,8 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   const confirmingRef = useRef(false);
   const locatingRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const twoPanes = useTwoPaneLayout();
 
   const setPin = (point: LatLon) => {
     pinRef.current = point;
@@ -118,9 +124,8 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     shown.current = true;
     scheduleReverseGeocode(pinRef.current);
     // The screen takes the focus once its page is on screen, so the zoom keys work at once.
-    const root = rootRef.current;
-    const page = root?.closest('.ion-page') ?? null;
-    const focusScreen = () => root?.focus({ preventScroll: true });
+    const page = rootRef.current?.closest('.ion-page') ?? null;
+    const focusScreen = () => rootRef.current?.focus({ preventScroll: true });
     focusScreen();
     page?.addEventListener('ionViewDidEnter', focusScreen);
     return () => {
@@ -144,20 +149,22 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
     [controller, scheduleReverseGeocode],
   );
 
-  const selectHub = useCallback(
-    (hub: PlacePoint) => {
-      const point = hub.latLon;
+  /** Puts the pin on a place that names itself: a hub, or a dock, bay, rank or stop of a layer. */
+  const selectPlace = useCallback(
+    (place: PlacePoint, newZoom: number) => {
+      const point = place.latLon;
       if (point === null) return;
-      // The hub names itself; an older lookup answering now must not name it.
+      // An older lookup answering now must not rename it.
       cancelPinLookup();
       pinChosenRef.current = true;
-      setHub(hub);
+      setHub(place);
       setPin(point);
-      setZoom(HUB_ZOOM);
-      controller.move(point, HUB_ZOOM);
+      setZoom(newZoom);
+      controller.move(point, newZoom);
     },
     [controller],
   );
+  const selectHub = useCallback((hub: PlacePoint) => selectPlace(hub, HUB_ZOOM), [selectPlace]);
 
   const onTap = useCallback(
     (_screen: { x: number; y: number }, coordinate: LatLon) => {
@@ -281,20 +288,72 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
   };
 
   const mapRef = useRef<HTMLDivElement>(null);
-  useEffect(() => (mapRef.current === null ? undefined : describeHubMarkers(mapRef.current)), []);
+  // The map is drawn afresh when the layout changes, where the pin and the zoom were.
+  const [seed, setSeed] = useState({ twoPanes, startPoint, center: startPoint, zoom: PICKER_START_ZOOM });
+  if (seed.twoPanes !== twoPanes || seed.startPoint !== startPoint) {
+    setSeed({ twoPanes, startPoint, center: pin, zoom });
+  }
+  useEffect(
+    () => (mapRef.current === null ? undefined : describeHubMarkers(mapRef.current)),
+    [seed.twoPanes],
+  );
 
-  const markers = useMemo(
+  // A marker of a layer becomes the place under the pin, taken with the confirm card's button.
+  const choosePlace: LiveLayerAction = {
+    label: 'Choose this place',
+    testId: 'map_layer_choose_place',
+    run: (item, close) => {
+      selectPlace(layerItemPlace(item), controller.camera()?.zoom ?? zoom);
+      close();
+      cardRef.current
+        ?.querySelector<HTMLElement>('[data-testid="map_picker_confirm_button"]')
+        ?.focus({ preventScroll: true });
+    },
+  };
+  const layers = useLiveLayers({
+    enabled: true,
+    startCentre: startPoint,
+    action: choosePlace,
+    mapRootRef: mapRef,
+  });
+  // The layers are about the place under the pin, not wherever a marker reached by Tab pans to.
+  const { followCentre } = layers;
+  useEffect(() => followCentre(pin), [followCentre, pin]);
+
+  const hubMarkers = useMemo(
     () => buildHubMarkers(londonHubPlaces, selectedHub, selectHub),
     [selectedHub, selectHub],
   );
+  // After the hubs, so they keep their place in the Tab order.
+  const markers = useMemo(
+    () => (layers.markers.length === 0 ? hubMarkers : [...hubMarkers, ...layers.markers]),
+    [hubMarkers, layers.markers],
+  );
   const pinColor = role === 'from' ? '#00B86B' : '#DC241F';
 
-  const body = (
+  const confirmCard = (
+    <div
+      ref={cardRef}
+      className={twoPanes ? 'map-picker__column' : 'map-picker__card-slot'}
+      // In one column the map's own handler hears the keys.
+      onKeyDown={twoPanes ? onKeyDown : undefined}
+    >
+      <ConfirmCard
+        role={role}
+        place={selectedHub ?? lookedUp}
+        pin={pin}
+        busy={confirming}
+        onConfirm={() => void confirmPin()}
+      />
+    </div>
+  );
+
+  const map = (
     <div ref={rootRef} className="map-picker" tabIndex={-1} onKeyDown={onKeyDown} data-testid="map_picker">
       <div ref={mapRef} className="map-picker__map">
         <LondonMapView
-          initialCenter={startPoint}
-          initialZoom={PICKER_START_ZOOM}
+          initialCenter={seed.center}
+          initialZoom={seed.zoom}
           interactive
           showZoomControls={false}
           followUser={false}
@@ -342,14 +401,11 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
           )}
         </button>
       </div>
-      <div className="map-picker__card-slot">
-        <ConfirmCard
-          role={role}
-          place={selectedHub ?? lookedUp}
-          pin={pin}
-          busy={confirming}
-          onConfirm={() => void confirmPin()}
-        />
+      {twoPanes ? null : confirmCard}
+      {/* After the confirm card in reading order; placed over the top of the map. */}
+      <div className="map-picker__layers">
+        {layers.chips}
+        {layers.card}
       </div>
       <SnackBar
         isOpen={snackBar !== null}
@@ -366,7 +422,8 @@ export function MapPickerView({ role }: { readonly role: LocationRole }) {
       previousPageTitle="Search"
       maxContentWidth={1200}
       contentClassName="map-picker__content"
-      body={body}
+      body={twoPanes ? confirmCard : map}
+      mapPane={twoPanes ? map : undefined}
     />
   );
 }
