@@ -77,7 +77,7 @@ interface RawStation {
   zone?: string;
   lat: number;
   lon: number;
-  stops: Record<string, string>;
+  stops?: Record<string, string>;
   icsCode?: string;
   hubId?: string;
   extraModes?: string[];
@@ -165,7 +165,11 @@ let cached: LondonData | null = null;
 
 export function londonData(): LondonData {
   if (cached) return cached;
-  const rawStations = readData<{ stations: RawStation[] }>('stations.json').stations;
+  // Stations known only by their CRS code and position (no NaPTAN stop) are the app's station
+  // index's alone: the sandbox's TfL has no stop to list, route or time there.
+  const rawStations = readData<{ stations: RawStation[] }>('stations.json').stations.filter(
+    (s): s is RawStation & { stops: Record<string, string> } => Object.keys(s.stops ?? {}).length > 0,
+  );
   const rawLines = readData<{ lines: RawLine[] }>('lines.json').lines;
   const bus = readData<{ areas: RawBusArea[]; routes: { id: string; name: string; areas: string[] }[] }>(
     'bus_network.json',
