@@ -49,6 +49,26 @@ describe('a National Rail station the index knows by its position', () => {
       lat: 51.44459,
       lon: -0.02492,
     });
+
+    // The results address carries it, and opening the address again plans from the same start.
+    const { TripSearch } = await import('../models/trip_address');
+    const { TravelModeFilter, TravelPreset } = ctx.models;
+    const address = new TripSearch({
+      origin: chosen,
+      destination: ctx.places.piccadilly,
+      filter: TravelModeFilter.forPreset(TravelPreset.all),
+      timeIs: 'Departing',
+      travelDateTime: null,
+      priority: 'LeastTime',
+      stepFree: false,
+    }).toQuery();
+    const reopened = TripSearch.fromQuery(new URLSearchParams(address)).origin;
+    expect(reopened.equals(chosen)).toBe(true);
+    expect([reopened.tflQueryValue, reopened.name, reopened.modes]).toEqual([
+      '51.44459,-0.02492',
+      'Catford Bridge',
+      ['national-rail'],
+    ]);
   });
 
   it('gives way to TfL’s own answer for it when TfL is reached, which is planned by its stop id', async () => {
