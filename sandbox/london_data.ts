@@ -165,8 +165,8 @@ let cached: LondonData | null = null;
 
 export function londonData(): LondonData {
   if (cached) return cached;
-  // Stations known only by their CRS code and position (no NaPTAN stop) are the app's station
-  // index's alone: the sandbox's TfL has no stop to list, route or time there.
+  // A station the file knows only by its CRS code and position has no NaPTAN stop, so TfL here
+  // neither lists it nor routes or times trains there; the app's station index still has it.
   const rawStations = readData<{ stations: RawStation[] }>('stations.json').stations.filter(
     (s): s is RawStation & { stops: Record<string, string> } => Object.keys(s.stops ?? {}).length > 0,
   );
