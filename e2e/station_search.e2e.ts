@@ -83,6 +83,54 @@ test('with the device offline the stations are still listed and chosen', async (
   }
 });
 
+test.describe('a National Rail station without a TfL stop code', () => {
+  test.use({ geolocation: { latitude: 51.5152, longitude: -0.1415 }, permissions: ['geolocation'] });
+
+  test('is found and chosen offline, and the journey is planned to its position', async ({
+    page,
+    context,
+  }) => {
+    const plans: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.includes('/Journey/JourneyResults/')) plans.push(url);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('origin_picker_button')).toContainText('Current Location');
+    await page.getByTestId('destination_picker_button').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
+    await queryField(page).fill('Bank');
+    await expect(stopTiles(page).first()).toHaveText('Bank');
+    await context.setOffline(true);
+    try {
+      await queryField(page).fill('catford brdge');
+      const tile = shownPage(page).locator('.place-tile').first();
+      await expect(tile.locator('.place-tile__name')).toHaveText('Catford Bridge');
+      await expect(tile.locator('.place-tile__subtitle')).toHaveText('National Rail');
+      await expect(shownPage(page).getByTestId('search_offline_note')).toBeVisible();
+      await shoot(page, 'search_offline_rail_station');
+      await tile.locator('.place-tile__main').click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Ferravia' })).toBeVisible();
+      await expect(page.getByTestId('destination_picker_button')).toContainText('Catford Bridge');
+    } finally {
+      await context.setOffline(false);
+    }
+    await expect
+      .poll(() =>
+        storedList<{ id: string; modes: string[] }>(page, 'ferravia_recent_places').then((l) => l[0]),
+      )
+      .toMatchObject({ id: '51.44459,-0.02492', modes: ['national-rail'] });
+
+    await page.getByTestId('find_routes_button').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Routes' })).toBeVisible();
+    await expect(page.locator('.results-page').getByTestId('route_header_bar')).toHaveAccessibleName(
+      'Edit route from Current Location to Catford Bridge',
+    );
+    expect(plans.length).toBeGreaterThan(0);
+    for (const url of plans) expect(decodeURIComponent(url.pathname)).toMatch(/\/to\/51\.44459,-0\.02492$/);
+  });
+});
+
 test('typing never asks Nominatim, even when nothing else finds the text', async ({ page }) => {
   const nominatim = sharedUrlOf('nominatim');
   const asked: string[] = [];

@@ -77,7 +77,7 @@ interface RawStation {
   zone?: string;
   lat: number;
   lon: number;
-  stops: Record<string, string>;
+  stops?: Record<string, string>;
   icsCode?: string;
   hubId?: string;
   extraModes?: string[];
@@ -165,7 +165,11 @@ let cached: LondonData | null = null;
 
 export function londonData(): LondonData {
   if (cached) return cached;
-  const rawStations = readData<{ stations: RawStation[] }>('stations.json').stations;
+  // A station the file knows only by its CRS code and position has no NaPTAN stop, so TfL here
+  // neither lists it nor routes or times trains there; the app's station index still has it.
+  const rawStations = readData<{ stations: RawStation[] }>('stations.json').stations.filter(
+    (s): s is RawStation & { stops: Record<string, string> } => Object.keys(s.stops ?? {}).length > 0,
+  );
   const rawLines = readData<{ lines: RawLine[] }>('lines.json').lines;
   const bus = readData<{ areas: RawBusArea[]; routes: { id: string; name: string; areas: string[] }[] }>(
     'bus_network.json',

@@ -1,6 +1,7 @@
 // Builds the station index the app ships from the London stations file: names, zones, positions,
 // TfL's hub and stop ids, modes and the search words. Codes the data set assigned for itself (its
-// row keys and ICS codes) stay behind: only public identifiers ship.
+// row keys and ICS codes) stay behind: only public identifiers ship. A National Rail station the
+// file knows by its CRS code alone ships with no stop id: the app plans from its position.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -37,7 +38,10 @@ interface RawStation {
   readonly zone?: string;
   readonly lat: number;
   readonly lon: number;
-  readonly stops: Readonly<Record<string, string>>;
+  /** Absent or empty only for a National Rail station known by its CRS code. */
+  readonly stops?: Readonly<Record<string, string>>;
+  /** The station's National Rail CRS code ("CFB"); not shipped, the app has no use for it. */
+  readonly crs?: string;
   readonly hubId?: string;
   readonly extraModes?: readonly string[];
   readonly aliases?: readonly string[];
@@ -66,25 +70,37 @@ function textMap(value: unknown, what: string): Record<string, string> {
   return out;
 }
 
+// Five decimals place a station to about a metre, closer than any two stations stand.
+const round5 = (degrees: number) => Math.round(degrees * 1e5) / 1e5;
+
 function stationRow(raw: RawStation, at: number): StationIndexRow {
   if (typeof raw.name !== 'string' || raw.name.trim() === '') fail(`station ${at} has no name`);
   if (!Number.isFinite(raw.lat) || !Number.isFinite(raw.lon)) fail(`${raw.name} has no position`);
-  const stops = Object.entries(raw.stops ?? {});
-  if (stops.length === 0) fail(`${raw.name} has no stop ids`);
+  const stopsByMode = raw.stops ?? {};
+  const stops = Object.entries(stopsByMode);
+  const byPosition = stops.length === 0;
+  if (byPosition && (typeof raw.crs !== 'string' || !raw.extraModes?.includes('national-rail'))) {
+    fail(`${raw.name} has no stop ids`);
+  }
   const stopIds = [...new Set(stops.map(([, id]) => id))];
   const modes = new Set([...stops.map(([mode]) => mode), ...(raw.extraModes ?? [])]);
   const rank = (mode: string) => (MODE_ORDER.includes(mode) ? MODE_ORDER.indexOf(mode) : MODE_ORDER.length);
   // The id TfL's stop search gives a station: its hub when it has one, else its one stop, else the
-  // Tube or DLR stop.
+  // Tube or DLR stop; none for a station known by its position.
   const id =
-    raw.hubId ?? (stopIds.length === 1 ? stopIds[0] : (raw.stops.tube ?? raw.stops.dlr ?? stopIds[0]));
+    raw.hubId ??
+    (byPosition
+      ? null
+      : stopIds.length === 1
+        ? stopIds[0]
+        : (stopsByMode.tube ?? stopsByMode.dlr ?? stopIds[0]));
   return [
     raw.name,
     id,
     [...modes].sort((a, b) => rank(a) - rank(b)),
     raw.zone ?? null,
-    raw.lat,
-    raw.lon,
+    round5(raw.lat),
+    round5(raw.lon),
     raw.hubId ? [raw.hubId, ...stopIds] : stopIds,
     [...(raw.aliases ?? [])],
   ];

@@ -2,10 +2,14 @@
 // ids, modes, zone and position, and the ways Londoners write their names. Built at build time
 // (scripts/station_index.ts) and loaded with the search screen.
 
-/** One station: [name, id, modes, zone, lat, lon, every stop id, aliases]. Arrays keep it small. */
+/**
+ * One station: [name, id, modes, zone, lat, lon, every stop id, aliases]. Arrays keep it small. A
+ * National Rail station without a NaPTAN stop in the data has a null id and no stop ids: it is
+ * reached by its position.
+ */
 export type StationIndexRow = readonly [
   name: string,
-  id: string,
+  id: string | null,
   modes: readonly string[],
   zone: string | null,
   lat: number,

@@ -92,3 +92,49 @@ describe('normaliseStationText', () => {
     expect(normaliseStationText(text, forms)).toBe(expected);
   });
 });
+
+describe('StationMatcher.match: National Rail stations', () => {
+  it.each([
+    ['Crystal Palace', 'Crystal Palace'],
+    ['Bromley South', 'Bromley South'],
+    ['Catford Bridge', 'Catford Bridge'],
+    ['Hither Green', 'Hither Green'],
+    ['catford brdge', 'Catford Bridge'],
+    ['HITHER GREEN STATION', 'Hither Green'],
+    ['Hither Gre', 'Hither Green'],
+    ['Bexleyheath', 'Bexleyheath'],
+    ['Streatham Comon', 'Streatham Common'],
+    ['Queenstown Road', 'Queenstown Road (Battersea)'],
+    ['sutton rail', 'Sutton'],
+    // Catford and Catford Bridge stand side by side: each name finds its own.
+    ['Catford', 'Catford'],
+  ])('%s → %s', (query, expected) => {
+    expect(first(query)).toBe(expected);
+  });
+
+  it('gives a station without a stop id as a place at its position, named and shown as a station', () => {
+    const [match] = matcher.match('Catford Bridge');
+    expect(match.stopIds).toEqual([]);
+    expect(match.place.toJson()).toMatchObject({
+      id: '51.44459,-0.02492',
+      name: 'Catford Bridge',
+      icsId: null,
+      lat: 51.44459,
+      lon: -0.02492,
+      modes: ['national-rail'],
+      zone: null,
+    });
+    expect(match.place.subtitle).toBe('National Rail');
+    expect(match.place.isTransitStop).toBe(true);
+    // The journey planner is asked with the coordinates, never with the name.
+    expect(match.place.tflQueryValue).toBe('51.44459,-0.02492');
+  });
+
+  it('lists neighbouring stations without stop ids each once, each at its own position', () => {
+    const found = matcher.match('catford', 10).filter((m) => m.stopIds.length === 0);
+    expect(found.slice(0, 2).map((m) => [m.place.name, m.place.id])).toEqual([
+      ['Catford', '51.44471,-0.02570'],
+      ['Catford Bridge', '51.44459,-0.02492'],
+    ]);
+  });
+});

@@ -10,7 +10,7 @@ import type { StationIndexData, StationIndexRow } from '../models/station_index'
 /** A station found in the index: the place TfL's stop search would give, and all its stop ids. */
 export interface LocalStationMatch {
   readonly place: PlacePoint;
-  /** The hub id and every stop id of the station, as TfL writes them. */
+  /** The hub id and every stop id of the station, as TfL writes them; none when it has none. */
   readonly stopIds: readonly string[];
 }
 
@@ -38,10 +38,15 @@ export function normaliseStationText(text: string, wordForms: Readonly<Record<st
   return words.join(' ');
 }
 
-/** The place a TfL stop search match for this station would give (same reader, same fields). */
+/**
+ * The place a TfL stop search match for this station would give (same reader, same fields). A
+ * station without a stop id is named by its position, as a map pin is, so the journey planner is
+ * asked with its coordinates.
+ */
 export function stationPlace(row: StationIndexRow): PlacePoint {
   const [name, id, modes, zone, lat, lon] = row;
-  return PlacePoint.fromMatchedStopJson({ id, name, modes: [...modes], zone, lat, lon });
+  const placeId = id ?? `${lat.toFixed(5)},${lon.toFixed(5)}`;
+  return PlacePoint.fromMatchedStopJson({ id: placeId, name, modes: [...modes], zone, lat, lon });
 }
 
 interface Candidate {

@@ -76,3 +76,38 @@ describe('mergeStopResults', () => {
     if (tflSide === 'tfl') expect(merged).toEqual(tflLondonBridge);
   });
 });
+
+describe('mergeStopResults with stations the index knows by their position', () => {
+  // TfL's stop search names rail stations "… Rail Station" and gives them their NaPTAN ids.
+  const tflStation = (id: string, name: string, lat: number, lon: number) =>
+    PlacePoint.fromMatchedStopJson({ id, name, modes: ['national-rail'], zone: '3', lat, lon });
+  const tflCatfordBridge = tflStation('910GCATFBDG', 'Catford Bridge Rail Station', 51.444697, -0.024722);
+  const tflCatford = tflStation('910GCATFORD', 'Catford Rail Station', 51.444391, -0.026176);
+  const catfordMatches = () => matcher.match('catford', 10).filter((m) => m.stopIds.length === 0);
+
+  it('lists TfL’s answer for the station, with its ids, in the index’s place and only once', () => {
+    const [catford, catfordBridge] = catfordMatches();
+    expect([catford.place.name, catfordBridge.place.name]).toEqual(['Catford', 'Catford Bridge']);
+
+    const merged = mergeStopResults([catford, catfordBridge], [tflCatfordBridge, tflCatford, busStop]);
+
+    expect(merged.map((p) => [p.id, p.name])).toEqual([
+      ['910GCATFORD', 'Catford Rail Station'],
+      ['910GCATFBDG', 'Catford Bridge Rail Station'],
+      ['490G00004133', 'London Bridge Station'],
+    ]);
+    expect(merged[1].toJson()).toMatchObject({ modes: ['national-rail'], zone: '3', lat: 51.444697 });
+    expect(merged[1].tflQueryValue).toBe('910GCATFBDG');
+  });
+
+  it('keeps the index’s rows when TfL lists only other stations, or none', () => {
+    const local = catfordMatches().slice(0, 2);
+    // TfL's Catford Bridge far from where it is: a different place, kept as TfL's own row.
+    const elsewhere = tflStation('910GCATFBDG', 'Catford Bridge Rail Station', 51.46, -0.024722);
+    for (const tfl of [[], [busStop], [elsewhere]]) {
+      const merged = mergeStopResults(local, tfl);
+      expect(merged.slice(0, 2)).toEqual(local.map((m) => m.place));
+      expect(merged.slice(2)).toEqual(tfl);
+    }
+  });
+});

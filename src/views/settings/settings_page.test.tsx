@@ -106,6 +106,14 @@ describe('SettingsView', () => {
     expect(screen.getByText('Prefer step-free stations & vehicles')).toBeTruthy();
   });
 
+  it('credits the open database the National Rail stations come from, under its licence', () => {
+    render(<SettingsView />);
+    const about = screen.getByTestId('settings_about_section');
+    expect(within(about).getByTestId('settings_rail_attribution_text').textContent).toBe(
+      "National Rail stations without TfL stop codes: uk-railway-stations by David Wheatley, from Trainline EU's stations data and its sources, under the Open Database License (ODbL) 1.0.",
+    );
+  });
+
   it.each<{
     name: string;
     change: () => void;

@@ -63,6 +63,10 @@ export const walkingSpeedChoices: readonly SettingsChoice<WalkingSpeed>[] = Obje
 export const TFL_ATTRIBUTION_TEXT =
   'Powered by TfL Open Data. Contains OS data © Crown copyright and database rights 2016 and Geomni UK Map data © and database rights [2019].';
 
+// The shipped station index holds National Rail stations from this open database.
+export const RAIL_STATIONS_ATTRIBUTION_TEXT =
+  "National Rail stations without TfL stop codes: uk-railway-stations by David Wheatley, from Trainline EU's stations data and its sources, under the Open Database License (ODbL) 1.0.";
+
 const SNACK_BAR_MS = 4000;
 
 function isChoice<V extends string>(choices: readonly SettingsChoice<V>[], value: unknown): value is V {
@@ -251,6 +255,9 @@ export function SettingsView() {
           <IonText color="medium">
             <p className="settings-page__attribution" data-testid="settings_tfl_attribution_text">
               {TFL_ATTRIBUTION_TEXT}
+            </p>
+            <p className="settings-page__attribution" data-testid="settings_rail_attribution_text">
+              {RAIL_STATIONS_ATTRIBUTION_TEXT}
             </p>
           </IonText>
         </IonItem>
