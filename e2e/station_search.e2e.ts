@@ -61,14 +61,18 @@ test('with TfL out of reach the stations are still listed, with a word that only
   await expect(shownPage(page).getByTestId('search_error_banner')).toHaveCount(0);
 });
 
+/** Opens the destination search from home and searches once online, so its station index is in. */
+async function openDestinationSearch(page: Page) {
+  await page.getByTestId('destination_picker_button').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
+  await queryField(page).fill('Bank');
+  await expect(stopTiles(page).first()).toHaveText('Bank');
+}
+
 test('with the device offline the stations are still listed and chosen', async ({ page, context }) => {
   // From the home screen, as a traveller comes, so that screen is on hand to go back to.
   await page.goto('/');
-  await page.getByTestId('destination_picker_button').click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
-  // A first search while online: the screen has its station index by then.
-  await queryField(page).fill('Bank');
-  await expect(stopTiles(page).first()).toHaveText('Bank');
+  await openDestinationSearch(page);
   await context.setOffline(true);
   try {
     await queryField(page).fill('Bermondsy');
@@ -97,10 +101,7 @@ test.describe('a National Rail station without a TfL stop code', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('origin_picker_button')).toContainText('Current Location');
-    await page.getByTestId('destination_picker_button').click();
-    await expect(page.getByRole('heading', { level: 1, name: 'Choose Destination' })).toBeVisible();
-    await queryField(page).fill('Bank');
-    await expect(stopTiles(page).first()).toHaveText('Bank');
+    await openDestinationSearch(page);
     await context.setOffline(true);
     try {
       await queryField(page).fill('catford brdge');
