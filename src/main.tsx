@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { FerraviaApp } from './app';
 import { preloadScreenFor } from './router/app_router';
-import { listenForBackStepsFirst } from './router/back_step_listener';
+import { listenForBackStepsFirst, setNavigationGate } from './router/back_step_listener';
 import { scheduleScreenPrefetch } from './router/screen_prefetch';
 import { StorageService } from './services/storage_service';
 import { initAppSignals } from './signals/app_signals';
@@ -212,12 +212,14 @@ if (typeof document !== 'undefined' && document.getElementById('root')) {
     scheduleScreenPrefetch();
     afterNextPaint(() => {
       import('./router/back_guard').then(
-        ({ installBackGuard }) =>
-          installBackGuard({
+        ({ installBackGuard }) => {
+          const guard = installBackGuard({
             window,
             outlet: () => document.querySelector('ion-router-outlet'),
             listen: setBackStepHandler,
-          }),
+          });
+          setNavigationGate(guard.afterBackSteps);
+        },
         (error: unknown) => AppLogger.warn('main.installBackGuard', error),
       );
       import('./signals/trip_guidance').then(

@@ -3,6 +3,7 @@
 
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { afterBackSteps } from './back_step_listener';
 
 export interface AppNavigator {
   /** Opens a location on top of the current page. */
@@ -49,8 +50,11 @@ export function useAppNavigator(): AppNavigator {
   hereRef.current = here;
   const waits = useRef<PendingResult[]>([]);
 
-  const push = useCallback((location: string) => router.push(location, 'forward', 'push'), [router]);
-  const goHome = useCallback(() => router.navigateRoot('/'), [router]);
+  const push = useCallback(
+    (location: string) => afterBackSteps(() => router.push(location, 'forward', 'push')),
+    [router],
+  );
+  const goHome = useCallback(() => afterBackSteps(() => router.navigateRoot('/')), [router]);
   const canPop = useCallback(() => router.canGoBack(), [router]);
   const pop = useCallback(() => {
     if (router.canGoBack()) router.goBack();

@@ -137,6 +137,43 @@ describe('installBackGuard', () => {
     expect(routerSaw).toEqual(['/']);
   });
 
+  it('runs a navigation asked for while a back step is held right after that step, in order', () => {
+    const navigate = () => {
+      routerSaw.push('navigation');
+      window.history.pushState(null, '', '/results');
+    };
+    guard.afterBackSteps(navigate);
+    expect(routerSaw).toEqual(['navigation']);
+    window.history.replaceState(null, '', '/');
+    routerSaw = [];
+
+    window.history.pushState(null, '', '/settings');
+    browserMovesTo('/');
+    back();
+    guard.afterBackSteps(navigate);
+    runFrames(2);
+    expect(routerSaw).toEqual([]);
+    page('/settings');
+    runFrames();
+    expect(routerSaw).toEqual(['/', 'navigation']);
+    expect(window.location.pathname).toBe('/results');
+  });
+
+  it('drops a held back step when the address moves on without waiting', () => {
+    window.history.pushState(null, '', '/results');
+    browserMovesTo('/');
+    back();
+    window.history.pushState(null, '', '/settings');
+    page('/results');
+    page('/settings');
+    runFrames(3);
+    clock += BACK_HOLD_LIMIT_MS;
+    runFrames(3);
+    expect(routerSaw).toEqual([]);
+    back();
+    expect(routerSaw).toEqual(['/settings']);
+  });
+
   it('gives the history methods back and stops holding when disposed', () => {
     const patched = window.history.pushState;
     guard.dispose();

@@ -19,7 +19,12 @@ export interface BackGuardOptions {
 }
 
 export interface BackGuard {
-  /** Stops holding and forgets what is held. */
+  /**
+   * Runs a navigation now, or right after the back step being held is handed on: a page opened
+   * while back is held (a tap on the page below as the other slides in) comes after that back.
+   */
+  afterBackSteps(navigate: () => void): void;
+  /** Stops holding, runs what waited and forgets what is held. */
   dispose(): void;
 }
 
@@ -51,6 +56,13 @@ export function installBackGuard({
   let heldSince = 0;
   let releasing = false;
   let frame: number | null = null;
+  let waiting: (() => void)[] = [];
+
+  const runWaiting = () => {
+    const due = waiting;
+    waiting = [];
+    for (const navigate of due) navigate();
+  };
 
   const onWillChange = () => {
     transitions += 1;
@@ -89,6 +101,7 @@ export function installBackGuard({
     } finally {
       releasing = false;
     }
+    runWaiting();
   };
 
   const onPopState = (event: Event) => {
@@ -112,6 +125,12 @@ export function installBackGuard({
     frame = win.requestAnimationFrame(release);
   };
 
+  function dropHeld() {
+    held = false;
+    if (frame !== null) win.cancelAnimationFrame(frame);
+    frame = null;
+  }
+
   function noteNavigation() {
     lastPath = win.location.pathname;
     changedAt = now();
@@ -126,6 +145,9 @@ export function installBackGuard({
   const originalReplace = history.replaceState.bind(history);
   history.pushState = (...args: Parameters<History['pushState']>) => {
     originalPush(...args);
+    // A push that did not wait (not the app's own) makes the held step stale: the address has
+    // moved on from where it led, and the routers never left the page it would have closed.
+    if (held) dropHeld();
     noteNavigation();
   };
   history.replaceState = (...args: Parameters<History['replaceState']>) => {
@@ -143,6 +165,10 @@ export function installBackGuard({
   watch(outlet());
 
   return {
+    afterBackSteps(navigate) {
+      if (held) waiting.push(navigate);
+      else navigate();
+    },
     dispose() {
       attach(null);
       history.pushState = originalPush;
@@ -150,6 +176,7 @@ export function installBackGuard({
       if (frame !== null) win.cancelAnimationFrame(frame);
       watch(null);
       held = false;
+      runWaiting();
     },
   };
 }
