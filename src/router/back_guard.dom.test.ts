@@ -159,11 +159,16 @@ describe('installBackGuard', () => {
     expect(window.location.pathname).toBe('/results');
   });
 
-  it('drops a held back step when the address moves on without waiting', () => {
+  it('drops a held back step when the address moves on without waiting, and runs what waited', async () => {
     window.history.pushState(null, '', '/results');
     browserMovesTo('/');
     back();
+    const waited: string[] = [];
+    guard.afterBackSteps(() => waited.push(window.location.pathname));
     window.history.pushState(null, '', '/settings');
+    expect(waited).toEqual([]);
+    await Promise.resolve();
+    expect(waited).toEqual(['/settings']);
     page('/results');
     page('/settings');
     runFrames(3);

@@ -129,6 +129,8 @@ export function installBackGuard({
     held = false;
     if (frame !== null) win.cancelAnimationFrame(frame);
     frame = null;
+    // What waited for the step still runs, once the router's own push has returned.
+    queueMicrotask(runWaiting);
   }
 
   function noteNavigation() {
