@@ -4,7 +4,12 @@ import { AppLogger, type LogRecord } from '../utils/app_logger';
 import type { FetchLike } from '../utils/http';
 import { PlacePoint } from '../models/place_point';
 import { TravelModeFilter, TravelPreset } from '../models/travel_mode';
-import { TflApiException, TflApiService, tflNotFoundMessages } from './tfl_api_service';
+import {
+  TflApiException,
+  TflApiService,
+  tflNotFoundMessages,
+  type JourneyPlanRequest,
+} from './tfl_api_service';
 
 const BASE = 'https://tfl.test';
 const KEY = 'sEcReT key+9';
@@ -189,15 +194,7 @@ describe('transport', () => {
   it('waits 20 seconds for a query and 30 for the journey planner', async () => {
     vi.useFakeTimers();
     const { api, calls } = service(['hang', { body: { journeys: [] } }]);
-    const plan = api.planJourney({
-      appKey: KEY,
-      dateTime: null,
-      from: oxfordCircus,
-      filter: allTransit,
-      timeIs: 'Departing',
-      to: bank,
-      walkingSpeed: 'Average',
-    });
+    const plan = api.planJourney(plainRequest());
     await vi.advanceTimersByTimeAsync(29_999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -410,6 +407,19 @@ const bank = new PlacePoint({
   modes: ['tube'],
 });
 const allTransit = TravelModeFilter.forPreset(TravelPreset.all);
+/** Leave now, all transit, Oxford Circus to Bank at an average pace, unless `changes` say otherwise. */
+function plainRequest(changes: Partial<JourneyPlanRequest> = {}): JourneyPlanRequest {
+  return {
+    appKey: KEY,
+    dateTime: null,
+    from: oxfordCircus,
+    filter: allTransit,
+    timeIs: 'Departing',
+    to: bank,
+    walkingSpeed: 'Average',
+    ...changes,
+  };
+}
 const journeyBody = recorded(
   'tfl-journey/journey-1001089-to-1000173-national-rail+tube-fare-2019-04-01.json',
 );
@@ -543,15 +553,7 @@ describe('planJourney', () => {
 
   it('retries a 404 once with the coordinates of both ends', async () => {
     const { api, calls } = service([{ status: 404, body: {} }, { body: journeyBody }]);
-    const result = await api.planJourney({
-      appKey: KEY,
-      dateTime: null,
-      from: oxfordCircus,
-      filter: allTransit,
-      timeIs: 'Departing',
-      to: bank,
-      walkingSpeed: 'Average',
-    });
+    const result = await api.planJourney(plainRequest());
     expect(calls).toHaveLength(2);
     expect(new URL(calls[1].url).pathname).toBe(
       '/Journey/JourneyResults/51.515200%2C-0.141900/to/51.513300%2C-0.088600',
@@ -564,17 +566,7 @@ describe('planJourney', () => {
     const { api, calls } = service([{ status: 404, body: {} }]);
     const a = new PlacePoint({ id: '940GZZLUOXC', name: 'Oxford Circus' });
     const b = new PlacePoint({ id: '940GZZLUBNK', name: 'Bank' });
-    const error = await failure(
-      api.planJourney({
-        appKey: KEY,
-        dateTime: null,
-        from: a,
-        filter: allTransit,
-        timeIs: 'Departing',
-        to: b,
-        walkingSpeed: 'Average',
-      }),
-    );
+    const error = await failure(api.planJourney(plainRequest({ from: a, to: b })));
     expect(calls).toHaveLength(1);
     expect(error).toMatchObject({
       message: 'No route or matching London stop found for those points.',
@@ -584,17 +576,7 @@ describe('planJourney', () => {
 
   it('reports the second 404 when the coordinate retry also fails', async () => {
     const { api, calls } = service([{ status: 404, body: {} }]);
-    const error = await failure(
-      api.planJourney({
-        appKey: KEY,
-        dateTime: null,
-        from: oxfordCircus,
-        filter: allTransit,
-        timeIs: 'Departing',
-        to: bank,
-        walkingSpeed: 'Average',
-      }),
-    );
+    const error = await failure(api.planJourney(plainRequest()));
     expect(calls).toHaveLength(2);
     expect(error.statusCode).toBe(404);
   });
@@ -614,15 +596,7 @@ describe('planJourney', () => {
 
   it('turns a 300 with options into a prompt, stations first', async () => {
     const { api } = service([{ status: 300, body: ambiguous }]);
-    const result = await api.planJourney({
-      appKey: KEY,
-      dateTime: null,
-      from: oxfordCircus,
-      filter: allTransit,
-      timeIs: 'Departing',
-      to: bank,
-      walkingSpeed: 'Average',
-    });
+    const result = await api.planJourney(plainRequest());
     expect(result.journeys).toEqual([]);
     expect(result.needsDisambiguation).toBe(true);
     expect(result.disambiguation?.fromOptions.map((c) => c.parameterValue)).toEqual([
@@ -649,17 +623,7 @@ describe('planJourney', () => {
     ['a body that is not JSON', { text: '<html>Multiple choices</html>' }],
   ])('raises the unmatched-location exception for a 300 with %s', async (_label, reply) => {
     const { api } = service([{ status: 300, ...reply }]);
-    const error = await failure(
-      api.planJourney({
-        appKey: KEY,
-        dateTime: null,
-        from: oxfordCircus,
-        filter: allTransit,
-        timeIs: 'Departing',
-        to: bank,
-        walkingSpeed: 'Average',
-      }),
-    );
+    const error = await failure(api.planJourney(plainRequest()));
     expect(error).toMatchObject({
       message: unmatched,
       statusCode: 300,
@@ -670,45 +634,19 @@ describe('planJourney', () => {
 
   it('gives the empty response for a success body that is not an object, and fails on one that is not JSON', async () => {
     const list = service([{ body: [1, 2] }]);
-    const empty = await list.api.planJourney({
-      appKey: KEY,
-      dateTime: null,
-      from: oxfordCircus,
-      filter: allTransit,
-      timeIs: 'Departing',
-      to: bank,
-      walkingSpeed: 'Average',
-    });
+    const empty = await list.api.planJourney(plainRequest());
     expect(empty.journeys).toEqual([]);
     expect(empty.disambiguation).toBeNull();
 
     const broken = service([{ text: '{"journeys": [' }]);
-    await expect(
-      broken.api.planJourney({
-        appKey: KEY,
-        dateTime: null,
-        from: oxfordCircus,
-        filter: allTransit,
-        timeIs: 'Departing',
-        to: bank,
-        walkingSpeed: 'Average',
-      }),
-    ).rejects.toBeInstanceOf(SyntaxError);
+    await expect(broken.api.planJourney(plainRequest())).rejects.toBeInstanceOf(SyntaxError);
   });
 
   it('keeps "/", "?", "#" and "%" of a place inside its path segment', async () => {
     const { api, calls } = service([{ body: {} }]);
     const odd = new PlacePoint({ id: '', name: 'A/B?mode=bus#x %41' });
     const dots = new PlacePoint({ id: '', name: '...' });
-    await api.planJourney({
-      appKey: KEY,
-      dateTime: null,
-      from: odd,
-      filter: allTransit,
-      timeIs: 'Departing',
-      to: dots,
-      walkingSpeed: 'Average',
-    });
+    await api.planJourney(plainRequest({ from: odd, to: dots }));
     const url = new URL(calls[0].url);
     expect(url.pathname).toBe('/Journey/JourneyResults/A%2FB%3Fmode%3Dbus%23x%20%2541/to/...');
     expect(url.hash).toBe('');
@@ -719,34 +657,14 @@ describe('planJourney', () => {
   it.each(['.', '..'])('refuses the place value %j, which a URL parser would resolve away', async (name) => {
     const { api, calls } = service([{ body: {} }]);
     const place = new PlacePoint({ id: '', name });
-    const error = await failure(
-      api.planJourney({
-        appKey: KEY,
-        dateTime: null,
-        from: oxfordCircus,
-        filter: allTransit,
-        timeIs: 'Departing',
-        to: place,
-        walkingSpeed: 'Average',
-      }),
-    );
+    const error = await failure(api.planJourney(plainRequest({ to: place })));
     expect(error.message).toBe(unmatched);
     expect(calls).toHaveLength(0);
   });
 
   it('passes a TypeError from a wrongly typed journey on to the caller', async () => {
     const { api } = service([{ body: { journeys: [{ duration: 'long' }] } }]);
-    await expect(
-      api.planJourney({
-        appKey: KEY,
-        dateTime: null,
-        from: oxfordCircus,
-        filter: allTransit,
-        timeIs: 'Departing',
-        to: bank,
-        walkingSpeed: 'Average',
-      }),
-    ).rejects.toBeInstanceOf(TypeError);
+    await expect(api.planJourney(plainRequest())).rejects.toBeInstanceOf(TypeError);
   });
 });
 

@@ -41,14 +41,7 @@ import {
   journeysSignal,
   weatherAdvisorySignal,
 } from '../../signals/journey_search_signals';
-import {
-  currentSearchQuerySignal,
-  keptAgeText,
-  keptClockNow,
-  keptOptionsNoticeSignal,
-  noteAddressReplaced,
-  openSearchAddress,
-} from '../../signals/kept_trips_signals';
+import { keptAgeText, keptClockNow, keptOptionsNoticeSignal } from '../../signals/kept_trips_signals';
 import { shareableRouteSummary } from '../../signals/shared_trip_links';
 import { copyTextToClipboard } from '../../signals/link_signals';
 import { destinationSignal, originSignal } from '../../signals/place_state';
@@ -60,7 +53,7 @@ import {
 } from '../../signals/position_watch_signals';
 import { isShareCancelled, shareRouteText, type ShareOrigin } from '../../signals/share_signals';
 import { useAppNavigator } from '../../router/app_navigator';
-import { replaceAddressInPlace, useShownAddress } from '../../router/address_query';
+import { useSearchInAddress } from '../../router/address_query';
 import { AppLogger } from '../../utils/app_logger';
 import { AppFormatters } from '../../utils/formatters';
 import { StepsTimelineList } from './components/steps_timeline_list';
@@ -125,21 +118,9 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
   const shown = useRef(false);
   const shareAnchor = useRef<HTMLSpanElement | null>(null);
 
-  // A reloaded or opened address brings back its search's list.
-  const addressText = address?.toString() ?? '';
-  const [refusal, setRefusal] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    openSearchAddress(new URLSearchParams(addressText)).then(
-      (outcome) => {
-        if (current) setRefusal(outcome.kind === 'refused' ? outcome.reason : null);
-      },
-      (error: unknown) => AppLogger.warn('journey_page.openSearchAddress', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [addressText]);
+  // A reloaded or opened address brings back its search's list; the address follows the search
+  // whose journey is shown (a leg action may start a new one).
+  const refusal = useSearchInAddress(address, `/journey/${journeyIndex}`);
 
   useEffect(() => {
     shown.current = true;
@@ -186,14 +167,6 @@ export function JourneyDetailView({ journeyIndex, address, now }: JourneyDetailV
   const onReplaceRoute = useCallback((location: string) => {
     if (shown.current && inFront.current) routerRef.current.push(location, 'none', 'replace');
   }, []);
-
-  // The address follows the search whose journey is shown (a leg action may start a new one).
-  const searchQuery = currentSearchQuerySignal.value;
-  const shownAddress = useShownAddress();
-  useEffect(() => {
-    if (refusal !== null || searchQuery === null || searchQuery !== currentSearchQuerySignal.peek()) return;
-    noteAddressReplaced(replaceAddressInPlace(`/journey/${journeyIndex}?${searchQuery}`));
-  }, [refusal, searchQuery, shownAddress, journeyIndex]);
 
   const toggleFollowUser = toggleFollowPosition;
 

@@ -28,14 +28,12 @@ import { LinkProblemView } from '../../components/link_problem_view';
 import type { TravelPreset } from '../../models/travel_mode';
 import { walkingFallbackNotice } from '../../models/walking_fallback_notice';
 import { useAppNavigator } from '../../router/app_navigator';
-import { replaceAddressInPlace, useShownAddress } from '../../router/address_query';
+import { useSearchInAddress } from '../../router/address_query';
 import {
   currentSearchQuerySignal,
   keptAgeText,
   keptClockNow,
   keptOptionsNoticeSignal,
-  noteAddressReplaced,
-  openSearchAddress,
 } from '../../signals/kept_trips_signals';
 import {
   disambiguationPromptSignal,
@@ -129,7 +127,6 @@ export interface JourneyResultsViewProps {
 export function JourneyResultsView({ address }: JourneyResultsViewProps = {}) {
   useSignals();
   const navigator = useAppNavigator();
-  const shownAddress = useShownAddress();
   const searchQuery = currentSearchQuerySignal.value;
   const keptNotice = keptOptionsNoticeSignal.value;
 
@@ -169,26 +166,9 @@ export function JourneyResultsView({ address }: JourneyResultsViewProps = {}) {
 
   const priorityHintId = useId();
 
-  // The address's search is restored when the page opens and when history brings another one.
-  const addressText = address?.toString() ?? '';
-  const [refusal, setRefusal] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    openSearchAddress(new URLSearchParams(addressText)).then(
-      (outcome) => {
-        if (current) setRefusal(outcome.kind === 'refused' ? outcome.reason : null);
-      },
-      (error: unknown) => AppLogger.warn('results_page.openSearchAddress', error, error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [addressText]);
-  // The address follows each refinement, in place: no extra history entries.
-  useEffect(() => {
-    if (refusal !== null || searchQuery === null || searchQuery !== currentSearchQuerySignal.peek()) return;
-    noteAddressReplaced(replaceAddressInPlace(`/results?${searchQuery}`));
-  }, [refusal, searchQuery, shownAddress]);
+  // The address's search is restored when the page opens and when history brings another one,
+  // and the address follows each refinement, in place: no extra history entries.
+  const refusal = useSearchInAddress(address, '/results');
 
   const refresh = useCallback(() => run('refresh', planJourney({ forceRefresh: true })), []);
   const retry = useCallback(() => run('retry', planJourney()), []);
